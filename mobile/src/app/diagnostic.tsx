@@ -1,0 +1,12 @@
+import { Stack } from 'expo-router';
+
+import { StorageDiagnostic } from '../platform/StorageDiagnostic';
+
+export default function DiagnosticRoute() {
+  return (
+    <>
+      <Stack.Screen options={{ title: 'Diagnostic', headerShown: true }} />
+      <StorageDiagnostic />
+    </>
+  );
+}

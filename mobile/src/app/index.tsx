@@ -1,0 +1,3 @@
+import { Welcome } from '../member/Welcome';
+
+export default Welcome;

@@ -1,0 +1,62 @@
+// The fixed rules of the 3·6·9 ritual. Pure: no React, no I/O.
+
+export const MOMENTS = ['morning', 'noon', 'evening'] as const;
+export type Moment = (typeof MOMENTS)[number];
+
+export const MOMENT_TARGETS: Readonly<Record<Moment, number>> = Object.freeze({
+  morning: 3,
+  noon: 6,
+  evening: 9,
+});
+
+export const CYCLE_DAYS = 21;
+
+export interface MomentState {
+  moment: Moment;
+  target: number;
+  count: number;
+  done: boolean;
+}
+
+export interface Proposal {
+  index: number;
+  late: boolean;
+}
+
+export function isMoment(value: unknown): value is Moment {
+  return typeof value === 'string' && (MOMENTS as readonly string[]).includes(value);
+}
+
+export function currentMomentIndex(hour: number): number {
+  if (hour < 11) return 0;
+  if (hour < 16) return 1;
+  return 2;
+}
+
+export function isDone(state: Pick<MomentState, 'done' | 'count' | 'target'>): boolean {
+  return state.done || state.count >= state.target;
+}
+
+/**
+ * The moment to offer at this hour: the first unfinished one from the current moment on,
+ * else the earliest missed one (late), else none.
+ */
+export function proposedMoment(states: readonly MomentState[], hour: number): Proposal | null {
+  const current = currentMomentIndex(hour);
+  for (let i = current; i < states.length; i += 1) {
+    if (!isDone(states[i])) return { index: i, late: false };
+  }
+  for (let i = 0; i < states.length; i += 1) {
+    if (!isDone(states[i])) return { index: i, late: true };
+  }
+  return null;
+}
+
+export type GreetingKey = 'morning' | 'afternoon' | 'evening';
+
+// The greeting follows the day's light (12 and 18), not the moment thresholds.
+export function greetingKey(hour: number): GreetingKey {
+  if (hour < 12) return 'morning';
+  if (hour < 18) return 'afternoon';
+  return 'evening';
+}

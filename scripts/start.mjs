@@ -1,0 +1,20 @@
+// npm start: build the web app if needed, then run the service that serves it.
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+
+import { ensureWebBuild, ROOT, WEB_DIR } from './web-build.mjs';
+
+try {
+  ensureWebBuild();
+} catch (error) {
+  console.error(`Liravane: ${error.message}`);
+  process.exit(1);
+}
+
+const server = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
+  cwd: ROOT,
+  stdio: 'inherit',
+  env: { WEB_DIR, ...process.env },
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -1,0 +1,43 @@
+// Reads settings from the environment, prepares the database and starts the service.
+import { buildApp } from './app.js';
+import { openDatabase } from './db/database.js';
+import { migrateToLatest } from './db/migrate.js';
+import { loadSettings } from './settings.js';
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const database = openDatabase(settings.databaseUrl);
+  await migrateToLatest(database.db);
+  const app = await buildApp(settings, { database });
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info({ signal }, 'stopping');
+    const timer = setTimeout(() => process.exit(1), 10_000);
+    timer.unref();
+    try {
+      await app.close();
+      await database.close();
+    } finally {
+      process.exit(0);
+    }
+  };
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+
+  const address = await app.listen({ port: settings.port, host: settings.host });
+  const mail = settings.mailUrl.startsWith('file:')
+    ? `e-mail codes are written as .eml files in ${settings.mailUrl.slice(5)}`
+    : 'e-mail codes are sent through the configured SMTP server';
+  const web = settings.webDir ? 'the app' : 'the API (no web build)';
+  process.stdout.write(
+    `\n  Liravane ${settings.version} is running.\n  Open ${address}/ for ${web}.\n  Database: ${database.dialect}. ${mail}.\n\n`,
+  );
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`Liravane could not start: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,55 @@
+// Settings from the environment, each with a working default for the embedded mode.
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Settings {
+  port: number;
+  host: string;
+  databaseUrl: string;
+  mailUrl: string;
+  mailFrom: string;
+  tokenSecretFile: string;
+  publicUrl: string;
+  /** Folder of the app's web build served at "/"; null serves the API alone. */
+  webDir: string | null;
+  logLevel: string;
+  version: string;
+}
+
+export const SERVER_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const VERSION = '0.1.0';
+
+function integer(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed) || parsed < 0 || parsed > 65535) {
+    throw new Error(`${name} must be a port number, got "${value}"`);
+  }
+  return parsed;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
+  const port = integer('PORT', env.PORT, 8080);
+  const host = env.HOST || '127.0.0.1';
+  const databaseUrl = env.DATABASE_URL || 'sqlite:./data/liravane.db';
+  if (!/^(sqlite:|postgres(ql)?:\/\/)/.test(databaseUrl)) {
+    throw new Error('DATABASE_URL must start with sqlite: or postgres://');
+  }
+  const mailUrl = env.MAIL_URL || 'file:./data/mail';
+  if (!/^(file:|smtps?:\/\/)/.test(mailUrl)) {
+    throw new Error('MAIL_URL must start with file:, smtp:// or smtps://');
+  }
+  const webDir = env.WEB_DIR === 'none' ? null : resolve(cwd, env.WEB_DIR || resolve(SERVER_ROOT, '../mobile/dist'));
+  return {
+    port,
+    host,
+    databaseUrl,
+    mailUrl,
+    mailFrom: env.MAIL_FROM || 'Liravane <bonjour@liravane.app>',
+    tokenSecretFile: resolve(cwd, env.TOKEN_SECRET_FILE || './data/token-secret'),
+    publicUrl: (env.PUBLIC_URL || `http://${host}:${port}`).replace(/\/$/, ''),
+    webDir,
+    logLevel: env.LOG_LEVEL || 'info',
+    version: VERSION,
+  };
+}
