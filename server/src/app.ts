@@ -1,14 +1,24 @@
 // Builds the Fastify instance from settings and an open database. Tests call this directly.
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
-import type { DatabaseHandle } from './db/database.js';
+import { authRoutes } from './auth/routes.js';
+import { contentRoutes } from './content/routes.js';
+import type { DatabaseHandle, Db } from './db/database.js';
 import { healthRoutes } from './health/routes.js';
 import { installErrorHandling } from './http/errors.js';
 import { installWeb } from './http/web.js';
+import { ritualRoutes } from './ritual/routes.js';
 import type { Settings } from './settings.js';
 
 export interface AppDeps {
   database: DatabaseHandle;
+}
+
+/** What every domain's routes receive. */
+export interface RouteDeps {
+  db: Db;
+  dialect: DatabaseHandle['dialect'];
+  settings: Settings;
 }
 
 declare module 'fastify' {
@@ -66,9 +76,13 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     return payload;
   });
 
-  const { db } = deps.database;
+  const { db, dialect } = deps.database;
+  const routeDeps: RouteDeps = { db, dialect, settings };
   await app.register(async (api) => {
     healthRoutes(api, { db, version: settings.version });
+    await authRoutes(api, routeDeps);
+    await contentRoutes(api, routeDeps);
+    await ritualRoutes(api, routeDeps);
   });
 
   await installWeb(app, settings.webDir);
