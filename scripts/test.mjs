@@ -48,6 +48,13 @@ const suites = [
     counts: (r) => nodeCounts(r.output),
   },
   {
+    // The same server suite on PostgreSQL, when a server is named (CI starts one).
+    name: 'server-postgres',
+    enabled: () => !!process.env.PG_TEST_DATABASE_URL,
+    run: () => run('npm', ['test', '--workspace', 'server'], { env: { TEST_DATABASE_URL: process.env.PG_TEST_DATABASE_URL } }),
+    counts: (r) => nodeCounts(r.output),
+  },
+  {
     name: 'mobile',
     run: () => run('npx', ['jest', '--ci', '--json', `--outputFile=${join(scratch, 'jest.json')}`], { cwd: 'mobile' }),
     counts: () =>
@@ -72,6 +79,7 @@ let passed = 0;
 let failed = 0;
 for (const suite of suites) {
   if (only.length && !only.includes(suite.name)) continue;
+  if (suite.enabled && !suite.enabled()) continue;
   console.log(`\n=== ${suite.name} ===`);
   try {
     suite.before?.();

@@ -1,0 +1,29 @@
+// One lint setup for the workspace: Expo's config (TypeScript, React, imports) everywhere.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['**/node_modules/**', '**/dist/**', '**/.expo/**', 'contract/generated/**', '**/test-results/**', 'data/**', '**/data/**'],
+  },
+  {
+    // The server, contract and scripts run on Node and import their TypeScript as .js (NodeNext).
+    files: ['server/**/*.ts', 'contract/**/*.{js,mjs}', 'scripts/**/*.mjs', 'e2e/**/*.ts'],
+    rules: {
+      'import/no-unresolved': 'off',
+      'import/namespace': 'off',
+    },
+  },
+  {
+    // Playwright fixtures take `use` and an empty pattern by design.
+    files: ['e2e/**/*.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
+  },
+  {
+    files: ['**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['warn', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+]);
