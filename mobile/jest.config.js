@@ -3,6 +3,8 @@
 module.exports = {
   preset: 'jest-expo',
   globalSetup: '<rootDir>/test/global-setup.js',
+  testEnvironment: '<rootDir>/test/environment.js',
+  setupFilesAfterEnv: ['<rootDir>/test/setup.js'],
   roots: ['<rootDir>/src', '<rootDir>/test'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/app/'],
