@@ -3,6 +3,7 @@
 module.exports = {
   preset: 'jest-expo',
   globalSetup: '<rootDir>/test/global-setup.js',
+  globalTeardown: '<rootDir>/test/global-teardown.js',
   testEnvironment: '<rootDir>/test/environment.js',
   setupFilesAfterEnv: ['<rootDir>/test/setup.js'],
   roots: ['<rootDir>/src', '<rootDir>/test'],

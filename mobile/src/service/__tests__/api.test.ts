@@ -1,12 +1,18 @@
 import { resolveApiUrl } from '../../config';
 import { startHttpPeer, type HttpPeer } from '../../../test/httpPeer';
 
+// Loads the client as a build with this base URL would, leaving the worker's setting as it was.
 function loadApi(apiUrl: string): typeof import('../api') {
   let mod!: typeof import('../api');
+  const saved = process.env.EXPO_PUBLIC_API_URL;
   process.env.EXPO_PUBLIC_API_URL = apiUrl;
-  jest.isolateModules(() => {
-    mod = require('../api');
-  });
+  try {
+    jest.isolateModules(() => {
+      mod = require('../api');
+    });
+  } finally {
+    process.env.EXPO_PUBLIC_API_URL = saved;
+  }
   return mod;
 }
 

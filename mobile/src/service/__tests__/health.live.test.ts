@@ -1,0 +1,5 @@
+import { fetchHealth } from '../api';
+
+test('the real backend answers its health over HTTP', async () => {
+  await expect(fetchHealth()).resolves.toMatchObject({ status: 'ok', database: 'up' });
+});
