@@ -16,6 +16,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // Node-side helpers of the app's tests and tools (CommonJS).
+    files: ['mobile/test/**/*.js', 'mobile/*.config.js', '*.config.js'],
+    languageOptions: { globals: require('globals').node },
+  },
+  {
     // Playwright fixtures take `use` and an empty pattern by design.
     files: ['e2e/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
