@@ -1,0 +1,15 @@
+import fr from './fr.json';
+import mg from './mg.json';
+import { getLanguage, type Language } from './language';
+import { lookup, type TextTable, type TextValues } from './lookup';
+
+export const TABLES: Readonly<Record<Language, TextTable>> = { fr, mg };
+
+export function translate(lang: Language, key: string, values?: TextValues): string {
+  return lookup(TABLES, lang, key, values);
+}
+
+/** The text of a key in the active language. */
+export function t(key: string, values?: Record<string, string | number>): string {
+  return translate(getLanguage(), key, values);
+}
