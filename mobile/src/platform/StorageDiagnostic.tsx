@@ -1,48 +1,41 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { openDatabase, type Database } from './database';
+import { listCache, writeCache } from '../store/privateStore';
 
-// Support screen: shows whether this device's SQLite opens and keeps a row across restarts.
-// It uses a database file of its own, never the private store.
-const FILE = 'liravane-diagnostic.db';
+// Support screen: shows whether this device's private store opens and keeps a row across restarts.
+// Its probe rows are cache rows of the current owner, so they go with that owner's data.
+const PROBE_PREFIX = 'diagnostic:';
+
+const count = async () => (await listCache(PROBE_PREFIX)).length;
 
 type State = { status: 'opening' } | { status: 'ready'; rows: number } | { status: 'failed' };
 
 export function StorageDiagnostic() {
-  const [db, setDb] = useState<Database | null>(null);
   const [state, setState] = useState<State>({ status: 'opening' });
-
-  const count = useCallback(async (database: Database) => {
-    const rows = await database.all<{ n: number }>('SELECT COUNT(*) AS n FROM probe');
-    setState({ status: 'ready', rows: Number(rows[0]?.n ?? 0) });
-  }, []);
+  const [busy, setBusy] = useState(false);
 
   useEffect(() => {
-    let open: Database | null = null;
     let cancelled = false;
-    openDatabase(FILE)
-      .then(async (database) => {
-        open = database;
-        await database.exec('CREATE TABLE IF NOT EXISTS probe (id INTEGER PRIMARY KEY, written_at TEXT NOT NULL)');
-        if (cancelled) return;
-        setDb(database);
-        await count(database);
-      })
+    count()
+      .then((rows) => !cancelled && setState({ status: 'ready', rows }))
       .catch(() => !cancelled && setState({ status: 'failed' }));
     return () => {
       cancelled = true;
-      void open?.close().catch(() => undefined);
     };
-  }, [count]);
+  }, []);
 
   const write = async () => {
-    if (!db) return;
+    if (busy) return;
+    setBusy(true);
     try {
-      await db.exclusive((tx) => tx.run('INSERT INTO probe (written_at) VALUES (?)', [new Date().toISOString()]));
-      await count(db);
+      const writtenAt = new Date().toISOString();
+      await writeCache(`${PROBE_PREFIX}${writtenAt}:${Math.random().toString(36).slice(2)}`, { writtenAt });
+      setState({ status: 'ready', rows: await count() });
     } catch {
       setState({ status: 'failed' });
+    } finally {
+      setBusy(false);
     }
   };
 
@@ -56,7 +49,12 @@ export function StorageDiagnostic() {
         {state.status === 'failed' && 'Stockage indisponible'}
         {state.status === 'ready' && `Stockage disponible · ${state.rows} ligne${state.rows > 1 ? 's' : ''} d’essai`}
       </Text>
-      <Pressable accessibilityRole="button" disabled={!db} onPress={write} style={styles.button}>
+      <Pressable
+        accessibilityRole="button"
+        disabled={state.status === 'opening' || busy}
+        onPress={write}
+        style={styles.button}
+      >
         <Text style={styles.buttonText}>Écrire une ligne d’essai</Text>
       </Pressable>
     </View>

@@ -10,13 +10,24 @@ export const openDatabase: OpenDatabase = async (name, setup) => {
   const conn = new BetterSqlite3(name);
   if (setup) conn.exec(setup);
   let depth = 0;
+  // Statements are fixed texts with parameters, so each is prepared once per connection.
+  const prepared = new Map<string, BetterSqlite3.Statement>();
+  const prepare = (sql: string) => {
+    let statement = prepared.get(sql);
+    if (!statement) {
+      if (prepared.size >= 256) prepared.clear();
+      statement = conn.prepare(sql);
+      prepared.set(sql, statement);
+    }
+    return statement;
+  };
   const base: SqlExecutor = {
     async run(sql: string, params: SqlParams = []) {
-      const result = conn.prepare(sql).run(...params);
+      const result = prepare(sql).run(...params);
       return { changes: result.changes };
     },
     async all<Row>(sql: string, params: SqlParams = []) {
-      const statement = conn.prepare(sql);
+      const statement = prepare(sql);
       return (statement.reader ? statement.all(...params) : (statement.run(...params), [])) as Row[];
     },
   };

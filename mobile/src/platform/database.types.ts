@@ -23,7 +23,10 @@ export interface Database extends SqlExecutor {
   close(): Promise<void>;
 }
 
-/** Pragmas run on every connection, including the transaction connection on devices. */
+/**
+ * Pragmas run on every connection, including the transaction connection on devices, where they run
+ * after its BEGIN: only pragmas allowed inside a transaction (not `synchronous`).
+ */
 export type ConnectionSetup = string;
 
 export type OpenDatabase = (name: string, setup?: ConnectionSetup) => Promise<Database>;

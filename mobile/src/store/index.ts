@@ -1,0 +1,28 @@
+export {
+  GUEST,
+  OWNER_CHANGED,
+  PRIVATE_DATABASE,
+  acknowledge,
+  claimGuest,
+  clearLocalData,
+  closePrivateStore,
+  contentCacheKey,
+  enqueue,
+  enqueueCount,
+  listCache,
+  localOwner,
+  localVersion,
+  markFailed,
+  openPrivateStore,
+  readCache,
+  readContentCache,
+  readOutbox,
+  removeCache,
+  retryFailed,
+  setLocalOwner,
+  subscribeLocal,
+  writeCache,
+} from './privateStore';
+export type { OutboxCommand, OutboxKind } from './privateStore';
+export * from './personalMerge';
+export * from './personalStore';

@@ -1,0 +1,371 @@
+// The on-device private store: one SQLite file with the cache and the outbox, rows scoped by owner,
+// every write on one queue, and a change notification after every write.
+import type { Database, OpenDatabase, SqlExecutor } from '../platform/database.types';
+
+export const PRIVATE_DATABASE = 'orbelin-private-v1.db';
+export const GUEST = 'guest';
+export const OWNER_CHANGED = 'Compte modifié';
+
+export type OutboxKind = 'session' | 'count' | 'page' | 'delete-page' | 'personal-progress' | 'program-day';
+
+/** One outbox row as read: `raw` is the exact stored payload text, the version that was read. */
+export interface OutboxCommand<P = unknown> {
+  id: string;
+  owner: string;
+  kind: string;
+  failed: 0 | 1;
+  payload: P;
+  raw: string;
+}
+
+export type OutboxRow = { id: string; owner: string; kind: string; payload: string; failed: number };
+
+// Run on every connection. On devices expo-sqlite runs each exclusive transaction on a connection
+// of its own and the adapter applies this there after BEGIN, so only pragmas valid inside a
+// transaction belong here (synchronous is not one of them).
+const CONNECTION_SETUP = 'PRAGMA secure_delete = ON; PRAGMA busy_timeout = 5000;';
+
+const SCHEMA = [
+  'PRAGMA journal_mode = WAL',
+  // FULL everywhere: a commit is on disk before the write resolves, so a recorded line survives an
+  // app crash and a power loss alike. It is SQLite's own default on devices (expo-sqlite builds
+  // change neither default), which covers their transaction connections; better-sqlite3 would
+  // otherwise run WAL files at NORMAL.
+  'PRAGMA synchronous = FULL',
+  'PRAGMA secure_delete = ON',
+  'PRAGMA busy_timeout = 5000',
+  'CREATE TABLE IF NOT EXISTS private_cache (owner TEXT NOT NULL, key TEXT NOT NULL, value TEXT NOT NULL, PRIMARY KEY (owner, key))',
+  'CREATE TABLE IF NOT EXISTS outbox (id TEXT PRIMARY KEY, owner TEXT NOT NULL, kind TEXT NOT NULL, payload TEXT NOT NULL, failed INTEGER NOT NULL DEFAULT 0)',
+];
+
+const SQL = {
+  readCache: 'SELECT value FROM private_cache WHERE owner = ? AND key = ?',
+  upsertCache:
+    'INSERT INTO private_cache (owner, key, value) VALUES (?, ?, ?) ON CONFLICT (owner, key) DO UPDATE SET value = excluded.value',
+  removeCache: 'DELETE FROM private_cache WHERE owner = ? AND key = ?',
+  listCache: 'SELECT value FROM private_cache WHERE owner = ? AND key LIKE ?',
+  upsertOutbox:
+    'INSERT INTO outbox (id, owner, kind, payload) VALUES (?, ?, ?, ?) ON CONFLICT (id) DO UPDATE SET payload = excluded.payload, failed = 0 WHERE outbox.owner = excluded.owner',
+  readOutbox: 'SELECT id, owner, kind, payload, failed FROM outbox WHERE owner = ? ORDER BY rowid',
+  readOutboxKind: 'SELECT id, owner, kind, payload, failed FROM outbox WHERE owner = ? AND kind = ? ORDER BY rowid',
+  acknowledge: 'DELETE FROM outbox WHERE id = ? AND owner = ? AND payload = ?',
+  markFailed: 'UPDATE outbox SET failed = 1 WHERE id = ? AND owner = ? AND payload = ?',
+  retryFailed: 'UPDATE outbox SET failed = 0 WHERE owner = ?',
+  claimOutbox: 'UPDATE outbox SET owner = ? WHERE owner = ?',
+  claimCache:
+    'INSERT OR IGNORE INTO private_cache (owner, key, value) SELECT ?, key, value FROM private_cache WHERE owner = ?',
+  dropOwnerCache: 'DELETE FROM private_cache WHERE owner = ?',
+  clearOutbox: 'DELETE FROM outbox WHERE owner IN (?, ?)',
+  clearCache: 'DELETE FROM private_cache WHERE owner IN (?, ?)',
+} as const;
+
+// ---------------------------------------------------------------------------------------------
+// Owner, version, subscribers
+
+let owner = GUEST;
+let version = 0;
+const listeners = new Set<() => void>();
+
+export function localOwner(): string {
+  return owner;
+}
+
+/** Switches the owner at once (not queued): writes still queued for the former owner are dropped. */
+export function setLocalOwner(userId?: string | null): void {
+  owner = userId ?? GUEST;
+  notifyLocal();
+}
+
+export function localVersion(): number {
+  return version;
+}
+
+export function subscribeLocal(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+function notifyLocal(): void {
+  version += 1;
+  for (const listener of [...listeners]) {
+    try {
+      listener();
+    } catch {
+      // A listener's fault must not turn a saved write into a failed one, nor starve the others.
+    }
+  }
+}
+
+/** Fails with "Compte modifié" when `expected` is no longer the current owner. */
+export function assertOwner(expected: string): void {
+  if (owner !== expected) throw new Error(OWNER_CHANGED);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Opening and the write queue
+
+let configured: { open?: OpenDatabase; name: string } = { name: PRIVATE_DATABASE };
+let opening: Promise<Database> | undefined;
+let tail: Promise<void> = Promise.resolve();
+
+function platformOpener(): OpenDatabase {
+  // Required on first use, so that Node tools can run the store on an adapter of their own without
+  // loading the device module; bundlers still ship it in the main bundle.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const platform: typeof import('../platform/database') = require('../platform/database');
+  return platform.openDatabase;
+}
+
+async function openStore(open: OpenDatabase | undefined, name: string): Promise<Database> {
+  const db = await (open ?? platformOpener())(name, CONNECTION_SETUP);
+  try {
+    for (const statement of SCHEMA) await db.exec(statement);
+  } catch (error) {
+    await db.close().catch(() => undefined);
+    throw error;
+  }
+  return db;
+}
+
+function database(): Promise<Database> {
+  if (!opening) {
+    const attempt = openStore(configured.open, configured.name);
+    opening = attempt;
+    // A failed opening is not kept: the next operation tries again.
+    attempt.catch(() => {
+      if (opening === attempt) opening = undefined;
+    });
+  }
+  return opening;
+}
+
+/**
+ * Opens the store on the given adapter and file (default: the platform's, "orbelin-private-v1.db");
+ * every later operation uses this opening. Tests and benchmarks call it with the Node adapter.
+ */
+export async function openPrivateStore(open?: OpenDatabase, name: string = PRIVATE_DATABASE): Promise<Database> {
+  await closePrivateStore();
+  configured = { open, name };
+  return database();
+}
+
+/** Waits for the queued writes, then closes the database; the next operation opens it again. */
+export async function closePrivateStore(): Promise<void> {
+  await tail;
+  const current = opening;
+  opening = undefined;
+  if (current) await current.then((db) => db.close()).catch(() => undefined);
+}
+
+/**
+ * Appends a step to the single write queue: steps run one at a time in submission order, a failed
+ * step never stops the next, and subscribers are told after every step that succeeded.
+ */
+export function queueWrite<T>(step: (db: Database) => Promise<T>): Promise<T> {
+  const run = tail.then(async () => {
+    const value = await step(await database());
+    notifyLocal();
+    return value;
+  });
+  tail = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  return run;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Statements, shared with the operations that run them inside a transaction
+
+function parsed(text: unknown): { value: unknown } | undefined {
+  if (typeof text !== 'string') return undefined;
+  try {
+    return { value: JSON.parse(text) };
+  } catch {
+    return undefined;
+  }
+}
+
+export async function readCacheIn<T = unknown>(ex: SqlExecutor, rowOwner: string, key: string): Promise<T | undefined> {
+  const rows = await ex.all<{ value: string }>(SQL.readCache, [rowOwner, key]);
+  return parsed(rows[0]?.value)?.value as T | undefined;
+}
+
+export async function writeCacheIn(ex: SqlExecutor, rowOwner: string, key: string, value: unknown): Promise<void> {
+  await ex.run(SQL.upsertCache, [rowOwner, key, JSON.stringify(value)]);
+}
+
+export async function removeCacheIn(ex: SqlExecutor, rowOwner: string, key: string): Promise<void> {
+  await ex.run(SQL.removeCache, [rowOwner, key]);
+}
+
+export async function enqueueIn(
+  ex: SqlExecutor,
+  rowOwner: string,
+  kind: OutboxKind,
+  id: string,
+  payload: unknown,
+): Promise<void> {
+  await ex.run(SQL.upsertOutbox, [id, rowOwner, kind, JSON.stringify(payload)]);
+}
+
+/** The owner's outbox rows (of one kind when given) in send order, payloads unparsed. */
+export function readOutboxRowsIn(ex: SqlExecutor, rowOwner: string, kind?: OutboxKind): Promise<OutboxRow[]> {
+  return kind === undefined
+    ? ex.all<OutboxRow>(SQL.readOutbox, [rowOwner])
+    : ex.all<OutboxRow>(SQL.readOutboxKind, [rowOwner, kind]);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Cache
+
+export async function readCache<T = unknown>(key: string, rowOwner: string = localOwner()): Promise<T | undefined> {
+  return readCacheIn<T>(await database(), rowOwner, key);
+}
+
+export function contentCacheKey(key: string, language: string): string {
+  return language === 'mg' ? `${key}:mg` : key;
+}
+
+/** Reads a content key in the language; in Malagasy falls back to the French copy. */
+export async function readContentCache<T = unknown>(
+  key: string,
+  language: string,
+  rowOwner: string = localOwner(),
+): Promise<T | undefined> {
+  const value = await readCache<T>(contentCacheKey(key, language), rowOwner);
+  if (value === undefined && language === 'mg') return readCache<T>(key, rowOwner);
+  return value;
+}
+
+/** Queued; dropped without error when `rowOwner` is no longer the current owner by then. */
+export function writeCache(key: string, value: unknown, rowOwner: string = localOwner()): Promise<void> {
+  return queueWrite(async (db) => {
+    if (rowOwner !== localOwner()) return;
+    await writeCacheIn(db, rowOwner, key, value);
+  });
+}
+
+export function removeCache(key: string, rowOwner: string = localOwner()): Promise<void> {
+  return queueWrite((db) => removeCacheIn(db, rowOwner, key));
+}
+
+/** Values of the owner's keys starting with `prefix` (no "_" or "%" in it), in no set order. */
+export async function listCache<T = unknown>(prefix: string, rowOwner: string = localOwner()): Promise<T[]> {
+  const db = await database();
+  const rows = await db.all<{ value: string }>(SQL.listCache, [rowOwner, `${prefix}%`]);
+  const values: T[] = [];
+  for (const row of rows) {
+    const read = parsed(row.value);
+    if (read) values.push(read.value as T);
+  }
+  return values;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Outbox
+
+/**
+ * Adds a command, or replaces the payload of the owner's command with that id in place (clearing
+ * `failed`). An id held by another owner is left alone and the command is dropped.
+ */
+export function enqueue(
+  kind: OutboxKind,
+  payload: unknown,
+  id: string,
+  rowOwner: string = localOwner(),
+): Promise<void> {
+  return queueWrite((db) => enqueueIn(db, rowOwner, kind, id, payload));
+}
+
+/**
+ * Keeps the larger of the command's count and the cached count under `key`, and queues the
+ * "count" command (id = `key`) with that count. Resolves to the count kept.
+ */
+export function enqueueCount<C extends { count: number }>(
+  command: C,
+  key: string,
+  rowOwner: string = localOwner(),
+): Promise<number> {
+  return queueWrite((db) =>
+    db.exclusive(async (tx) => {
+      const cached = await readCacheIn(tx, rowOwner, key);
+      const kept = Math.max(command.count, typeof cached === 'number' && Number.isFinite(cached) ? cached : 0);
+      await writeCacheIn(tx, rowOwner, key, kept);
+      await enqueueIn(tx, rowOwner, 'count', key, { ...command, count: kept });
+      return kept;
+    }),
+  );
+}
+
+export async function readOutbox<P = unknown>(rowOwner: string = localOwner()): Promise<OutboxCommand<P>[]> {
+  const rows = await readOutboxRowsIn(await database(), rowOwner);
+  const commands: OutboxCommand<P>[] = [];
+  for (const row of rows) {
+    const read = parsed(row.payload);
+    if (!read) continue;
+    commands.push({
+      id: row.id,
+      owner: row.owner,
+      kind: row.kind,
+      failed: Number(row.failed) === 1 ? 1 : 0,
+      payload: read.value as P,
+      raw: row.payload,
+    });
+  }
+  return commands;
+}
+
+type ReadCommand = Pick<OutboxCommand, 'id' | 'owner' | 'raw'>;
+
+/** Deletes the command only if its payload is still the one that was read. */
+export function acknowledge(command: ReadCommand): Promise<void> {
+  return queueWrite(async (db) => {
+    await db.run(SQL.acknowledge, [command.id, command.owner, command.raw]);
+  });
+}
+
+/** Marks the command failed only if its payload is still the one that was read. */
+export function markFailed(command: ReadCommand): Promise<void> {
+  return queueWrite(async (db) => {
+    await db.run(SQL.markFailed, [command.id, command.owner, command.raw]);
+  });
+}
+
+export function retryFailed(): Promise<void> {
+  const rowOwner = localOwner();
+  return queueWrite(async (db) => {
+    await db.run(SQL.retryFailed, [rowOwner]);
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Owners
+
+/**
+ * Gives the guest's commands (in their order) and cache rows to the user, the user's own rows
+ * winning; only while the user is the current owner when the step runs.
+ */
+export function claimGuest(userId: string): Promise<void> {
+  return queueWrite(async (db) => {
+    // Claiming for the guest itself would only delete the guest's rows.
+    if (userId === GUEST || localOwner() !== userId) return;
+    await db.exclusive(async (tx) => {
+      await tx.run(SQL.claimOutbox, [userId, GUEST]);
+      await tx.run(SQL.claimCache, [userId, GUEST]);
+      await tx.run(SQL.dropOwnerCache, [GUEST]);
+    });
+  });
+}
+
+/** Removes every row of the owner and of the guest, commands never sent included. */
+export function clearLocalData(rowOwner: string = localOwner()): Promise<void> {
+  return queueWrite((db) =>
+    db.exclusive(async (tx) => {
+      await tx.run(SQL.clearOutbox, [rowOwner, GUEST]);
+      await tx.run(SQL.clearCache, [rowOwner, GUEST]);
+    }),
+  );
+}
