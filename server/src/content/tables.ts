@@ -1,3 +1,90 @@
 // Table types of this domain, merged into the database schema.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface ContentTables {}
+
+export interface ContentPathsTable {
+  slug: string;
+  language: string;
+  position: number;
+  symbol: string;
+  title: string;
+  subtitle: string;
+  description: string;
+}
+
+export interface ContentLessonsTable {
+  id: string;
+  language: string;
+  path_slug: string;
+  position: number;
+  title: string;
+  duration_minutes: number;
+  teaching: string | null;
+  question: string;
+  ai_generated: number;
+}
+
+export interface ContentPracticesTable {
+  slug: string;
+  language: string;
+  position: number;
+  symbol: string;
+  title: string;
+  subtitle: string;
+  description: string;
+  type: string;
+  duration_minutes: number;
+  /** JSON list of texts. */
+  steps: string;
+}
+
+export interface ContentRotatingTable {
+  id: string;
+  language: string;
+  kind: string;
+  /** '' when meant for every path. */
+  path: string;
+  /** Moon phase of a moon message; '' for the other kinds. */
+  phase: string;
+  position: number;
+  title: string;
+  body: string;
+}
+
+export interface ContentCircleTable {
+  id: string;
+  language: string;
+  section: string;
+  position: number;
+  title: string;
+  body: string;
+  url: string | null;
+  /** JSON: the start of a one-off event, or the rule of a series with its exceptions. */
+  schedule: string | null;
+  ai_generated: number;
+}
+
+export interface ContentAudioTable {
+  file: string;
+  owner_type: string;
+  owner_id: string;
+  language: string;
+  duration_ms: number;
+  size_bytes: number;
+  sha256: string;
+  data: Buffer;
+}
+
+export interface ContentTextsTable {
+  key: string;
+  language: string;
+  text: string;
+}
+
+export interface ContentTables {
+  content_paths: ContentPathsTable;
+  content_lessons: ContentLessonsTable;
+  content_practices: ContentPracticesTable;
+  content_rotating: ContentRotatingTable;
+  content_circle: ContentCircleTable;
+  content_audio: ContentAudioTable;
+  content_texts: ContentTextsTable;
+}
