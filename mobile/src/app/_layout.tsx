@@ -1,11 +1,3 @@
-import { Stack } from 'expo-router';
-import { StatusBar } from 'expo-status-bar';
+import { RootLayout } from '../ui/shell/RootLayout';
 
-export default function RootLayout() {
-  return (
-    <>
-      <StatusBar style="light" />
-      <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#14122b' } }} />
-    </>
-  );
-}
+export default RootLayout;

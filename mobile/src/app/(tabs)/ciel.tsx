@@ -1,0 +1,3 @@
+import { pendingTab } from '../../ritual/PendingTab';
+
+export default pendingTab('tabs.sky');

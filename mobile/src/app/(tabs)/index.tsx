@@ -1,0 +1,3 @@
+import { Today } from '../../ritual/Today';
+
+export default Today;

@@ -1,0 +1,3 @@
+import { DesignSystem } from '../ui/design/DesignSystem';
+
+export default DesignSystem;

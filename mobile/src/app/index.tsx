@@ -1,3 +1,0 @@
-import { Welcome } from '../member/Welcome';
-
-export default Welcome;

@@ -1,0 +1,168 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { AccessibilityInfo, Pressable, StyleSheet, Text } from 'react-native';
+
+import { AppText } from '../kit/AppText';
+import { Screen } from '../kit/Screen';
+import { Sheet } from '../kit/Sheet';
+import { useToast } from '../kit/Toast';
+import { renderKit } from './kitRender';
+
+// Tell the kit the system's reduce-motion setting changed, as the platform would.
+function setReduceMotion(on: boolean) {
+  const calls = jest.mocked(AccessibilityInfo.addEventListener).mock.calls as unknown as [
+    string,
+    (v: boolean) => void,
+  ][];
+  const listener = calls.find(([event]) => event === 'reduceMotionChanged')![1];
+  act(() => listener(on));
+}
+
+const opacityOf = (element: { props: { style?: unknown } }) =>
+  (StyleSheet.flatten(element.props.style as object) as { opacity?: number }).opacity;
+
+function SheetOwner() {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <Pressable accessibilityRole="button" accessibilityLabel="Ouvrir" onPress={() => setOpen(true)} />
+      <Sheet visible={open} onClose={() => setOpen(false)} closeLabel="Fermer le panneau">
+        <AppText>Rien n’est perdu.</AppText>
+        <Pressable accessibilityRole="button" accessibilityLabel="Fermer" onPress={() => setOpen(false)} />
+      </Sheet>
+    </>
+  );
+}
+
+function Shower({ text }: { text: string }) {
+  const show = useToast();
+  return <Pressable accessibilityRole="button" accessibilityLabel={`Montrer ${text}`} onPress={() => show(text)} />;
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('Sheet', () => {
+  test('closing keeps the content while it slides out and removes it once the 450 ms have run', () => {
+    renderKit(<SheetOwner />);
+    expect(screen.queryByText('Rien n’est perdu.')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Ouvrir' }));
+    expect(screen.getByText('Rien n’est perdu.')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(500));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
+    act(() => jest.advanceTimersByTime(400));
+    expect(screen.getByText('Rien n’est perdu.')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(100));
+    expect(screen.queryByText('Rien n’est perdu.')).toBeNull();
+  });
+
+  test('the scrim is a button named by the close label that asks the owner to close', () => {
+    renderKit(<SheetOwner />);
+    fireEvent.press(screen.getByRole('button', { name: 'Ouvrir' }));
+    act(() => jest.advanceTimersByTime(500));
+    // Screen readers stay in the panel, so only touch reaches the scrim.
+    expect(screen.queryByRole('button', { name: 'Fermer le panneau' })).toBeNull();
+    const scrim = screen.getByLabelText('Fermer le panneau', { includeHiddenElements: true });
+    expect(scrim.props.accessibilityRole).toBe('button');
+    fireEvent.press(scrim);
+    act(() => jest.advanceTimersByTime(500));
+    expect(screen.queryByText('Rien n’est perdu.')).toBeNull();
+  });
+
+  test('reopened during its closing slide, it stays mounted', () => {
+    renderKit(<SheetOwner />);
+    fireEvent.press(screen.getByRole('button', { name: 'Ouvrir' }));
+    act(() => jest.advanceTimersByTime(500));
+    fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
+    act(() => jest.advanceTimersByTime(200));
+    fireEvent.press(screen.getByRole('button', { name: 'Ouvrir' }));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('Rien n’est perdu.')).toBeTruthy();
+  });
+});
+
+describe('toasts', () => {
+  test('a toast stays 2600 ms after the last show; a second show replaces the text and restarts the wait', () => {
+    renderKit(
+      <>
+        <Shower text="Séance commencée" />
+        <Shower text="Moment gardé" />
+      </>,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Montrer Séance commencée' }));
+    act(() => jest.advanceTimersByTime(1000));
+    fireEvent.press(screen.getByRole('button', { name: 'Montrer Moment gardé' }));
+    expect(screen.queryByText('Séance commencée')).toBeNull();
+    act(() => jest.advanceTimersByTime(2500));
+    expect(screen.getByText('Moment gardé')).toBeVisible();
+    act(() => jest.advanceTimersByTime(100 + 450));
+    // Faded out, but the last text stays in the slot until the next show.
+    expect(screen.getByText('Moment gardé')).not.toBeVisible();
+    expect(screen.getByText('Moment gardé').props.accessibilityLiveRegion).toBe('polite');
+  });
+
+  test('showing a toast with no host above has no effect and no error', () => {
+    render(<Shower text="Perdu" />);
+    expect(() => fireEvent.press(screen.getByRole('button', { name: 'Montrer Perdu' }))).not.toThrow();
+    expect(screen.queryByText('Perdu')).toBeNull();
+  });
+
+  test('the host going away cancels its timer', () => {
+    const { unmount } = renderKit(<Shower text="Moment gardé" />);
+    fireEvent.press(screen.getByRole('button', { name: 'Montrer Moment gardé' }));
+    unmount();
+    act(() => jest.advanceTimersByTime(100));
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('screens and reduced motion', () => {
+  test('a screen fades its content in over 550 ms and announces its title as a header', () => {
+    renderKit(
+      <Screen eyebrow="Samedi 14 mars" title="Bonjour">
+        <Text>Contenu</Text>
+      </Screen>,
+    );
+    expect(screen.getByRole('header', { name: 'Bonjour' })).toBeTruthy();
+    expect(screen.getByText('Contenu')).not.toBeVisible();
+    act(() => jest.advanceTimersByTime(600));
+    expect(screen.getByText('Contenu')).toBeVisible();
+  });
+
+  describe('with reduce motion on', () => {
+    beforeEach(() => {
+      // The first subscriber starts listening to the platform.
+      renderKit(<Screen />).unmount();
+      setReduceMotion(true);
+    });
+    afterEach(() => setReduceMotion(false));
+
+    test('a screen shows its content at once', () => {
+      renderKit(
+        <Screen>
+          <Text>Contenu</Text>
+        </Screen>,
+      );
+      expect(screen.getByText('Contenu')).toBeVisible();
+    });
+
+    test('a sheet shows and hides at once', () => {
+      renderKit(<SheetOwner />);
+      fireEvent.press(screen.getByRole('button', { name: 'Ouvrir' }));
+      const panel = screen.UNSAFE_root.findAll((n) => n.props['aria-modal'] === true && typeof n.type === 'string')[0];
+      expect(opacityOf(panel) ?? 1).toBe(1);
+      expect(screen.getByText('Rien n’est perdu.')).toBeVisible();
+      fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
+      expect(screen.queryByText('Rien n’est perdu.')).toBeNull();
+    });
+
+    test('a toast appears fully and fades at once when its time is up', () => {
+      renderKit(<Shower text="Moment gardé" />);
+      fireEvent.press(screen.getByRole('button', { name: 'Montrer Moment gardé' }));
+      expect(screen.getByText('Moment gardé')).toBeVisible();
+      act(() => jest.advanceTimersByTime(2600));
+      expect(screen.getByText('Moment gardé')).not.toBeVisible();
+    });
+  });
+});

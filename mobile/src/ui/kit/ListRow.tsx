@@ -1,0 +1,74 @@
+import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { usePalette } from '../ambiance';
+import type { Palette } from '../tokens';
+import { space } from '../tokens';
+import { AppText } from './AppText';
+
+export interface ListRowProps {
+  title: string;
+  subtitle?: string;
+  symbol?: string;
+  onPress?: () => void;
+  first?: boolean;
+}
+
+/** "Title, subtitle", the spoken name of a row made of two lines. */
+export function rowLabel(title: string, subtitle?: string): string {
+  return subtitle ? `${title}, ${subtitle}` : title;
+}
+
+export function separator(palette: Palette, first: boolean | undefined): ViewStyle | null {
+  return first ? null : { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.line };
+}
+
+export function RowText({ title, subtitle }: { title: string; subtitle?: string }) {
+  return (
+    <View style={styles.text}>
+      <AppText variant="bodyStrong">{title}</AppText>
+      {subtitle ? (
+        <AppText variant="caption" tone="muted">
+          {subtitle}
+        </AppText>
+      ) : null}
+    </View>
+  );
+}
+
+export function ListRow({ title, subtitle, symbol, onPress, first }: ListRowProps) {
+  const palette = usePalette();
+  const content = (
+    <>
+      {symbol ? (
+        <View style={[styles.symbol, { borderColor: palette.line }]}>
+          <AppText variant="body" tone="accent">
+            {symbol}
+          </AppText>
+        </View>
+      ) : null}
+      <RowText title={title} subtitle={subtitle} />
+      {onPress ? (
+        <AppText variant="heading" tone="muted">
+          ›
+        </AppText>
+      ) : null}
+    </>
+  );
+  if (!onPress) return <View style={[styles.row, separator(palette, first)]}>{content}</View>;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={rowLabel(title, subtitle)}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, separator(palette, first), { opacity: pressed ? 0.7 : 1 }]}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { minHeight: 64, flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: space.sm },
+  symbol: { width: 42, height: 42, borderRadius: 21, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  text: { flex: 1, gap: 2 },
+});

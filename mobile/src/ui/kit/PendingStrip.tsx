@@ -1,0 +1,38 @@
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useT } from '../../i18n';
+import { usePalette } from '../ambiance';
+import { space } from '../tokens';
+import { AppText } from './AppText';
+import { Button } from './Button';
+
+export interface PendingStripProps {
+  /** The owner's commands waiting in the outbox, failed ones included. */
+  count: number;
+  failed: boolean;
+  onRetry: () => void;
+}
+
+/** The strip at the top of the app while a signed-in member's writes wait on the device. */
+export function PendingStrip({ count, failed, onRetry }: PendingStripProps) {
+  const palette = usePalette();
+  const insets = useSafeAreaInsets();
+  const t = useT();
+  if (count < 1) return null;
+  return (
+    <View
+      accessibilityLiveRegion="polite"
+      style={[styles.strip, { backgroundColor: palette.surface, paddingTop: insets.top + space.sm }]}
+    >
+      <AppText variant="caption" tone="muted">
+        {t(failed ? 'sync.blocked' : 'sync.pending', { count })}
+      </AppText>
+      {failed ? <Button variant="secondary" label={t('sync.retry')} onPress={onRetry} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { paddingHorizontal: space.xl, paddingBottom: space.sm, gap: space.sm },
+});

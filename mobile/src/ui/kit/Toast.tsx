@@ -1,0 +1,74 @@
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useReduceMotion } from '../../platform/reduceMotion';
+import { usePalette } from '../ambiance';
+import { motion, space } from '../tokens';
+import { animateTo } from './animate';
+import { AppText } from './AppText';
+
+type Show = (text: string) => void;
+
+const ToastContext = createContext<Show | null>(null);
+const nothing: Show = () => {};
+
+/** The show operation of the app's one toast slot; without a host it does nothing. */
+export function useToast(): Show {
+  return useContext(ToastContext) ?? nothing;
+}
+
+const FADE_IN_MS = 300;
+const FADE_OUT_MS = 400;
+
+export function ToastProvider({ children }: { children?: ReactNode }) {
+  const palette = usePalette();
+  const insets = useSafeAreaInsets();
+  const reduced = useReduceMotion();
+  const [text, setText] = useState<string | null>(null);
+  const [opacity] = useState(() => new Animated.Value(0));
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const show = useCallback<Show>(
+    (next) => {
+      setText(next);
+      animateTo(opacity, 1, FADE_IN_MS, reduced);
+      if (timer.current) clearTimeout(timer.current);
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        animateTo(opacity, 0, FADE_OUT_MS, reduced);
+      }, motion.toastVisible);
+    },
+    [opacity, reduced],
+  );
+
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  return (
+    <ToastContext.Provider value={show}>
+      <View style={styles.host}>
+        {children}
+        {text !== null ? (
+          <View pointerEvents="none" style={[styles.slot, { bottom: 92 + insets.bottom }]}>
+            <Animated.View style={[styles.toast, { backgroundColor: palette.ink, opacity }]}>
+              <AppText variant="bodyStrong" tone="background" center accessibilityLiveRegion="polite">
+                {text}
+              </AppText>
+            </Animated.View>
+          </View>
+        ) : null}
+      </View>
+    </ToastContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: { flex: 1 },
+  slot: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  toast: { maxWidth: '84%', borderRadius: 18, paddingHorizontal: space.lg, paddingVertical: space.md },
+});

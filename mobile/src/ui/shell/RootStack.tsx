@@ -1,0 +1,42 @@
+import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+
+import { useT } from '../../i18n';
+import { useAmbiance } from '../ambiance';
+import { fonts } from '../tokens';
+
+/** The root navigation stack; each route is declared here as its screen is built. */
+export function RootStack() {
+  const { name, palette } = useAmbiance();
+  const t = useT();
+  return (
+    <>
+      <StatusBar style={name === 'nuit' ? 'light' : 'dark'} />
+      <Stack
+        screenOptions={{
+          title: '',
+          headerStyle: { backgroundColor: palette.background },
+          headerTintColor: palette.accent,
+          headerTitleStyle: { color: palette.ink, fontFamily: fonts.title },
+          headerShadowVisible: false,
+          headerBackTitle: t('common.back'),
+          contentStyle: { backgroundColor: palette.background },
+          animation: 'fade',
+        }}
+      >
+        <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+        <Stack.Screen name="accueil/index" options={{ headerShown: false }} />
+        <Stack.Screen name="accueil/depart" options={{ headerShown: false }} />
+        <Stack.Screen name="accueil/scellee" options={{ headerShown: false, gestureEnabled: false, animation: 'fade' }} />
+        <Stack.Screen name="design" options={{ title: 'Design system' }} />
+        <Stack.Screen
+          name="respiration"
+          options={{ headerShown: false, presentation: 'fullScreenModal', animation: 'fade' }}
+        />
+        <Stack.Screen name="seance/ecriture" options={{ headerShown: false }} />
+        <Stack.Screen name="seance/fin" options={{ headerShown: false, gestureEnabled: false }} />
+        <Stack.Screen name="jour" />
+      </Stack>
+    </>
+  );
+}
