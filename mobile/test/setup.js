@@ -5,3 +5,7 @@ if (saved && saved.fetch) {
     if (value) Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
   }
 }
+
+// The network state module has no native side under the test renderer; its own double reports
+// a connected device.
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));

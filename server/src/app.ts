@@ -1,17 +1,29 @@
 // Builds the Fastify instance from settings and an open database. Tests call this directly.
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
+import { AccountData } from './account/registry.js';
+import { accountRoutes } from './account/routes.js';
 import { authRoutes } from './auth/routes.js';
+import { AuthService } from './auth/service.js';
 import { contentRoutes } from './content/routes.js';
 import type { DatabaseHandle, Db } from './db/database.js';
 import { healthRoutes } from './health/routes.js';
-import { installErrorHandling } from './http/errors.js';
+import { installErrorHandling, sendError } from './http/errors.js';
 import { installWeb } from './http/web.js';
+import type { Mailer } from './mail/mailer.js';
+import { profileRoutes } from './profile/routes.js';
+import { pushRoutes } from './push/routes.js';
 import { ritualRoutes } from './ritual/routes.js';
 import type { Settings } from './settings.js';
 
 export interface AppDeps {
   database: DatabaseHandle;
+  /** The clock of sign-in and sessions (tests move it). */
+  now?: () => number;
+  /** Where the log goes instead of stdout (tests read it). */
+  logStream?: { write(line: string): void };
+  /** Replaces the mailer that MAIL_URL names. */
+  mailer?: Mailer;
 }
 
 /** What every domain's routes receive. */
@@ -19,6 +31,8 @@ export interface RouteDeps {
   db: Db;
   dialect: DatabaseHandle['dialect'];
   settings: Settings;
+  /** Export sections and erasures that each domain adds to the account. */
+  account: AccountData;
 }
 
 declare module 'fastify' {
@@ -50,12 +64,20 @@ export function loggerOptions(settings: Settings): FastifyServerOptions['logger'
 }
 
 export async function buildApp(settings: Settings, deps: AppDeps): Promise<FastifyInstance> {
+  const logger = loggerOptions(settings);
   const app = Fastify({
-    logger: loggerOptions(settings),
+    logger: typeof logger === 'object' && deps.logStream ? { ...logger, stream: deps.logStream } : logger,
     bodyLimit: BODY_LIMIT,
     trustProxy: process.env.TRUST_PROXY === '1',
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
     routerOptions: { ignoreTrailingSlash: true },
+    // Refusals of the router itself (a path parameter too long, a malformed URL) get the same body as any error.
+    frameworkErrors: (error, _request, reply) =>
+      sendError(
+        reply,
+        error.statusCode && error.statusCode < 500 ? error.statusCode : 400,
+        error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 'path_too_long' : 'bad_request',
+      ),
   });
 
   installErrorHandling(app);
@@ -77,10 +99,20 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
   });
 
   const { db, dialect } = deps.database;
-  const routeDeps: RouteDeps = { db, dialect, settings };
+  const routeDeps: RouteDeps = { db, dialect, settings, account: new AccountData() };
+  const auth = new AuthService({ db, settings, now: deps.now ?? Date.now, mailer: deps.mailer });
+  app.decorate('auth', auth);
+  const stopSweeper = auth.startSweeper(app.log);
+  app.addHook('onClose', async () => {
+    stopSweeper();
+    auth.close();
+  });
   await app.register(async (api) => {
     healthRoutes(api, { db, version: settings.version });
     await authRoutes(api, routeDeps);
+    await profileRoutes(api, routeDeps);
+    await accountRoutes(api, routeDeps);
+    await pushRoutes(api, routeDeps);
     await contentRoutes(api, routeDeps);
     await ritualRoutes(api, routeDeps);
   });

@@ -1,13 +1,17 @@
 // Reads settings from the environment, prepares the database and starts the service.
 import { buildApp } from './app.js';
+import { loadContentIfNew } from './content/load.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
+import { mailFolder } from './mail/mailer.js';
 import { loadSettings } from './settings.js';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
   const database = openDatabase(settings.databaseUrl);
   await migrateToLatest(database.db);
+  // A new database gets the shipped content; later changes are loaded with npm run content:load.
+  await loadContentIfNew(database.db);
   const app = await buildApp(settings, { database });
 
   let stopping = false;
@@ -28,9 +32,10 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void stop('SIGTERM'));
 
   const address = await app.listen({ port: settings.port, host: settings.host });
-  const mail = settings.mailUrl.startsWith('file:')
-    ? `e-mail codes are written as .eml files in ${settings.mailUrl.slice(5)}`
-    : 'e-mail codes are sent through the configured SMTP server';
+  const folder = mailFolder(settings.mailUrl);
+  const mail = folder
+    ? `Sign-in codes are written as .eml files in ${folder}`
+    : 'Sign-in codes are sent through the configured SMTP server';
   const web = settings.webDir ? 'the app' : 'the API (no web build)';
   process.stdout.write(
     `\n  Liravane ${settings.version} is running.\n  Open ${address}/ for ${web}.\n  Database: ${database.dialect}. ${mail}.\n\n`,

@@ -14,6 +14,15 @@ export interface Settings {
   webDir: string | null;
   logLevel: string;
   version: string;
+  /** Sign-in codes: requests and failed verifications allowed per hour, per address and per client address. */
+  signInLimits: SignInLimits;
+}
+
+export interface SignInLimits {
+  requestsPerAddress: number;
+  requestsPerClient: number;
+  failuresPerAddress: number;
+  failuresPerClient: number;
 }
 
 export const SERVER_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -25,6 +34,14 @@ function integer(name: string, value: string | undefined, fallback: number): num
   if (!Number.isInteger(parsed) || parsed < 0 || parsed > 65535) {
     throw new Error(`${name} must be a port number, got "${value}"`);
   }
+  return parsed;
+}
+
+function count(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed) || parsed < 1)
+    throw new Error(`${name} must be a whole number above 0, got "${value}"`);
   return parsed;
 }
 
@@ -51,5 +68,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     webDir,
     logLevel: env.LOG_LEVEL || 'info',
     version: VERSION,
+    signInLimits: {
+      requestsPerAddress: count('SIGNIN_REQUESTS_PER_ADDRESS', env.SIGNIN_REQUESTS_PER_ADDRESS, 5),
+      requestsPerClient: count('SIGNIN_REQUESTS_PER_CLIENT', env.SIGNIN_REQUESTS_PER_CLIENT, 60),
+      failuresPerAddress: count('SIGNIN_FAILURES_PER_ADDRESS', env.SIGNIN_FAILURES_PER_ADDRESS, 10),
+      failuresPerClient: count('SIGNIN_FAILURES_PER_CLIENT', env.SIGNIN_FAILURES_PER_CLIENT, 100),
+    },
   };
 }

@@ -1,11 +1,15 @@
-// A fresh service on a throw-away SQLite database, per test file.
+// A fresh service per call: on a throw-away SQLite file, or, when TEST_DATABASE_URL names a
+// PostgreSQL server, on a database of its own there that is dropped at close. Passing DATABASE_URL (and
+// TOKEN_SECRET_FILE) of another service starts a second instance on the same database.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 
-import { buildApp } from '../src/app.js';
+import { buildApp, type AppDeps } from '../src/app.js';
 import { openDatabase, type DatabaseHandle } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { loadSettings, type Settings } from '../src/settings.js';
@@ -18,11 +22,45 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-export async function startTestService(env: Record<string, string> = {}): Promise<TestService> {
+const isPostgres = (url: string | undefined): url is string => !!url && /^postgres(ql)?:\/\//.test(url);
+
+/** Runs one statement on the server named by `url`, outside any service's pool. */
+async function adminQuery(url: string, text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A new, empty database on the PostgreSQL server of `serverUrl`, and its address. */
+async function freshDatabase(serverUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `liravane_t_${randomBytes(6).toString('hex')}`;
+  await adminQuery(serverUrl, `create database ${name}`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => adminQuery(serverUrl, `drop database if exists ${name} with (force)`) };
+}
+
+// Databases of services that a test never closed, dropped when the test process winds down.
+const undropped = new Set<() => Promise<void>>();
+process.once('beforeExit', () => {
+  void Promise.allSettled([...undropped].map((drop) => drop()));
+});
+
+export async function startTestService(
+  env: Record<string, string> = {},
+  deps: Omit<AppDeps, 'database'> = {},
+): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'liravane-test-'));
+  const server = process.env.TEST_DATABASE_URL;
+  const own = !env.DATABASE_URL && isPostgres(server) ? await freshDatabase(server) : null;
+  if (own) undropped.add(own.drop);
   const settings = loadSettings(
     {
-      DATABASE_URL: process.env.TEST_DATABASE_URL || `sqlite:${join(dir, 'test.db')}`,
+      DATABASE_URL: own?.url ?? `sqlite:${join(dir, 'test.db')}`,
       MAIL_URL: `file:${join(dir, 'mail')}`,
       TOKEN_SECRET_FILE: join(dir, 'token-secret'),
       WEB_DIR: 'none',
@@ -33,15 +71,22 @@ export async function startTestService(env: Record<string, string> = {}): Promis
   );
   const database = openDatabase(settings.databaseUrl, dir);
   await migrateToLatest(database.db);
-  const app = await buildApp(settings, { database });
+  const app = await buildApp(settings, { database, ...deps });
+  let closed = false;
   return {
     app,
     database,
     settings,
     dir,
     async close() {
+      if (closed) return;
+      closed = true;
       await app.close();
       await database.close();
+      if (own) {
+        undropped.delete(own.drop);
+        await own.drop();
+      }
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -1,5 +1,4 @@
-// Who is calling: the member named by a valid bearer access token.
-// Placeholder until the token service lands: nobody is signed in.
+// Who is calling: the member named by a valid bearer access token of a session still open.
 import type { FastifyRequest } from 'fastify';
 
 import { HttpError } from '../http/errors.js';
@@ -8,9 +7,26 @@ export interface Member {
   userId: string;
 }
 
+const BEARER = /^Bearer ([A-Za-z0-9_.-]{1,4096})$/i;
+const seen = new WeakMap<FastifyRequest, Promise<Member | null>>();
+
+async function lookUp(request: FastifyRequest): Promise<Member | null> {
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? BEARER.exec(header) : null;
+  if (!match) return null;
+  const claims = await request.server.auth.verifyAccess(match[1]);
+  return claims ? { userId: claims.userId } : null;
+}
+
 /** The calling member, or null when the request carries no valid access token. */
-export async function optionalMember(_request: FastifyRequest): Promise<Member | null> {
-  return null;
+export function optionalMember(request: FastifyRequest): Promise<Member | null> {
+  // Once per request, however many handlers and hooks ask.
+  let member = seen.get(request);
+  if (!member) {
+    member = lookUp(request);
+    seen.set(request, member);
+  }
+  return member;
 }
 
 /** The calling member; answers 401 when the request carries no valid access token. */
@@ -19,3 +35,10 @@ export async function requireMember(request: FastifyRequest): Promise<Member> {
   if (!member) throw new HttpError(401, 'unauthorized');
   return member;
 }
+
+/** Route options that answer 401 before anything else, the body's validation included. */
+export const signedIn = {
+  preValidation: async (request: FastifyRequest): Promise<void> => {
+    await requireMember(request);
+  },
+};

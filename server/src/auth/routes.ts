@@ -1,5 +1,46 @@
-import type { FastifyInstance } from 'fastify';
+// Sign-in by e-mail code, token refresh and logout.
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { RouteDeps } from '../app.js';
+import { route } from '../http/contract.js';
+import { sendError } from '../http/errors.js';
+import { RetryLater, type Verification } from './service.js';
 
-export async function authRoutes(_app: FastifyInstance, _deps: RouteDeps): Promise<void> {}
+async function orRetryLater<T>(reply: FastifyReply, work: () => Promise<T>): Promise<T | FastifyReply> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof RetryLater)
+      return sendError(reply.header('retry-after', String(error.seconds)), 429, error.message);
+    throw error;
+  }
+}
+
+export async function authRoutes(app: FastifyInstance, _deps: RouteDeps): Promise<void> {
+  route(app, 'requestEmailCode', async (request, reply) => {
+    const { email } = request.body as { email: string };
+    return orRetryLater(reply, async () => {
+      await app.auth.requestCode(email, request.ip, request.log);
+      return reply.code(202).send({ sent: true });
+    });
+  });
+
+  route(app, 'verifyEmailCode', async (request, reply) =>
+    orRetryLater(reply, async () =>
+      reply.code(200).send(await app.auth.verifyCode(request.body as Verification, request.ip)),
+    ),
+  );
+
+  route(app, 'refreshSession', async (request, reply) => {
+    const { refreshToken } = request.body as { refreshToken: string };
+    const outcome = await app.auth.sessions.refresh(refreshToken);
+    if (!outcome.ok) return sendError(reply, 401, 'invalid_refresh_token');
+    return reply.code(200).send(outcome.answer);
+  });
+
+  route(app, 'logout', async (request, reply) => {
+    const { refreshToken } = request.body as { refreshToken: string };
+    await app.auth.sessions.logout(refreshToken);
+    return reply.code(204).send();
+  });
+}

@@ -1,5 +1,181 @@
+// Ritual cycles, the day record, counts, sessions and guidance; the journal's routes too.
+import type { components } from '@liravane/contract/types';
 import type { FastifyInstance } from 'fastify';
 
 import type { RouteDeps } from '../app.js';
+import { requireMember, signedIn } from '../auth/guard.js';
+import { contentLanguage } from '../content/language.js';
+import { ritualGuidance } from '../content/read.js';
+import { route } from '../http/contract.js';
+import { HttpError } from '../http/errors.js';
+import { journalRoutes } from '../journal/routes.js';
+import { addDays, isTimeZone, type Moment } from './calendar.js';
+import { checkLocalDate } from './checks.js';
+import { clock } from './clock.js';
+import { ritualSections } from './export.js';
+import { coveringCycle, listCycles, ownCycle, runningCycle, startCycle, stopCycle, summaryOf } from './cycles.js';
+import { recordCount } from './moments.js';
+import { recordSession, sessionByEvent } from './sessions.js';
+import { dayRecord } from './today.js';
+import { memberDay } from './zone.js';
 
-export async function ritualRoutes(_app: FastifyInstance, _deps: RouteDeps): Promise<void> {}
+type Schemas = components['schemas'];
+
+export async function ritualRoutes(app: FastifyInstance, { db, account }: RouteDeps): Promise<void> {
+  for (const section of ritualSections()) account.addExportSection(section);
+
+  route(
+    app,
+    'getRitualCycle',
+    async (request) => {
+      const { userId } = await requireMember(request);
+      const { today } = await memberDay(db, userId);
+      const cycle = await runningCycle(db, userId, today);
+      if (!cycle) throw new HttpError(404, 'no_running_cycle');
+      return summaryOf(db, userId, cycle, today);
+    },
+    signedIn,
+  );
+
+  route(
+    app,
+    'startRitualCycle',
+    async (request, reply) => {
+      const { userId } = await requireMember(request);
+      const body = request.body as Schemas['RitualCycleRequest'];
+      const intention = body.intention.trim();
+      if (!intention) throw new HttpError(400, 'invalid_intention');
+      if (body.timezone !== undefined && !isTimeZone(body.timezone)) throw new HttpError(400, 'invalid_timezone');
+      const now = clock.now();
+      const { timezone, today } = await memberDay(db, userId, now, body.timezone);
+      let startDate = checkLocalDate(body.startDate, today, 'startDate');
+      const restart = body.restart === true;
+      // A new cycle starts today; the app's date may differ by the day its zone is away.
+      if (restart && startDate < addDays(today, -1)) startDate = today;
+      const { cycle, created } = await startCycle(
+        db,
+        userId,
+        { intention, startDate, timezone: body.timezone ?? timezone, restart },
+        today,
+        now,
+      );
+      return reply.code(created ? 201 : 200).send(await summaryOf(db, userId, cycle, today));
+    },
+    signedIn,
+  );
+
+  route(
+    app,
+    'listRitualCycles',
+    async (request) => {
+      const { userId } = await requireMember(request);
+      const { today } = await memberDay(db, userId);
+      return listCycles(db, userId, today);
+    },
+    signedIn,
+  );
+
+  route(
+    app,
+    'stopRitualCycle',
+    async (request) => {
+      const { userId } = await requireMember(request);
+      const { id } = request.params as { id: string };
+      const now = clock.now();
+      const cycle = await stopCycle(db, userId, id, now);
+      if (!cycle) throw new HttpError(404, 'cycle_not_found');
+      const { today } = await memberDay(db, userId, now);
+      return summaryOf(db, userId, cycle, today);
+    },
+    signedIn,
+  );
+
+  route(
+    app,
+    'putMomentCount',
+    async (request) => {
+      const { userId } = await requireMember(request);
+      const { moment } = request.params as { moment: Moment };
+      const body = request.body as Schemas['MomentCountRequest'];
+      const now = clock.now();
+      const { today } = await memberDay(db, userId, now);
+      const localDate = checkLocalDate(body.localDate, today);
+      let scope = '';
+      if (body.cycleId) {
+        if (!(await ownCycle(db, userId, body.cycleId))) throw new HttpError(404, 'cycle_not_found');
+        scope = body.cycleId;
+      } else {
+        scope = (await coveringCycle(db, userId, localDate))?.id ?? '';
+      }
+      const state = await recordCount(db, userId, scope, localDate, moment, body.count, now);
+      return { ...state, localDate, cycleId: scope || null };
+    },
+    signedIn,
+  );
+
+  route(
+    app,
+    'getToday',
+    async (request) => {
+      const { userId } = await requireMember(request);
+      return dayRecord(db, userId, await memberDay(db, userId));
+    },
+    signedIn,
+  );
+
+  route(
+    app,
+    'getRitualGuidance',
+    async (request) => {
+      await requireMember(request);
+      return ritualGuidance(db, contentLanguage(request.headers['accept-language']));
+    },
+    signedIn,
+  );
+
+  route(
+    app,
+    'postSession',
+    async (request, reply) => {
+      const { userId } = await requireMember(request);
+      const body = request.body as Schemas['PracticeSessionRequest'];
+      const known = await sessionByEvent(db, userId, body.clientEventId);
+      if (known) return reply.code(200).send(known);
+      const now = clock.now();
+      const { today } = await memberDay(db, userId, now);
+      const localDate = checkLocalDate(body.localDate, today);
+      let cycleId: string | null = null;
+      if (body.cycleId) {
+        if (!(await ownCycle(db, userId, body.cycleId))) throw new HttpError(404, 'cycle_not_found');
+        cycleId = body.cycleId;
+      }
+      let scope = cycleId ?? '';
+      if (body.kind === 'ritual' && !cycleId) {
+        scope = (await coveringCycle(db, userId, localDate))?.id ?? '';
+        cycleId = scope || null;
+      }
+      if (body.kind === 'lesson') cycleId = null;
+      const { session, created } = await recordSession(
+        db,
+        userId,
+        {
+          clientEventId: body.clientEventId,
+          kind: body.kind,
+          localDate,
+          cycleId,
+          scope,
+          moment: body.moment ?? null,
+          feeling: body.feeling ?? null,
+          practiceSlug: body.practiceSlug ?? null,
+          lessonId: body.lessonId ?? null,
+          reflection: body.reflection ?? null,
+        },
+        now,
+      );
+      return reply.code(created ? 201 : 200).send(session);
+    },
+    signedIn,
+  );
+
+  await journalRoutes(app, { db, account });
+}

@@ -1,4 +1,4 @@
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar, StyleSheet, Text } from 'react-native';
 
@@ -82,11 +82,11 @@ test('a failure of the fonts does not stop the app', () => {
   expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
 });
 
-test('a new member opening the app at "/" is sent to the welcome screen', () => {
+test('a new member opening the app at "/" is sent to the welcome screen once the member state is read', async () => {
   const router = renderRouter(APP, { initialUrl: '/' });
   settleFonts(true);
-  expect(router.getPathname()).toBe('/accueil');
-  expect(screen.getByText('Bienvenue')).toBeTruthy();
+  await waitFor(() => expect(router.getPathname()).toBe('/accueil'));
+  expect(await screen.findByText('Bienvenue')).toBeTruthy();
 });
 
 describe('the design showcase', () => {

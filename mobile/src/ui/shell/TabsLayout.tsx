@@ -18,6 +18,8 @@ export function TabsLayout() {
   const completed = useOnboardingCompleted();
   const { palette } = useAmbiance();
   const t = useT();
+  // Nothing until the member state is read, so a returning member never sees the welcome flash.
+  if (completed === null) return null;
   if (!completed) return <Redirect href="/accueil" />;
   return (
     <Tabs

@@ -1,38 +1,56 @@
 import type { ReactNode } from 'react';
 
+import { OnboardingProvider, useOnboarding } from '../../member';
+import { RemindersSync } from '../../reminders';
+import { AuthProvider, useAuth } from '../../service/AuthProvider';
+import { OfflineSync } from '../../store/OfflineSync';
 import { AmbianceProvider } from '../ambiance';
 import { ToastProvider } from '../kit/Toast';
+import { isAmbiancePreference } from '../tokens';
 
-/**
- * The member's holders, outermost first. The data layer's slot in here, in this order:
- *
- *   <AuthProvider>
- *     <OnboardingProvider key={user?.id ?? 'guest'}>
- *       <AmbianceProvider
- *         preference={isAmbiancePreference(state.ambiance) ? state.ambiance : 'auto'}
- *         onPreferenceChange={(ambiance) => saveSettings({ ambiance })}>
- *
- * Keying the member state by account rebuilds everything below it on a change of account.
- * Until they land, the ambiance holder keeps its own preference, from "auto".
- */
+/** The member state holder, keyed by account: a change of account rebuilds everything below it. */
+function AccountMember({ children }: { children?: ReactNode }) {
+  const { user } = useAuth();
+  return <OnboardingProvider key={user?.id ?? 'guest'}>{children}</OnboardingProvider>;
+}
+
+/** The ambiance follows the member's setting; choosing one in a screen saves it. */
+function MemberAmbiance({ children }: { children?: ReactNode }) {
+  const { state, saveSettings } = useOnboarding();
+  const preference = isAmbiancePreference(state.ambiance) ? state.ambiance : 'auto';
+  return (
+    <AmbianceProvider preference={preference} onPreferenceChange={(ambiance) => void saveSettings({ ambiance })}>
+      {children}
+    </AmbianceProvider>
+  );
+}
+
+/** The member's holders, outermost first: account session, member state, ambiance. */
 export function MemberHolders({ children }: { children?: ReactNode }) {
-  return <AmbianceProvider initialPreference="auto">{children}</AmbianceProvider>;
+  return (
+    <AuthProvider>
+      <AccountMember>
+        <MemberAmbiance>{children}</MemberAmbiance>
+      </AccountMember>
+    </AuthProvider>
+  );
 }
 
 /** Inside the ambiance holder: the reminder keeper, then the toast host around the sync keeper and the stack. */
 export function AppTree({ children }: { children?: ReactNode }) {
   return (
     <>
-      {/* <RemindersSync /> */}
+      <RemindersSync />
       <ToastProvider>
-        {/* <OfflineSync /> */}
+        <OfflineSync />
         {children}
       </ToastProvider>
     </>
   );
 }
 
-/** Whether the tab group may show; until the member state holder lands, every member is new. */
-export function useOnboardingCompleted(): boolean {
-  return false;
+/** Whether the tab group may show: null while the member state is still being read. */
+export function useOnboardingCompleted(): boolean | null {
+  const { ready, state } = useOnboarding();
+  return ready ? state.completed : null;
 }

@@ -1,0 +1,66 @@
+// Fixed-window counters in the database, so that every instance of the service counts together.
+import { sql } from 'kysely';
+
+import type { Db } from '../db/database.js';
+import { millis } from './tables.js';
+
+export interface Limit {
+  /** Prefix of the bucket names, for example "code-request-address". */
+  name: string;
+  max: number;
+  windowMs: number;
+}
+
+export class RateLimiter {
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Counts one hit; answers the seconds to wait when this hit is over the limit, else null. */
+  async hit(limit: Limit, key: string): Promise<number | null> {
+    const now = this.now();
+    const stale = now - limit.windowMs;
+    const row = await this.db
+      .insertInto('rate_limits')
+      .values({ bucket: `${limit.name}:${key}`, window_start: now, hits: 1 })
+      .onConflict((oc) =>
+        oc.column('bucket').doUpdateSet({
+          // Both expressions read the row as it was before this update.
+          hits: sql<number>`case when rate_limits.window_start <= ${stale} then 1 else rate_limits.hits + 1 end`,
+          window_start: sql<number>`case when rate_limits.window_start <= ${stale} then ${now} else rate_limits.window_start end`,
+        }),
+      )
+      .returning(['hits', 'window_start'])
+      .executeTakeFirstOrThrow();
+    return row.hits > limit.max ? this.wait(limit, millis(row.window_start), now) : null;
+  }
+
+  /** The seconds to wait when the limit is already reached, without counting a hit. */
+  async check(limit: Limit, key: string): Promise<number | null> {
+    const now = this.now();
+    const row = await this.db
+      .selectFrom('rate_limits')
+      .select(['hits', 'window_start'])
+      .where('bucket', '=', `${limit.name}:${key}`)
+      .executeTakeFirst();
+    if (!row || millis(row.window_start) <= now - limit.windowMs) return null;
+    return row.hits >= limit.max ? this.wait(limit, millis(row.window_start), now) : null;
+  }
+
+  async clear(limit: Limit, key: string): Promise<void> {
+    await this.db.deleteFrom('rate_limits').where('bucket', '=', `${limit.name}:${key}`).execute();
+  }
+
+  /** Drops the counters whose window has ended. */
+  async sweep(longestWindowMs: number): Promise<void> {
+    await this.db
+      .deleteFrom('rate_limits')
+      .where('window_start', '<=', this.now() - longestWindowMs)
+      .execute();
+  }
+
+  private wait(limit: Limit, windowStart: number, now: number): number {
+    return Math.max(1, Math.ceil((windowStart + limit.windowMs - now) / 1000));
+  }
+}

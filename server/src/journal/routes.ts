@@ -1,0 +1,76 @@
+// The journal (pages, reflections, finished sessions) and the weekly review.
+import type { components } from '@liravane/contract/types';
+import type { FastifyInstance } from 'fastify';
+
+import type { AccountData } from '../account/registry.js';
+import { requireMember, signedIn } from '../auth/guard.js';
+import type { Db } from '../db/database.js';
+import { route } from '../http/contract.js';
+import { HttpError } from '../http/errors.js';
+import { checkLocalDate } from '../ritual/checks.js';
+import { clock } from '../ritual/clock.js';
+import { listSessions } from '../ritual/sessions.js';
+import { memberDay } from '../ritual/zone.js';
+import { journalSection } from './export.js';
+import { createPage, deletePage, entryExists, listEntries } from './entries.js';
+import { weeklyReview } from './weekly.js';
+
+type Schemas = components['schemas'];
+
+export async function journalRoutes(
+  app: FastifyInstance,
+  { db, account }: { db: Db; account: AccountData },
+): Promise<void> {
+  account.addExportSection(journalSection());
+
+  route(
+    app,
+    'getJournal',
+    async (request) => {
+      const { userId } = await requireMember(request);
+      const [entries, sessions] = await Promise.all([listEntries(db, userId), listSessions(db, userId)]);
+      return { entries, sessions };
+    },
+    signedIn,
+  );
+
+  route(
+    app,
+    'postJournalPage',
+    async (request, reply) => {
+      const { userId } = await requireMember(request);
+      const body = request.body as Schemas['JournalPage'];
+      // Known before anything else: a retried page is answered the same whatever else changed.
+      if (await entryExists(db, userId, body.clientEventId)) throw new HttpError(409, 'page_exists');
+      const now = clock.now();
+      const { today } = await memberDay(db, userId, now);
+      const localDate = checkLocalDate(body.localDate, today);
+      const entry = await createPage(db, userId, { ...body, localDate }, now);
+      if (!entry) throw new HttpError(409, 'page_exists');
+      return reply.code(201).send(entry);
+    },
+    signedIn,
+  );
+
+  route(
+    app,
+    'deleteJournalPage',
+    async (request, reply) => {
+      const { userId } = await requireMember(request);
+      const { id } = request.params as { id: string };
+      if (!(await deletePage(db, userId, id, clock.now()))) throw new HttpError(404, 'page_not_found');
+      return reply.code(204).send();
+    },
+    signedIn,
+  );
+
+  route(
+    app,
+    'getWeeklyReview',
+    async (request) => {
+      const { userId } = await requireMember(request);
+      return weeklyReview(db, userId, await memberDay(db, userId));
+    },
+    signedIn,
+  );
+}

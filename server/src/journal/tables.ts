@@ -1,0 +1,24 @@
+// Table types of the journal, merged into the database schema through the ritual's tables.
+
+export interface JournalEntryTable {
+  id: string;
+  user_id: string;
+  client_event_id: string;
+  /** "page" or "reflection". */
+  kind: string;
+  local_date: string;
+  title: string | null;
+  body: string | null;
+  /** JSON array of texts. */
+  gratitudes: string;
+  feeling: string | null;
+  /** The lesson a reflection answers, for its title. */
+  lesson_id: string | null;
+  created_at: string;
+  /** Set when the member deleted the page; the row stays, emptied, so a late retry cannot bring it back. */
+  deleted_at: string | null;
+}
+
+export interface JournalTables {
+  journal_entries: JournalEntryTable;
+}

@@ -1,0 +1,48 @@
+// The ritual's sections of the member's export: cycles, then finished sessions.
+import type { ExportSection } from '../account/registry.js';
+import { exportRitualData } from './data.js';
+
+export const FEELING_LABELS: Record<string, string> = {
+  calm: 'Calme',
+  light: 'Légère',
+  confident: 'Confiante',
+  grateful: 'Reconnaissante',
+  restless: 'Encore agitée',
+};
+const MOMENT_LABELS: Record<string, string> = { morning: 'Matin', noon: 'Midi', evening: 'Soir' };
+const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
+export function ritualSections(): ExportSection[] {
+  return [
+    {
+      order: 50,
+      title: 'Cycles 3·6·9',
+      async lines({ db, userId, formatDay, formatInstant }) {
+        const { cycles } = await exportRitualData(db, userId);
+        return cycles.flatMap((c) => {
+          const state = c.stoppedAt ? `arrêté le ${formatInstant(c.stoppedAt)}` : c.ended ? 'terminé' : 'en cours';
+          return [
+            `Du ${formatDay(c.startDate)} au ${formatDay(c.endDate)} (${state}) : « ${c.intention} »`,
+            `  ${plural(c.practicedDays, 'jour de présence', 'jours de présence')}, ${plural(c.sessions, 'moment', 'moments')}`,
+          ];
+        });
+      },
+    },
+    {
+      order: 60,
+      title: 'Séances terminées',
+      async lines({ db, userId, formatDay }) {
+        const { sessions } = await exportRitualData(db, userId);
+        return sessions.map((s) => {
+          const details = [
+            s.moment ? MOMENT_LABELS[s.moment] : null,
+            s.practiceSlug ? `pratique ${s.practiceSlug}` : null,
+            s.lessonId ? `leçon ${s.lessonId}` : null,
+            s.feeling ? `ressenti : ${FEELING_LABELS[s.feeling] ?? s.feeling}` : null,
+          ].filter(Boolean);
+          return `${formatDay(s.localDate)} — ${s.title}${details.length ? ` (${details.join(', ')})` : ''}`;
+        });
+      },
+    },
+  ];
+}

@@ -1,0 +1,158 @@
+// Finished sessions: a ritual moment, a guided practice or a lesson. Each client event is
+// recorded once; the same command sent again answers the session already stored.
+import { randomUUID } from 'node:crypto';
+
+import type { Transaction } from 'kysely';
+
+import type { Db } from '../db/database.js';
+import type { DatabaseSchema } from '../db/schema.js';
+import { addReflection } from '../journal/entries.js';
+import type { LocalDate, Moment } from './calendar.js';
+import { markDone, type CycleScope } from './moments.js';
+import type { RitualSessionTable } from './tables.js';
+
+type Executor = Db | Transaction<DatabaseSchema>;
+
+export type SessionKind = 'ritual' | 'practice' | 'lesson';
+
+export interface PracticeSession {
+  id: string;
+  clientEventId: string;
+  kind: SessionKind;
+  localDate: LocalDate;
+  title: string;
+  moment: Moment | null;
+  feeling: string | null;
+  practiceSlug: string | null;
+  lessonId: string | null;
+  cycleId: string | null;
+  createdAt: string;
+}
+
+export interface SessionInput {
+  clientEventId: string;
+  kind: SessionKind;
+  localDate: LocalDate;
+  /** The cycle the session is recorded in (a ritual moment's cycle, or the one named). */
+  cycleId: string | null;
+  /** Where a ritual moment's done mark goes. */
+  scope: CycleScope;
+  moment: Moment | null;
+  feeling: string | null;
+  practiceSlug: string | null;
+  lessonId: string | null;
+  reflection: string | null;
+}
+
+export function sessionTitle(kind: string): string {
+  if (kind === 'ritual') return 'Écriture 3·6·9';
+  if (kind === 'practice') return 'Pratique guidée';
+  return 'Leçon';
+}
+
+function toSession(row: RitualSessionTable): PracticeSession {
+  return {
+    id: row.id,
+    clientEventId: row.client_event_id,
+    kind: row.kind as SessionKind,
+    localDate: row.local_date,
+    title: sessionTitle(row.kind),
+    moment: (row.moment as Moment | null) ?? null,
+    feeling: row.feeling,
+    practiceSlug: row.practice_slug,
+    lessonId: row.lesson_id,
+    cycleId: row.cycle_id,
+    createdAt: row.created_at,
+  };
+}
+
+export async function sessionByEvent(
+  db: Executor,
+  userId: string,
+  clientEventId: string,
+): Promise<PracticeSession | undefined> {
+  const row = await db
+    .selectFrom('ritual_sessions')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('client_event_id', '=', clientEventId)
+    .executeTakeFirst();
+  return row ? toSession(row) : undefined;
+}
+
+/**
+ * Records a finished session with its effects: a ritual moment is marked done for its day, a
+ * lesson's reflection joins the journal. All or nothing, and only the first time.
+ */
+export async function recordSession(
+  db: Db,
+  userId: string,
+  input: SessionInput,
+  now: Date,
+): Promise<{ session: PracticeSession; created: boolean }> {
+  return db.transaction().execute(async (trx) => {
+    const row: RitualSessionTable = {
+      id: randomUUID(),
+      user_id: userId,
+      client_event_id: input.clientEventId,
+      kind: input.kind,
+      local_date: input.localDate,
+      cycle_id: input.cycleId,
+      moment: input.kind === 'ritual' ? input.moment : null,
+      feeling: input.feeling,
+      practice_slug: input.kind === 'practice' ? input.practiceSlug : null,
+      lesson_id: input.kind === 'lesson' ? input.lessonId : null,
+      created_at: now.toISOString(),
+    };
+    const inserted = await trx
+      .insertInto('ritual_sessions')
+      .values(row)
+      .onConflict((oc) => oc.doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (!inserted) {
+      const existing = await sessionByEvent(trx, userId, input.clientEventId);
+      if (!existing) throw new Error('session conflicted but none was found');
+      return { session: existing, created: false };
+    }
+    if (row.kind === 'ritual' && row.moment)
+      await markDone(trx, userId, input.scope, row.local_date, row.moment as Moment, now);
+    const reflection = input.reflection?.trim();
+    if (row.kind === 'lesson' && reflection) {
+      await addReflection(
+        trx,
+        userId,
+        { clientEventId: row.client_event_id, localDate: row.local_date, body: reflection, lessonId: row.lesson_id },
+        now,
+      );
+    }
+    return { session: toSession(row), created: true };
+  });
+}
+
+/** The member's finished sessions, newest first. */
+export async function listSessions(db: Executor, userId: string): Promise<PracticeSession[]> {
+  const rows = await db
+    .selectFrom('ritual_sessions')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('local_date', 'desc')
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  return rows.map(toSession);
+}
+
+/** Of the given lessons, those the member finished (a lesson session was received). */
+export async function finishedLessonIds(db: Executor, userId: string, lessonIds: string[]): Promise<Set<string>> {
+  if (lessonIds.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('ritual_sessions')
+    .select('lesson_id')
+    .distinct()
+    .where('user_id', '=', userId)
+    .where('kind', '=', 'lesson')
+    .where('lesson_id', 'in', lessonIds)
+    .execute();
+  return new Set(rows.map((r) => r.lesson_id).filter((id): id is string => id !== null));
+}

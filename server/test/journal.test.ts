@@ -1,0 +1,282 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, test } from 'node:test';
+
+import { at, eventId, resetClock, startMemberService, type MemberService, type TestMember } from './member-fixtures.js';
+
+describe('journal pages', () => {
+  let ms: MemberService;
+  let m: TestMember;
+  before(async () => {
+    ms = await startMemberService();
+    m = await ms.signIn('pages@example.org', { timezone: 'Indian/Antananarivo' });
+  });
+  after(() => ms.close());
+  afterEach(resetClock);
+
+  test('a page answers 201, then 409 when sent again; a deletion 204, then 404; a deleted page never comes back', async () => {
+    at('2026-06-01T08:00:00.000Z');
+    const id = eventId();
+    const page = {
+      clientEventId: id,
+      title: 'Matin clair',
+      body: 'Une belle journée.',
+      gratitudes: ['le soleil', 'ma sœur'],
+      feeling: 'grateful',
+      localDate: '2026-06-01',
+    };
+    const created = await m.call('POST', '/api/v1/me/journal', page);
+    assert.equal(created.status, 201);
+    assert.deepEqual(
+      { ...created.body, id: undefined, createdAt: undefined },
+      { ...page, id: undefined, createdAt: undefined, kind: 'page', lessonId: null },
+    );
+    const again = await m.call('POST', '/api/v1/me/journal', { ...page, body: 'autre chose' });
+    assert.deepEqual([again.status, again.body.message], [409, 'page_exists']);
+    let journal = (await m.call('GET', '/api/v1/me/journal')).body;
+    assert.deepEqual(journal.entries, [created.body]);
+
+    assert.equal((await m.call('DELETE', `/api/v1/me/journal/by-event/${id}`)).status, 204);
+    for (const missing of [id, eventId()]) {
+      const gone = await m.call('DELETE', `/api/v1/me/journal/by-event/${missing}`);
+      assert.deepEqual([gone.status, gone.body.message], [404, 'page_not_found']);
+    }
+    // A late copy of the creation, arriving after the deletion.
+    assert.equal((await m.call('POST', '/api/v1/me/journal', page)).status, 409);
+    journal = (await m.call('GET', '/api/v1/me/journal')).body;
+    assert.deepEqual(journal.entries, []);
+    const kept = await ms.service.database.db
+      .selectFrom('journal_entries')
+      .selectAll()
+      .where('client_event_id', '=', id)
+      .executeTakeFirstOrThrow();
+    assert.deepEqual(
+      [kept.title, kept.body, kept.gratitudes, kept.feeling],
+      [null, null, '[]', null],
+      'the words of a deleted page are erased',
+    );
+  });
+
+  test('entries and sessions come newest first; a reflection carries its lesson’s title', async () => {
+    await ms.service.database.db
+      .insertInto('content_lessons')
+      .values({
+        id: 'ecoute-1',
+        language: 'fr',
+        path_slug: 'ecoute',
+        position: 1,
+        title: 'Écouter son souffle',
+        duration_minutes: 5,
+        teaching: null,
+        question: 'Qu’as-tu entendu ?',
+        ai_generated: 0,
+      })
+      .execute();
+    const other = await ms.signIn('order@example.org', { timezone: 'Indian/Antananarivo' });
+    at('2026-06-03T08:00:00.000Z');
+    const sent = [
+      ['POST', '/api/v1/me/journal', { clientEventId: eventId(), localDate: '2026-06-02', body: 'hier' }],
+      ['POST', '/api/v1/me/journal', { clientEventId: eventId(), localDate: '2026-06-03', body: 'ce matin' }],
+      [
+        'POST',
+        '/api/v1/me/sessions',
+        {
+          clientEventId: eventId(),
+          kind: 'lesson',
+          localDate: '2026-06-03',
+          lessonId: 'ecoute-1',
+          reflection: 'Le calme.',
+        },
+      ],
+      [
+        'POST',
+        '/api/v1/me/sessions',
+        { clientEventId: eventId(), kind: 'practice', localDate: '2026-06-01', practiceSlug: 'ancrage' },
+      ],
+    ] as const;
+    // One after the other, as a phone sends them.
+    for (const [i, [method, url, body]] of sent.entries()) {
+      at(`2026-06-03T08:0${i}:00.000Z`);
+      assert.equal((await other.call(method, url, body)).status, 201);
+    }
+    const journal = (await other.call('GET', '/api/v1/me/journal')).body;
+    assert.deepEqual(
+      journal.entries.map((e: any) => [e.localDate, e.kind, e.title, e.body]),
+      [
+        ['2026-06-03', 'reflection', 'Écouter son souffle', 'Le calme.'],
+        ['2026-06-03', 'page', null, 'ce matin'],
+        ['2026-06-02', 'page', null, 'hier'],
+      ],
+    );
+    assert.deepEqual(
+      journal.sessions.map((s: any) => [s.localDate, s.title]),
+      [
+        ['2026-06-03', 'Leçon'],
+        ['2026-06-01', 'Pratique guidée'],
+      ],
+    );
+  });
+});
+
+describe('weekly review', () => {
+  let ms: MemberService;
+  before(async () => {
+    ms = await startMemberService();
+  });
+  after(() => ms.close());
+  afterEach(resetClock);
+
+  test('a week with gaps: the moments kept each day, oldest first, and the days practised', async () => {
+    const m = await ms.signIn('week@example.org', { timezone: 'Indian/Antananarivo' });
+    at('2026-06-08T05:00:00.000Z');
+    const cycleId = (
+      await m.call('POST', '/api/v1/me/ritual-cycle', { intention: 'Je vis dans la sérénité', startDate: '2026-06-08' })
+    ).body.id;
+    const page = (localDate: string, body = 'une page') =>
+      ['POST', '/api/v1/me/journal', { clientEventId: eventId(), localDate, body }] as const;
+    const count = (moment: string, n: number, localDate: string) =>
+      ['PUT', `/api/v1/me/ritual-cycle/today/${moment}`, { count: n, localDate, cycleId }] as const;
+    const session = (body: Record<string, unknown>) =>
+      ['POST', '/api/v1/me/sessions', { clientEventId: eventId(), ...body }] as const;
+    const deleted = page('2026-06-14', 'à effacer');
+    const writes = [
+      page('2026-06-07'), // before the week
+      page('2026-06-08'),
+      // 10 June: morning done by its session (and counted once although written too), noon at its
+      // target, evening started only.
+      count('morning', 3, '2026-06-10'),
+      session({ kind: 'ritual', localDate: '2026-06-10', cycleId, moment: 'morning' }),
+      count('noon', 6, '2026-06-10'),
+      count('evening', 4, '2026-06-10'),
+      session({ kind: 'practice', localDate: '2026-06-12', practiceSlug: 'ancrage' }),
+      session({
+        kind: 'lesson',
+        localDate: '2026-06-12',
+        lessonId: 'ecoute-1',
+        reflection: 'Une réflexion ne compte pas en plus.',
+      }),
+      page('2026-06-14'),
+      deleted,
+    ];
+    at('2026-06-14T18:00:00.000Z');
+    for (const [method, url, body] of writes) assert.ok((await m.call(method, url, body)).status < 300, url);
+    assert.equal((await m.call('DELETE', `/api/v1/me/journal/by-event/${deleted[2].clientEventId}`)).status, 204);
+
+    const review = await m.call('GET', '/api/v1/me/weekly-review');
+    assert.equal(review.status, 200);
+    assert.deepEqual(review.body, {
+      date: '2026-06-14',
+      timezone: 'Indian/Antananarivo',
+      days: [
+        { date: '2026-06-08', count: 1 },
+        { date: '2026-06-09', count: 0 },
+        { date: '2026-06-10', count: 2 },
+        { date: '2026-06-11', count: 0 },
+        { date: '2026-06-12', count: 2 },
+        { date: '2026-06-13', count: 0 },
+        { date: '2026-06-14', count: 1 },
+      ],
+      practicedDays: 4,
+    });
+
+    // 22:00 UTC on the 14th is already the 15th in Antananarivo: the week moves on.
+    at('2026-06-14T22:00:00.000Z');
+    const next = (await m.call('GET', '/api/v1/me/weekly-review')).body;
+    assert.deepEqual([next.date, next.days[0].date, next.practicedDays], ['2026-06-15', '2026-06-09', 3]);
+  });
+});
+
+describe('guidance', () => {
+  let ms: MemberService;
+  let m: TestMember;
+  before(async () => {
+    ms = await startMemberService();
+    m = await ms.signIn('guidance@example.org');
+  });
+  after(() => ms.close());
+
+  test('forgottenSession in the asked language, French when it has none, absent when the guide wrote none', async () => {
+    const guidance = (language?: string) =>
+      m.call('GET', '/api/v1/me/ritual-guidance', undefined, language ? { 'accept-language': language } : {});
+    assert.deepEqual((await guidance('fr')).body, {});
+    const db = ms.service.database.db;
+    await db
+      .insertInto('content_texts')
+      .values({ key: 'guidance.forgottenSession', language: 'fr', text: 'Reviens quand tu veux.' })
+      .execute();
+    for (const language of [undefined, 'fr', 'mg', 'en-GB', 'mg-MG,fr;q=0.5']) {
+      assert.deepEqual(
+        (await guidance(language)).body,
+        { forgottenSession: 'Reviens quand tu veux.' },
+        String(language),
+      );
+    }
+    await db
+      .insertInto('content_texts')
+      .values({ key: 'guidance.forgottenSession', language: 'mg', text: 'Miverena rehefa vonona ianao.' })
+      .execute();
+    assert.deepEqual((await guidance('mg')).body, { forgottenSession: 'Miverena rehefa vonona ianao.' });
+    assert.deepEqual((await guidance('fr')).body, { forgottenSession: 'Reviens quand tu veux.' });
+  });
+});
+
+describe('the account as a whole', () => {
+  let ms: MemberService;
+  before(async () => {
+    ms = await startMemberService();
+  });
+  after(() => ms.close());
+  afterEach(resetClock);
+
+  test('the export holds the journal, the cycles and the sessions; deleting the account removes them', async () => {
+    const m = await ms.signIn('whole@example.org', { timezone: 'Indian/Antananarivo' });
+    const keep = await ms.signIn('stays@example.org', { timezone: 'Indian/Antananarivo' });
+    at('2026-04-02T06:00:00.000Z');
+    for (const member of [m, keep]) {
+      const cycleId = (
+        await member.call('POST', '/api/v1/me/ritual-cycle', {
+          intention: 'Je vis dans la sérénité',
+          startDate: '2026-04-01',
+        })
+      ).body.id;
+      await member.call('PUT', '/api/v1/me/ritual-cycle/today/morning', { count: 3, localDate: '2026-04-02', cycleId });
+      await member.call('POST', '/api/v1/me/sessions', {
+        clientEventId: eventId(),
+        kind: 'ritual',
+        localDate: '2026-04-02',
+        cycleId,
+        moment: 'morning',
+        feeling: 'calm',
+      });
+      await member.call('POST', '/api/v1/me/journal', {
+        clientEventId: eventId(),
+        localDate: '2026-04-02',
+        title: 'Avril',
+        gratitudes: ['la pluie'],
+        body: 'Première ligne\nDeuxième ligne',
+      });
+    }
+    const exported = await m.call('GET', '/api/v1/me/export');
+    assert.equal(exported.status, 200);
+    const text: string = exported.body;
+    for (const line of [
+      'Journal',
+      '2 avril 2026 — Page : Avril',
+      'Mercis : la pluie',
+      'Deuxième ligne',
+      'Cycles 3·6·9',
+      'Du 1 avril 2026 au 21 avril 2026 (en cours) : « Je vis dans la sérénité »',
+      '  1 jour de présence, 1 moment',
+      'Séances terminées',
+      '2 avril 2026 — Écriture 3·6·9 (Matin, ressenti : Calme)',
+    ]) {
+      assert.ok(text.split('\n').includes(line), `export line: ${line}\n${text}`);
+    }
+
+    assert.equal((await m.call('DELETE', '/api/v1/me')).status, 204);
+    const db = ms.service.database.db;
+    for (const table of ['ritual_cycles', 'ritual_moments', 'ritual_sessions', 'journal_entries'] as const) {
+      const owners = (await db.selectFrom(table).select('user_id').execute()).map((r) => r.user_id);
+      assert.ok(owners.length > 0 && owners.every((id) => id === keep.userId), table);
+    }
+  });
+});
