@@ -52,6 +52,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       TOKEN_SECRET_FILE: join(dir, 'token-secret'),
       WEB_DIR: webDir,
       LOG_LEVEL: 'warn',
+      // Every test member signs in from this one address.
+      SIGNIN_REQUESTS_PER_CLIENT: '100000',
+      SIGNIN_FAILURES_PER_CLIENT: '100000',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

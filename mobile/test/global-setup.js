@@ -49,6 +49,9 @@ module.exports = async () => {
       TOKEN_SECRET_FILE: join(dir, 'token-secret'),
       WEB_DIR: 'none',
       LOG_LEVEL: 'silent',
+      // Every test member signs in from this one address.
+      SIGNIN_REQUESTS_PER_CLIENT: '100000',
+      SIGNIN_FAILURES_PER_CLIENT: '100000',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
