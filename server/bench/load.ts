@@ -4,9 +4,17 @@ import http from 'node:http';
 
 import { isRitualMode, ritualRequest, type RitualMode, type RitualScope } from './ritual.js';
 
+// Public content reads, alternating French and Malagasy.
+const CONTENT_PATHS = {
+  paths: '/api/v1/paths',
+  rotating: '/api/v1/rotating/today?kind=daily_practice&date=2026-12-22&path=vision',
+  circle: '/api/v1/circle',
+} as const;
+export type ContentMode = keyof typeof CONTENT_PATHS;
+
 interface Job {
   url: string;
-  mode: 'bare' | 'profile' | 'refresh' | RitualMode;
+  mode: 'bare' | 'profile' | 'refresh' | ContentMode | RitualMode;
   connections: number;
   warmupMs: number;
   durationMs: number;
@@ -55,6 +63,9 @@ async function loop(index: number, until: number, latencies: number[] | null, co
       };
       const status = (await once(r.method, r.path, headers, r.body)).status;
       ok = status === 200 || status === 201;
+    } else if (job.mode in CONTENT_PATHS) {
+      const path = CONTENT_PATHS[job.mode as ContentMode];
+      ok = (await once('GET', path, { 'accept-language': n++ % 2 ? 'mg' : 'fr' })).status === 200;
     } else if (job.mode === 'profile') {
       ok = (await once('GET', '/api/v1/me/profile', { authorization: `Bearer ${token}` })).status === 200;
     } else {

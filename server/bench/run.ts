@@ -15,9 +15,11 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import pg from 'pg';
 
 import { buildApp } from '../src/app.js';
+import { loadContentIfNew } from '../src/content/load.js';
 import { openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { loadSettings } from '../src/settings.js';
+import type { ContentMode } from './load.js';
 import { startBenchCycle, type RitualMode, type RitualScope } from './ritual.js';
 
 const run = promisify(execFile);
@@ -35,7 +37,7 @@ interface Figures {
 
 async function load(
   url: string,
-  mode: 'bare' | 'profile' | 'refresh' | RitualMode,
+  mode: 'bare' | 'profile' | 'refresh' | ContentMode | RitualMode,
   tokens: string[] = [],
   scopes: RitualScope[] = [],
 ): Promise<Figures> {
@@ -131,6 +133,7 @@ async function measure(label: string, databaseUrl: string | null, bareUrl: strin
   const database = openDatabase(settings.databaseUrl, dir);
   try {
     await migrateToLatest(database.db);
+    await loadContentIfNew(database.db);
     const app = await buildApp(settings, { database });
     const base = await listen(app);
     try {
@@ -139,12 +142,18 @@ async function measure(label: string, databaseUrl: string | null, bareUrl: strin
       const profile = await load(base, 'profile', access);
       const count = await load(base, 'count', access, scopes);
       const session = await load(base, 'session', access, scopes);
+      const paths = await load(base, 'paths');
+      const rotating = await load(base, 'rotating');
+      const circle = await load(base, 'circle');
       const rotation = await load(base, 'refresh', refresh);
       return [
         { label: `bare Fastify route (${label} run)`, ...bare, bare },
         { label: `GET /api/v1/me/profile, ${label}`, ...profile, bare },
         { label: `PUT …/ritual-cycle/today/{moment}, ${label}`, ...count, bare },
         { label: `POST /api/v1/me/sessions, ${label}`, ...session, bare },
+        { label: `GET /api/v1/paths, ${label}`, ...paths, bare },
+        { label: `GET /api/v1/rotating/today, ${label}`, ...rotating, bare },
+        { label: `GET /api/v1/circle, ${label}`, ...circle, bare },
         { label: `POST /api/v1/auth/refresh, ${label}`, ...rotation, bare },
       ];
     } finally {
