@@ -18,7 +18,12 @@ module.exports = defineConfig([
   {
     // Node-side helpers of the app's tests and tools (CommonJS).
     files: ['mobile/test/**/*.js', 'mobile/*.config.js', '*.config.js'],
-    languageOptions: { globals: require('globals').node },
+    languageOptions: { globals: { ...require('globals').node, ...require('globals').jest } },
+  },
+  {
+    // Tests load fresh module copies (jest.isolateModules) and doubles with require().
+    files: ['**/__tests__/**/*.{ts,tsx}', '**/*.test.{ts,tsx}', 'mobile/test/**/*.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     // Playwright fixtures take `use` and an empty pattern by design.

@@ -8,7 +8,6 @@ function loadApi(apiUrl: string): typeof import('../api') {
   process.env.EXPO_PUBLIC_API_URL = apiUrl;
   try {
     jest.isolateModules(() => {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy per base URL
       mod = require('../api');
     });
   } finally {
