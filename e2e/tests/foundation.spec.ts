@@ -2,8 +2,8 @@ import { expect, test } from '../support/fixtures';
 
 test('the app opens on its first screen, cross-origin isolated', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByText('Liravane', { exact: true })).toBeVisible();
-  await expect(page.getByText('Une intention, trois moments, vingt et un jours.')).toBeVisible();
+  await expect(page.getByText('LIRAVANE', { exact: true })).toBeVisible();
+  await expect(page.getByText('Un lieu calme pour revenir à toi, chaque jour.')).toBeVisible();
   expect(await page.evaluate(() => window.crossOriginIsolated)).toBe(true);
 });
 

@@ -49,8 +49,11 @@ export function AppTree({ children }: { children?: ReactNode }) {
   );
 }
 
-/** Whether the tab group may show: null while the member state is still being read. */
+/**
+ * Whether the tab group may show: null while the member state is still being read, or while a
+ * signed-in member's profile is being restored (a returning member is not sent to the welcome).
+ */
 export function useOnboardingCompleted(): boolean | null {
-  const { ready, state } = useOnboarding();
-  return ready ? state.completed : null;
+  const { ready, restoring, state } = useOnboarding();
+  return ready && !restoring ? state.completed : null;
 }

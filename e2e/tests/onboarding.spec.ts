@@ -1,0 +1,85 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+import { expect, test } from '../support/fixtures';
+import { CAMILLE, parisToday, walkOnboarding } from './road';
+
+// Photographs of each step, to look at; SCREENS_DIR puts them where no later run clears them.
+const SHOTS = process.env.SCREENS_DIR || join(__dirname, '../test-results/screens');
+
+function photographer(page: Page, ambiance: string) {
+  mkdirSync(SHOTS, { recursive: true });
+  return async (name: string) => {
+    // The screen frame fades its content in; a photograph is taken once it has settled.
+    await page.waitForTimeout(700);
+    await page.screenshot({ path: join(SHOTS, `${ambiance}-accueil-${name}.png`) });
+  };
+}
+
+async function todayDrawn(page: Page) {
+  await expect(page.getByText('Écrire 3 fois · jour 1 sur 21')).toBeVisible();
+}
+
+test('a first visit: welcome to sealing, then Today on day 1 with the morning proposed', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.clock.install({ time: parisToday(8, 0) });
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/accueil$/);
+  await expect(page.getByText('LIRAVANE')).toBeVisible();
+  await expect(page.getByText('Un lieu calme pour revenir à toi, chaque jour.')).toBeVisible();
+  await expect(page.getByRole('radio', { name: 'Français' })).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByText('Environ deux minutes, sans mot de passe.')).toBeVisible();
+
+  await walkOnboarding(page, CAMILLE, photographer(page, 'aube'));
+
+  await expect(page.getByText(`Bonjour, ${CAMILLE.firstName}`)).toBeVisible();
+  await expect(page.getByText('Ton rituel du matin')).toBeVisible();
+  await todayDrawn(page);
+  await expect(page.getByText(`« ${CAMILLE.intention} »`)).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+
+  // Opening the address again goes straight to Today, first with nothing cached, then warm.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  let started = Date.now();
+  await page.goto('/');
+  await todayDrawn(page);
+  const cold = Date.now() - started;
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
+  await page.goto('/');
+  await todayDrawn(page);
+  started = Date.now();
+  await page.goto('/');
+  await todayDrawn(page);
+  const warm = Date.now() - started;
+  console.log(`address to Today drawn: cold ${cold} ms, warm ${warm} ms (warm/cold ${(warm / cold).toFixed(2)})`);
+});
+
+test('the road drawn at night, each screen photographed in the night ambiance', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.clock.install({ time: parisToday(21, 30) });
+  await page.goto('/accueil');
+  await walkOnboarding(page, { ...CAMILLE, firstName: 'Noé' }, photographer(page, 'nuit'));
+  await expect(page.getByText(/jour 1 sur 21/)).toBeVisible();
+});
+
+test('answers already given are kept when the member leaves and comes back', async ({ page }) => {
+  await page.clock.install({ time: parisToday(8, 0) });
+  await page.goto('/accueil');
+  await page.getByRole('button', { name: 'Commencer' }).click();
+  await page.getByLabel('Ton prénom').fill('  Marie   Anne ');
+  await page.getByRole('button', { name: 'Continuer' }).click();
+  await page.getByRole('button', { name: 'Quelque chose me freine' }).click();
+  await page.getByRole('button', { name: 'L’argent, la stabilité' }).click();
+
+  await page.reload();
+  await expect(page.getByText('Question 1 sur 3')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Quelque chose me freine' })).toHaveAttribute('aria-selected', 'true');
+  await page.goto('/accueil/prenom');
+  await expect(page.getByLabel('Ton prénom')).toHaveValue('Marie Anne');
+  await page.goto('/accueil/depart');
+  await expect(page.getByRole('heading', { name: 'Abondance' })).toBeVisible();
+});

@@ -1,0 +1,197 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { APIRequestContext, Page } from '@playwright/test';
+
+import { expect, test } from '../support/fixtures';
+import { CAMILLE, codeFromMail, freshEmail, parisToday, walkOnboarding } from './road';
+
+const SHOTS = process.env.E2E_SHOTS_DIR || join(__dirname, '../test-results/screens');
+
+function photographer(page: Page, ambiance: string) {
+  mkdirSync(SHOTS, { recursive: true });
+  return async (name: string) => {
+    // Screens fade their content in; the photograph waits for it to settle.
+    await page.waitForTimeout(700);
+    await page.screenshot({ path: join(SHOTS, `${ambiance}-${name}.png`) });
+  };
+}
+
+/**
+ * The e-mail step, the code read from the mail folder and, for a new address, the consent. The
+ * backend asks for the consent with a 422 answer, which the browser logs as a failed load: that
+ * one expected entry is taken off the page's errors, every other one still fails the test.
+ */
+async function signIn(page: Page, email: string, consoleErrors: string[]): Promise<void> {
+  await page.getByLabel('Adresse email').fill(email);
+  const asked = Date.now();
+  await page.getByRole('button', { name: 'Recevoir mon code' }).click();
+  await page.getByLabel('Code à 6 chiffres').fill(await codeFromMail(email, asked));
+  await page.getByRole('checkbox', { name: 'J’ai 18 ans ou plus' }).click();
+  await page.getByRole('checkbox', { name: 'J’accepte les conditions d’utilisation' }).click();
+  await page.getByRole('button', { name: 'Créer mon compte' }).click();
+  const consent = consoleErrors.findIndex((e) => e.includes('status of 422'));
+  expect(consent, 'the consent asked once').toBeGreaterThanOrEqual(0);
+  consoleErrors.splice(consent, 1);
+}
+
+/** A second session of the same account, straight over the API, to read what the server holds. */
+async function serverToken(request: APIRequestContext, email: string): Promise<string> {
+  const asked = Date.now();
+  expect((await request.post('/api/v1/auth/email/request', { data: { email } })).status()).toBe(202);
+  const code = await codeFromMail(email, asked);
+  const verified = await request.post('/api/v1/auth/email/verify', { data: { email, code } });
+  expect(verified.status()).toBe(200);
+  return (await verified.json()).accessToken;
+}
+
+async function held<T>(request: APIRequestContext, token: string, path: string): Promise<T> {
+  const res = await request.get(path, { headers: { authorization: `Bearer ${token}` } });
+  expect(res.status(), path).toBe(200);
+  return res.json();
+}
+
+interface Day {
+  cycle: { id: string; intention: string; moments: { moment: string; count: number; done: boolean }[] } | null;
+}
+interface Journal {
+  sessions: { kind: string; moment: string | null; feeling: string | null }[];
+}
+
+/** Writes the open moment's lines one tap at a time, checking each is counted. */
+async function writeLines(page: Page, from: number, to: number, target: number): Promise<void> {
+  for (let n = from + 1; n <= to; n += 1) {
+    await page.getByRole('button', { name: 'C’est écrit' }).click();
+    await expect(page.getByLabel(`${n} sur ${target}`)).toBeVisible();
+  }
+}
+
+test('the morning moment: breath, three lines, a feeling, then an account that keeps it all', async ({ page, request, consoleErrors }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.clock.setSystemTime(parisToday(8, 0));
+  const shot = photographer(page, 'aube');
+  await page.goto('/');
+  await walkOnboarding(page, CAMILLE);
+
+  await expect(page.getByText('Ton rituel du matin')).toBeVisible();
+  await shot('8-aujourdhui');
+  await page.getByRole('button', { name: 'Commencer' }).click();
+
+  await expect(page.getByText('Avant d’écrire')).toBeVisible();
+  await expect(page.getByText('Respiration 1 sur 3')).toBeVisible();
+  await shot('9-respiration');
+  await page.getByRole('button', { name: 'Passer' }).click();
+
+  await expect(page.getByText('Matin · 3 fois')).toBeVisible();
+  await expect(page.getByText(`« ${CAMILLE.intention} »`).filter({ visible: true })).toBeVisible();
+  await writeLines(page, 0, 1, 3);
+  await shot('10-ecriture');
+  await writeLines(page, 1, 3, 3);
+  await expect(page.getByText('C’est fait.')).toBeVisible();
+  await page.getByRole('button', { name: 'Terminer' }).click();
+
+  await expect(page.getByText('Comment te sens-tu ?')).toBeVisible();
+  await page.getByRole('button', { name: 'Calme' }).click();
+  await shot('11-fin');
+  await page.getByRole('button', { name: 'Revenir à ma journée' }).click();
+
+  await expect(page.getByText('Ta séance t’attend sur ce téléphone : crée ton compte pour la garder.')).toBeVisible();
+  await shot('12-connexion');
+  const email = freshEmail('matin');
+  await signIn(page, email, consoleErrors);
+
+  await expect(page.getByText('Ton rituel de midi')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Matin' })).toHaveAttribute('aria-checked', 'true');
+  await expect(page).toHaveURL(/\/$/);
+  await shot('13-aujourdhui-matin-fait');
+
+  const token = await serverToken(request, email);
+  await expect
+    .poll(async () => {
+      const day = await held<Day>(request, token, '/api/v1/me/today');
+      const journal = await held<Journal>(request, token, '/api/v1/me/journal');
+      return { intention: day.cycle?.intention, morning: day.cycle?.moments[0], sessions: journal.sessions };
+    })
+    .toEqual({
+      intention: CAMILLE.intention,
+      morning: expect.objectContaining({ moment: 'morning', count: 3, done: true }),
+      sessions: [expect.objectContaining({ kind: 'ritual', moment: 'morning', feeling: 'calm' })],
+    });
+});
+
+/**
+ * Runs `offline` with the network cut. The browser logs each request the cut refuses as a failed
+ * load; those entries, and only those, are taken off the page's errors when the network returns.
+ */
+async function withoutNetwork(page: Page, consoleErrors: string[], offline: () => Promise<void>): Promise<void> {
+  const from = consoleErrors.length;
+  await page.context().setOffline(true);
+  await offline();
+  await page.context().setOffline(false);
+  for (let i = consoleErrors.length - 1; i >= from; i -= 1) {
+    if (consoleErrors[i].includes('net::ERR_INTERNET_DISCONNECTED')) consoleErrors.splice(i, 1);
+  }
+}
+
+/**
+ * Reloads the page while the backend stays out of reach. The browser cannot load a page at all
+ * without a network (the web build has no service worker), so for the reload the page's own files
+ * come through while every backend call is refused as if the network were down.
+ */
+async function reloadWithoutBackend(page: Page): Promise<void> {
+  await page.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
+  await page.context().setOffline(false);
+  await page.reload();
+  await page.context().setOffline(true);
+  await page.unroute('**/api/v1/**');
+}
+
+test('offline: the noon moment written through a reload, kept, and sent once when the network returns', async ({
+  page,
+  request,
+  consoleErrors,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.clock.setSystemTime(parisToday(12, 30));
+  await page.goto('/');
+  await walkOnboarding(page, { ...CAMILLE, firstName: 'Lova' });
+  await expect(page.getByText('Ton rituel de midi')).toBeVisible();
+
+  const email = freshEmail('midi');
+  await page.goto('/connexion');
+  await signIn(page, email, consoleErrors);
+  await expect(page.getByText('Ton rituel de midi')).toBeVisible();
+  const token = await serverToken(request, email);
+  await expect.poll(async () => (await held<Day>(request, token, '/api/v1/me/today')).cycle?.intention).toBe(CAMILLE.intention);
+
+  await withoutNetwork(page, consoleErrors, async () => {
+    await page.getByRole('button', { name: 'Commencer' }).click();
+    await page.getByRole('button', { name: 'Passer' }).click();
+    await expect(page.getByText('Midi · 6 fois')).toBeVisible();
+    await writeLines(page, 0, 2, 6);
+
+    await reloadWithoutBackend(page);
+    await expect(page.getByText('Midi · 6 fois')).toBeVisible();
+    await expect(page.getByLabel('2 sur 6')).toBeVisible();
+    await writeLines(page, 2, 6, 6);
+    await page.getByRole('button', { name: 'Terminer' }).click();
+    await page.getByRole('button', { name: 'Légère' }).click();
+    await page.getByRole('button', { name: 'Revenir à ma journée' }).click();
+
+    await expect(page.getByText('Moment gardé')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Midi' })).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByText(/^\d+ éléments gardés sur ce téléphone · envoi en attente$/)).toBeVisible();
+  });
+
+  await expect(page.getByText(/éléments gardés sur ce téléphone/)).toHaveCount(0);
+  await expect
+    .poll(async () => {
+      const day = await held<Day>(request, token, '/api/v1/me/today');
+      const journal = await held<Journal>(request, token, '/api/v1/me/journal');
+      return { noon: day.cycle?.moments[1], sessions: journal.sessions.filter((s) => s.moment === 'noon') };
+    })
+    .toEqual({
+      noon: expect.objectContaining({ moment: 'noon', count: 6, done: true }),
+      sessions: [expect.objectContaining({ kind: 'ritual', feeling: 'light' })],
+    });
+});

@@ -1,0 +1,123 @@
+// Steps of the new member's road shared by the browser tests: the first visit and the mailbox.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { expect, type Page } from '@playwright/test';
+
+/** Today's date in Paris at the given local hour, as an instant the page's clock can be fixed to. */
+export function parisToday(hour: number, minute = 0): Date {
+  const date = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Paris' }).format(new Date());
+  const guess = new Date(`${date}T${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}:00Z`);
+  // The offset of Paris at that instant (one or two hours), read back from the zone itself.
+  const shown = new Intl.DateTimeFormat('en-GB', {
+    timeZone: 'Europe/Paris',
+    hour: '2-digit',
+    hourCycle: 'h23',
+  }).format(guess);
+  return new Date(guess.getTime() - ((((Number(shown) - hour) % 24) + 24) % 24) * 3_600_000);
+}
+
+export interface Answers {
+  firstName: string;
+  feeling: string;
+  weight: string;
+  minutes: string;
+  pathTitle: string;
+  intention: string;
+}
+
+export const CAMILLE: Answers = {
+  firstName: 'Camille',
+  feeling: 'J’ai envie d’avancer',
+  weight: 'Mon énergie, ma pratique',
+  minutes: '10 minutes',
+  pathTitle: 'Énergie',
+  intention: 'J’avance avec confiance.',
+};
+
+type Shot = (name: string) => Promise<void>;
+const noShot: Shot = async () => {};
+
+/** From the welcome to the sealed screen's "Entrer", by the visible texts; `shot` photographs each step. */
+export async function walkOnboarding(page: Page, answers: Answers = CAMILLE, shot: Shot = noShot): Promise<void> {
+  await expect(page.getByText('Tongasoa.')).toBeVisible();
+  await shot('1-accueil');
+  await page.getByRole('button', { name: 'Commencer' }).click();
+
+  await expect(page.getByRole('heading', { name: 'Comment t’appelles-tu ?' })).toBeVisible();
+  await page.getByLabel('Ton prénom').fill(answers.firstName);
+  await shot('2-prenom');
+  await page.getByRole('button', { name: 'Continuer' }).click();
+
+  await expect(page.getByText('Question 1 sur 3')).toBeVisible();
+  await shot('3-question-1');
+  await page.getByRole('button', { name: answers.feeling }).click();
+  await expect(page.getByText('Question 2 sur 3')).toBeVisible();
+  await page.getByRole('button', { name: answers.weight }).click();
+  await expect(page.getByText('Question 3 sur 3')).toBeVisible();
+  await page.getByRole('button', { name: answers.minutes }).click();
+
+  await expect(page.getByText('Ton point de départ')).toBeVisible();
+  await expect(page.getByRole('heading', { name: answers.pathTitle })).toBeVisible();
+  await shot('4-depart');
+  await page.getByRole('button', { name: 'C’est juste pour moi' }).click();
+
+  await expect(page.getByRole('heading', { name: 'Écris-la comme si elle était déjà vraie.' })).toBeVisible();
+  const chip = page.getByRole('button', { name: answers.intention, exact: true });
+  if (await chip.count()) await chip.click();
+  else await page.getByLabel('Ton intention').fill(answers.intention);
+  await shot('5-intention');
+  await page.getByRole('button', { name: 'Continuer' }).click();
+
+  await expect(page.getByRole('heading', { name: 'Quand veux-tu qu’on te le rappelle ?' })).toBeVisible();
+  await shot('6-rappels');
+  await page.getByRole('button', { name: 'Sceller mon intention' }).click();
+
+  await expect(page.getByText('Intention scellée')).toBeVisible();
+  await expect(page.getByText(`« ${answers.intention} »`)).toBeVisible();
+  await shot('7-scellee');
+  await page.getByRole('button', { name: 'Entrer' }).click();
+}
+
+/** The six-digit code of the newest message the server wrote for `email`, waiting for it to arrive. */
+export async function codeFromMail(email: string, after = 0): Promise<string> {
+  const dir = process.env.E2E_MAIL_DIR;
+  if (!dir) throw new Error('E2E_MAIL_DIR is not set (global setup)');
+  let code: string | null = null;
+  await expect
+    .poll(
+      () => {
+        code = newestCode(dir, email, after);
+        return code;
+      },
+      { message: `a code mailed to ${email}` },
+    )
+    .not.toBeNull();
+  return code!;
+}
+
+function newestCode(dir: string, email: string, after: number): string | null {
+  if (!existsSync(dir)) return null;
+  const messages = readdirSync(dir)
+    .filter((name) => name.endsWith('.eml'))
+    .map((name) => ({ file: join(dir, name), at: statSync(join(dir, name)).mtimeMs }))
+    .filter((message) => message.at >= after)
+    .sort((a, b) => b.at - a.at || b.file.localeCompare(a.file));
+  const addressed = new RegExp(`^To:.*${email.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`, 'mi');
+  for (const { file } of messages) {
+    const text = readFileSync(file, 'utf8');
+    if (!addressed.test(text)) continue;
+    const body = text
+      .split(/\r?\n\r?\n/)
+      .slice(1)
+      .join('\n');
+    const match = /\b(\d{6})\b/.exec(body);
+    if (match) return match[1];
+  }
+  return null;
+}
+
+/** A fresh address per test, so tests on the one server never meet. */
+export function freshEmail(prefix: string): string {
+  return `${prefix}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}@exemple.test`;
+}

@@ -1,0 +1,3 @@
+import { StartingPoint } from '../../member/onboarding';
+
+export default StartingPoint;

@@ -1,0 +1,3 @@
+import { Diagnostic } from '../../member/onboarding';
+
+export default Diagnostic;

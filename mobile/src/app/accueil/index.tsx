@@ -1,0 +1,3 @@
+import { Welcome } from '../../member/onboarding';
+
+export default Welcome;

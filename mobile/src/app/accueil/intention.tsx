@@ -1,0 +1,3 @@
+import { Intention } from '../../member/onboarding';
+
+export default Intention;

@@ -1,0 +1,3 @@
+import { FirstName } from '../../member/onboarding';
+
+export default FirstName;

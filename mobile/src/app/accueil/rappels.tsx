@@ -1,0 +1,3 @@
+import { RemindersStep } from '../../member/onboarding';
+
+export default RemindersStep;

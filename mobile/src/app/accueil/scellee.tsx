@@ -1,0 +1,3 @@
+import { Sealed } from '../../member/onboarding';
+
+export default Sealed;

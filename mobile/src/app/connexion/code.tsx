@@ -1,0 +1,3 @@
+import { CodeStep } from '../../service/signin';
+
+export default CodeStep;

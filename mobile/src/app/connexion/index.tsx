@@ -1,0 +1,3 @@
+import { EmailStep } from '../../service/signin';
+
+export default EmailStep;

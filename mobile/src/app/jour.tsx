@@ -1,0 +1,3 @@
+import { DailyPractice } from '../ritual/DailyPractice';
+
+export default DailyPractice;

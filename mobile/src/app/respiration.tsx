@@ -1,0 +1,3 @@
+import { Breathing } from '../ritual/Breathing';
+
+export default Breathing;

@@ -1,0 +1,3 @@
+import { Writing } from '../../ritual/Writing';
+
+export default Writing;

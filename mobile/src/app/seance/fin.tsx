@@ -1,0 +1,3 @@
+import { SessionEnd } from '../../ritual/SessionEnd';
+
+export default SessionEnd;

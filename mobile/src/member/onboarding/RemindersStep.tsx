@@ -1,0 +1,81 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { MOMENT_TARGETS, MOMENTS, type Moment } from '../../core';
+import { useT } from '../../i18n';
+import { AppText, Button, Screen, space, TimeField, usePalette } from '../../ui';
+import { useOnboarding } from '..';
+import { WhenReady } from './WhenReady';
+
+export function RemindersStep() {
+  return (
+    <WhenReady withTopInset={false}>
+      <ReminderTimes />
+    </WhenReady>
+  );
+}
+
+function ReminderTimes() {
+  const t = useT();
+  const router = useRouter();
+  const palette = usePalette();
+  const { state, update, seal } = useOnboarding();
+  const [sealing, setSealing] = useState(false);
+
+  const choose = (moment: Moment, time: string) => update({ reminders: { ...state.reminders, [moment]: time } });
+
+  const sealIntention = async () => {
+    setSealing(true);
+    try {
+      await seal();
+      router.push('/accueil/scellee');
+    } finally {
+      setSealing(false);
+    }
+  };
+
+  return (
+    <Screen withTopInset={false}>
+      <AppText variant="eyebrow">{t('onboarding.remindersEyebrow')}</AppText>
+      <AppText variant="title">{t('onboarding.remindersTitle')}</AppText>
+      <AppText variant="body" tone="muted">
+        {t('onboarding.remindersHint')}
+      </AppText>
+      <View style={styles.rows}>
+        {MOMENTS.map((moment, i) => {
+          const label = t(`onboarding.${moment}`);
+          return (
+            <View
+              key={moment}
+              style={[styles.row, i > 0 && { borderTopColor: palette.line }, i > 0 && styles.separated]}
+            >
+              <View style={[styles.badge, { borderColor: palette.accent }]}>
+                <AppText variant="bodyStrong" tone="accent">
+                  {t('onboarding.times', { count: MOMENT_TARGETS[moment] })}
+                </AppText>
+              </View>
+              <AppText variant="bodyStrong" style={styles.label}>
+                {label}
+              </AppText>
+              <TimeField
+                label={t('onboarding.reminderAt', { moment: label.toLocaleLowerCase('fr') })}
+                value={state.reminders[moment]}
+                onChange={(time) => choose(moment, time)}
+              />
+            </View>
+          );
+        })}
+      </View>
+      <Button label={t('onboarding.seal')} disabled={sealing} onPress={() => void sealIntention()} />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  rows: { marginVertical: space.md },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: space.md },
+  separated: { borderTopWidth: StyleSheet.hairlineWidth },
+  badge: { width: 44, height: 44, borderRadius: 22, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  label: { flex: 1 },
+});

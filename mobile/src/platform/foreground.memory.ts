@@ -1,0 +1,17 @@
+// Test double of the foreground event.
+const listeners = new Set<() => void>();
+
+export function subscribeForeground(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+export function emitForeground(): void {
+  for (const listener of [...listeners]) listener();
+}
+
+export function foregroundListenerCount(): number {
+  return listeners.size;
+}

@@ -1,0 +1,47 @@
+// The practice of the day in full, for the member's path; offline, the one kept last.
+import { useRouter } from 'expo-router';
+
+import { useT } from '../i18n';
+import { useOnboarding } from '../member';
+import { AppText, Button, Screen } from '../ui';
+import { useRotating } from './rotating';
+
+/** "21 décembre 2026": a local date in the French long style, read at noon so no zone moves it. */
+export function longFrenchDate(date: string): string {
+  const [year, month, day] = date.split('-').map(Number);
+  const noon = new Date(year, (month || 1) - 1, day || 1, 12);
+  if (Number.isNaN(noon.getTime())) return date;
+  return new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'long', year: 'numeric' }).format(noon);
+}
+
+export function DailyPractice() {
+  const t = useT();
+  const router = useRouter();
+  const { state } = useOnboarding();
+  const practice = useRotating('daily_practice', state.pathSlug);
+  const item = practice.data;
+
+  return (
+    <Screen withTopInset={false} eyebrow={t('daily.eyebrow')} title={item ? item.title : t('daily.eyebrow')}>
+      {item ? (
+        <>
+          {item.body ? <AppText variant="voice">{item.body}</AppText> : null}
+          {item.stale ? (
+            <AppText variant="caption" tone="muted">
+              {t('daily.stale', { date: longFrenchDate(item.stale) })}
+            </AppText>
+          ) : null}
+          <Button label={t('daily.write')} onPress={() => router.push('/journal/nouveau')} />
+          <Button variant="secondary" label={t('daily.past')} onPress={() => router.push('/passes/pratiques')} />
+          <AppText variant="caption" tone="muted">
+            {t('daily.note')}
+          </AppText>
+        </>
+      ) : (
+        <AppText variant="body" tone="muted">
+          {t(practice.isPending ? 'daily.loading' : 'daily.none')}
+        </AppText>
+      )}
+    </Screen>
+  );
+}

@@ -1,0 +1,109 @@
+// The end of a ritual moment or of a guided practice: a feeling, then the session kept on the
+// phone and, for a signed-in member, sent at once.
+import { useQueryClient } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { LocalDate } from '../core';
+import { useT } from '../i18n';
+import { useOnboarding } from '../member';
+import { INVALIDATE, invalidate, useAuth } from '../service';
+import { enqueueSession, FEELINGS, flushSessions, newEventId, type Feeling, type SessionCommand } from '../store/practice';
+import { AppText, Button, Chip, ChipGroup, fonts, space, useToast } from '../ui';
+import { Immersive } from './Immersive';
+import { momentParam, useTextParams } from './params';
+import { memberDay } from './today';
+
+type Params = 'moment' | 'localDate' | 'cycleId' | 'cycleStart' | 'practiceSlug';
+
+/** The session as fixed when the screen opens; only the feeling is added later. */
+export function openSession(
+  params: Partial<Record<Params, string>>,
+  member: { timezone: string; cycleStart?: LocalDate | null },
+  clientEventId: string,
+): SessionCommand {
+  const cycleStart = params.cycleStart ?? member.cycleStart ?? undefined;
+  const base = {
+    clientEventId,
+    localDate: params.localDate ?? memberDay(member.timezone),
+    ...(params.cycleId ? { cycleId: params.cycleId } : {}),
+    ...(cycleStart ? { cycleStart } : {}),
+  };
+  if (params.practiceSlug) return { ...base, kind: 'practice', practiceSlug: params.practiceSlug };
+  return { ...base, kind: 'ritual', moment: momentParam(params.moment) ?? 'morning' };
+}
+
+export function SessionEnd() {
+  const t = useT();
+  const router = useRouter();
+  const toast = useToast();
+  const queryClient = useQueryClient();
+  const { status } = useAuth();
+  const { state, ready } = useOnboarding();
+  const params = useTextParams<Params>();
+  // Fixed once, as soon as the member's zone and cycle are known.
+  const fixed = useRef<SessionCommand | null>(null);
+  if (!fixed.current && ready) fixed.current = openSession(params, state, newEventId());
+  const [feeling, setFeeling] = useState<Feeling | undefined>();
+  const [busy, setBusy] = useState(false);
+  const pressing = useRef(false);
+
+  const back = async () => {
+    const session = fixed.current;
+    if (pressing.current || !session) return;
+    pressing.current = true;
+    setBusy(true);
+    try {
+      await enqueueSession({ ...session, ...(feeling ? { feeling } : {}) });
+      if (status === 'signedIn') {
+        // A backend that cannot be reached leaves the session in the outbox for the sync keeper.
+        await flushSessions().catch(() => 0);
+        void invalidate(queryClient, INVALIDATE.afterSession).catch(() => undefined);
+        toast(t('session.kept'));
+        router.dismissTo('/');
+      } else {
+        toast(t('session.accountNeeded'));
+        router.replace({ pathname: '/connexion', params: { raison: 'seance' } });
+      }
+    } catch {
+      toast(t('journal.saveError'));
+    } finally {
+      pressing.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Immersive style={styles.frame}>
+      <View style={styles.centre}>
+        <AppText variant="heading" tone="accent" center style={styles.brand}>
+          {t('session.brand')}
+        </AppText>
+        <AppText variant="body" center>
+          {t('session.endLine')}
+        </AppText>
+        <AppText variant="heading" center>
+          {t('session.feelingQuestion')}
+        </AppText>
+        <ChipGroup center>
+          {FEELINGS.map((value) => (
+            <Chip
+              key={value}
+              label={t(`session.feelings.${value}`)}
+              selected={feeling === value}
+              onPress={() => setFeeling((chosen) => (chosen === value ? undefined : value))}
+            />
+          ))}
+        </ChipGroup>
+      </View>
+      <Button label={t('session.backToDay')} onPress={back} disabled={busy || !ready} />
+    </Immersive>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { justifyContent: 'space-between' },
+  centre: { flex: 1, justifyContent: 'center', gap: space.lg },
+  brand: { fontFamily: fonts.title, fontSize: 30, lineHeight: 38, letterSpacing: 6 },
+});

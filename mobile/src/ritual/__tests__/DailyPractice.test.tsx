@@ -1,0 +1,53 @@
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+
+import { writeCache } from '../../store';
+import { setUpMemoryStore } from '../../store/__tests__/fixture';
+import { allowUpdatesFromRealIo, renderRitual, resetRitualWorld, seedMember, setClock, settle } from './ritualApp';
+
+jest.mock('../../platform/secureStore', () => jest.requireActual('../../platform/secureStore.memory'));
+jest.mock('../../platform/network', () => jest.requireActual('../../platform/network.memory'));
+
+setUpMemoryStore();
+beforeEach(() => {
+  allowUpdatesFromRealIo();
+  seedMember({ cycleStart: '2026-11-01', intention: 'Je vis.', pathSlug: 'energie' });
+});
+afterEach(async () => {
+  await settle();
+  resetRitualWorld();
+  jest.restoreAllMocks();
+});
+
+test('the practice of the day in full, with its two ways on and its note', async () => {
+  setClock(new Date(2026, 10, 10, 9, 0));
+  const app = renderRitual('/jour');
+  expect(await screen.findByRole('button', { name: 'Écrire dans mon journal' })).toBeTruthy();
+  expect(screen.getByText('Pratique du jour')).toBeTruthy();
+  const [title] = screen.getAllByRole('header');
+  expect(title.props.children).not.toBe('Pratique du jour');
+  expect(screen.getByText('Une proposition pour aujourd’hui. Tu peux la suivre à ton rythme.')).toBeTruthy();
+  expect(screen.queryByText(/^Reçue le/)).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Pratiques passées' }));
+  await waitFor(() => expect(app.getPathname()).toBe('/passes/pratiques'));
+});
+
+test('offline with yesterday’s kept proposal: the caption names the day it was received', async () => {
+  setClock(new Date(2026, 10, 10, 0, 30));
+  await writeCache('rotating:daily_practice:energie', {
+    date: '2026-11-09',
+    item: { id: 'p', kind: 'daily_practice', title: 'Le souffle quatre-six', body: 'Inspire sur quatre temps.', validFrom: '2026-11-09', validUntil: '2026-11-09', language: 'fr' },
+  });
+  jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Network request failed'));
+  renderRitual('/jour');
+  expect(await screen.findByRole('header', { name: 'Le souffle quatre-six' })).toBeTruthy();
+  expect(screen.getByText('Inspire sur quatre temps.')).toBeTruthy();
+  expect(screen.getByText('Reçue le 9 novembre 2026. La pratique du jour s’actualisera au retour du réseau.')).toBeTruthy();
+});
+
+test('a day without a proposal says so under the plain title', async () => {
+  setClock(new Date(2026, 2, 14, 9, 0));
+  renderRitual('/jour');
+  expect(await screen.findByText('La pratique du jour apparaîtra ici dès qu’elle sera disponible.')).toBeTruthy();
+  expect(screen.getByRole('header', { name: 'Pratique du jour' })).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Écrire dans mon journal' })).toBeNull();
+});

@@ -1,0 +1,115 @@
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+
+import { readCache, readOutbox } from '../../store';
+import { saveCount } from '../../store/practice';
+import { failStatement, setUpMemoryStore } from '../../store/__tests__/fixture';
+import { allowUpdatesFromRealIo, renderRitual, resetRitualWorld, seedMember, setClock, settle } from './ritualApp';
+
+jest.mock('../../platform/secureStore', () => jest.requireActual('../../platform/secureStore.memory'));
+jest.mock('../../platform/network', () => jest.requireActual('../../platform/network.memory'));
+
+setUpMemoryStore();
+beforeEach(allowUpdatesFromRealIo);
+afterEach(async () => {
+  await settle();
+  resetRitualWorld();
+  jest.restoreAllMocks();
+});
+
+const DAY = '2026-03-14';
+const INTENTION = 'Je reçois avec gratitude.';
+const scope = { cycleStart: DAY, localDate: DAY };
+const key = (moment: string, date = DAY) => `count:${DAY}:${date}:${moment}`;
+
+beforeEach(() => {
+  setClock(new Date(2026, 2, 14, 12, 30));
+  seedMember({ cycleStart: DAY, intention: INTENTION });
+});
+
+const written = () => screen.getByRole('button', { name: 'C’est écrit' });
+
+async function tap(times = 1) {
+  for (let i = 0; i < times; i += 1) {
+    fireEvent.press(written());
+    await act(async () => {});
+  }
+}
+
+test('the noon session resumes at the 4 lines kept today; two taps finish it', async () => {
+  await saveCount('noon', 4, scope);
+  renderRitual('/seance/ecriture?moment=noon');
+  expect(await screen.findByLabelText('4 sur 6')).toBeTruthy();
+  expect(screen.getByText('Midi · 6 fois')).toBeTruthy();
+  expect(screen.getByText(`« ${INTENTION} »`)).toBeTruthy();
+  expect(screen.getByText('Écris ta phrase dans ton cahier, lentement, puis touche le bouton.')).toBeTruthy();
+  await tap(2);
+  expect(screen.getByLabelText('6 sur 6')).toBeTruthy();
+  expect(screen.getByText('C’est fait.')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'C’est écrit' })).toBeNull();
+  expect(screen.getByRole('button', { name: 'Terminer' })).toBeTruthy();
+  await waitFor(async () => expect(await readCache(key('noon'))).toBe(6));
+  const commands = await readOutbox();
+  expect(commands).toHaveLength(1);
+  expect(commands[0]).toMatchObject({ id: key('noon'), kind: 'count', payload: { moment: 'noon', count: 6, ...scope } });
+});
+
+test('without a moment the session is the morning’s, three lines, and "Terminer" hands the scope on', async () => {
+  const app = renderRitual('/seance/ecriture');
+  expect(await screen.findByText('Matin · 3 fois')).toBeTruthy();
+  expect(screen.getByLabelText('0 sur 3')).toBeTruthy();
+  await tap(3);
+  fireEvent.press(screen.getByRole('button', { name: 'Terminer' }));
+  await waitFor(() => expect(app.getPathname()).toBe('/seance/fin'));
+  expect(app.getSearchParams()).toEqual({ moment: 'morning', localDate: DAY, cycleStart: DAY });
+  expect(await readCache(key('morning'))).toBe(3);
+});
+
+test('taps faster than the screen redraws still count one line each', async () => {
+  renderRitual('/seance/ecriture?moment=evening');
+  await screen.findByText('Soir · 9 fois');
+  const button = written();
+  act(() => {
+    fireEvent.press(button);
+    fireEvent.press(button);
+    fireEvent.press(button);
+  });
+  expect(await screen.findByLabelText('3 sur 9')).toBeTruthy();
+  await waitFor(async () => expect(await readCache(key('evening'))).toBe(3));
+});
+
+test('a tap after midnight is refused: back to Today with the new-day toast, counted for neither day', async () => {
+  setClock(new Date(2026, 2, 14, 23, 59));
+  const app = renderRitual('/seance/ecriture?moment=evening');
+  await screen.findByText('Soir · 9 fois');
+  await tap();
+  await waitFor(async () => expect(await readCache(key('evening'))).toBe(1));
+
+  setClock(new Date(2026, 2, 15, 0, 0));
+  await tap();
+  expect(await screen.findByText('Une nouvelle journée commence. Retrouve ton moment du jour.')).toBeTruthy();
+  await waitFor(() => expect(app.getPathname()).toBe('/'));
+  expect(await readCache(key('evening'))).toBe(1);
+  expect(await readCache(key('evening', '2026-03-15'))).toBeUndefined();
+});
+
+test('a storage failure shows the warning; the next tap saves the higher count', async () => {
+  renderRitual('/seance/ecriture?moment=morning');
+  await screen.findByText('Matin · 3 fois');
+  failStatement(/INSERT INTO private_cache/);
+  await tap();
+  expect(await screen.findByText('La sauvegarde sur ce téléphone a échoué. Réessaie avant de fermer la séance.')).toBeTruthy();
+  expect(screen.getByLabelText('1 sur 3')).toBeTruthy();
+  expect(await readCache(key('morning'))).toBeUndefined();
+  await tap();
+  await waitFor(async () => expect(await readCache(key('morning'))).toBe(2));
+});
+
+test('the question link opens the sheet; its action opens the gentle restart', async () => {
+  const app = renderRitual('/seance/ecriture?moment=morning');
+  fireEvent.press(await screen.findByRole('link', { name: 'Une question sur ce rituel ?' }));
+  expect(await screen.findByText('Rien n’est perdu.')).toBeTruthy();
+  expect(screen.getByText('Une séance oubliée ?')).toBeTruthy();
+  expect(screen.getByText('Tu peux revenir à ton rythme, sans effacer les moments déjà réalisés.')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Voir comment reprendre' }));
+  await waitFor(() => expect(app.getPathname()).toBe('/reprise'));
+});

@@ -1,0 +1,3 @@
+export * from './today';
+export { DAY_UNAVAILABLE, fetchDayRecord, readLocalMoments, todayQueryKey, useToday } from './useToday';
+export * from './rotating';

@@ -1,0 +1,118 @@
+// The day's data for every ritual screen: the backend's day record while signed in, its kept copy
+// offline, the member state as a guest, always merged with the counts written on this phone.
+import { useQuery } from '@tanstack/react-query';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+
+import { MOMENTS } from '../core';
+import { useOnboarding } from '../member';
+import { api, queryKeys, STALE, useAuth } from '../service';
+import { localOwner, localVersion, readCache, subscribeLocal, writeCache } from '../store';
+import { counterKey } from '../store/practice';
+import { asDayRecord, composeToday, countScopeOf, dayOf, type DayRecord, type LocalMoment, type MemberDay, type TodayView } from './today';
+
+export const DAY_UNAVAILABLE = 'Journée indisponible';
+const TODAY_KEY = 'today';
+
+export function todayQueryKey(userId: string) {
+  return queryKeys.today(userId);
+}
+
+/** GET /api/v1/me/today; the record is kept under "today" for `owner` while it is still the store's owner. */
+export async function fetchDayRecord(owner: string, signal?: AbortSignal): Promise<DayRecord> {
+  const { data, response } = await api.GET('/api/v1/me/today', { signal });
+  const record = response.ok ? asDayRecord(data) : undefined;
+  if (!record) throw new Error(DAY_UNAVAILABLE);
+  if (localOwner() === owner) {
+    // The copy only serves offline; failing to keep it does not spoil the answer.
+    await writeCache(TODAY_KEY, record, owner).catch(() => undefined);
+  }
+  return record;
+}
+
+/** This phone's count and done mark of each moment, under the keys with and without the cycle id. */
+export async function readLocalMoments(
+  owner: string,
+  record: DayRecord | undefined,
+  member: MemberDay,
+  localDate: string,
+): Promise<LocalMoment[]> {
+  const { cycleId, cycleStart } = countScopeOf(record, member);
+  const number = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+  return Promise.all(
+    MOMENTS.map(async (moment) => {
+      const withId = counterKey({ cycleId, cycleStart, localDate }, moment);
+      const withoutId = counterKey({ cycleStart, localDate }, moment);
+      const [a, b, doneA, doneB] = await Promise.all([
+        readCache(withId, owner),
+        readCache(withoutId, owner),
+        readCache(`${withId}:done`, owner),
+        readCache(`${withoutId}:done`, owner),
+      ]);
+      return { count: Math.max(number(a), number(b)), done: doneA === true || doneB === true };
+    }),
+  );
+}
+
+function useLocalVersion(): number {
+  return useSyncExternalStore(subscribeLocal, localVersion, localVersion);
+}
+
+/** The today view at `now` (the screens pass `useNow`). */
+export function useToday(now: Date): TodayView {
+  const { status, user } = useAuth();
+  const { state } = useOnboarding();
+  const version = useLocalVersion();
+  const owner = localOwner();
+  const userId = status === 'signedIn' && user ? user.id : undefined;
+  const member: MemberDay = { timezone: state.timezone, cycleStart: state.cycleStart, intention: state.intention };
+
+  const ownerAtDraw = useRef(owner);
+  ownerAtDraw.current = owner;
+
+  const query = useQuery({
+    queryKey: todayQueryKey(userId ?? ''),
+    queryFn: ({ signal }) => fetchDayRecord(ownerAtDraw.current, signal),
+    enabled: userId !== undefined,
+    retry: false,
+    staleTime: STALE.today,
+  });
+  const data = userId !== undefined ? query.data : undefined;
+
+  const [stored, setStored] = useState<{ owner: string; record: DayRecord | undefined }>();
+  const [local, setLocal] = useState<{ owner: string; moments: LocalMoment[] }>();
+  const latestRead = useRef(0);
+
+  const recordInUse = data ?? (stored?.owner === owner ? stored.record : undefined);
+  const localDate = dayOf(recordInUse, member.timezone, now);
+
+  useEffect(() => {
+    const read = ++latestRead.current;
+    const readOwner = owner;
+    const inputs = { timezone: state.timezone, cycleStart: state.cycleStart, intention: state.intention };
+    (async () => {
+      const record = data ?? asDayRecord(await readCache(TODAY_KEY, readOwner));
+      const date = dayOf(record, inputs.timezone, now);
+      const moments = await readLocalMoments(readOwner, record, inputs, date);
+      if (read !== latestRead.current || localOwner() !== readOwner) return;
+      setStored({ owner: readOwner, record });
+      setLocal({ owner: readOwner, moments });
+    })().catch(() => {
+      // The previous local state stays.
+    });
+    // `now` enters through the local date: a new minute alone reads nothing again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [version, owner, data, localDate, state.cycleStart, state.timezone]);
+
+  useEffect(
+    () => () => {
+      latestRead.current += 1;
+    },
+    [],
+  );
+
+  return useMemo(
+    () => composeToday({ data, stored, local, owner, member, now }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [data, stored, local, owner, state.timezone, state.cycleStart, state.intention, now],
+  );
+}

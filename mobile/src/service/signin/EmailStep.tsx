@@ -1,0 +1,74 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+
+import { useT } from '../../i18n';
+import { AppText, Button, Screen, TextField } from '../../ui';
+import { useAuth } from '..';
+import { isEmailAddress, normaliseEmail } from './email';
+
+const EXAMPLE_ADDRESS = 'prenom@exemple.fr';
+
+export function EmailStep() {
+  const t = useT();
+  const router = useRouter();
+  const { raison } = useLocalSearchParams<{ raison?: string }>();
+  const { requestCode } = useAuth();
+  const [text, setText] = useState('');
+  const [error, setError] = useState<string | undefined>();
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+
+  const submit = async () => {
+    if (running.current || !text.trim()) return;
+    const email = normaliseEmail(text);
+    if (!isEmailAddress(email)) {
+      setError(t('auth.emailInvalid'));
+      return;
+    }
+    running.current = true;
+    setBusy(true);
+    const sent = await requestCode(email);
+    running.current = false;
+    setBusy(false);
+    if (!sent) {
+      setError(t('auth.network'));
+      return;
+    }
+    router.push({ pathname: '/connexion/code', params: { email } });
+  };
+
+  return (
+    <Screen withTopInset={false}>
+      <AppText variant="eyebrow">{t('auth.eyebrow')}</AppText>
+      <AppText variant="title">{t('auth.emailTitle')}</AppText>
+      {raison === 'seance' ? (
+        <AppText variant="bodyStrong" tone="accent">
+          {t('auth.sessionWaiting')}
+        </AppText>
+      ) : null}
+      <AppText variant="body" tone="muted">
+        {t('auth.emailHint')}
+      </AppText>
+      <TextField
+        label={t('auth.emailLabel')}
+        placeholder={EXAMPLE_ADDRESS}
+        value={text}
+        onChangeText={(next) => {
+          setText(next);
+          setError(undefined);
+        }}
+        error={error}
+        autoFocus
+        keyboardType="email-address"
+        inputMode="email"
+        autoComplete="email"
+        textContentType="emailAddress"
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="send"
+        onSubmitEditing={() => void submit()}
+      />
+      <Button label={t('auth.sendCode')} disabled={busy || !text.trim()} onPress={() => void submit()} />
+    </Screen>
+  );
+}

@@ -1,0 +1,179 @@
+// No loss, no duplicate under faults: a scripted member records hundreds of actions while sync
+// runs start at random and the proxy drops, delays, repeats and refuses requests (seeded). Then
+// the faults stop, one last run drains the outbox, and the server is compared with the script.
+import { addDays, localDay, MOMENT_TARGETS, MOMENTS, type Moment } from '../../core';
+import { openDatabase } from '../../platform/database.node';
+import { memberRequest, newAccount, type TestAccount } from '../../../test/accounts';
+import { loadAppAt } from '../../../test/appAt';
+import { seededRandom, startFaultProxy, weightedFaults, type Fault, type FaultProxy } from '../../../test/faultProxy';
+import { outboxRows } from '../../../test/privateStore';
+import { testServerUrl } from '../../../test/realServer';
+
+const SEED = Number(process.env.SYNC_FUZZ_SEED ?? 369);
+const ACTIONS = 320;
+const ZONE = 'Europe/Paris';
+// The abort is shortened here so that a few hundred requests can be late; the 8000 ms abort itself
+// is shown in sync.test.ts.
+const TIMEOUT_MS = 250;
+const LATE_MS = 400;
+const FAULTS: [Fault, number][] = [
+  ['drop', 0.05],
+  ['late', 0.03],
+  ['lost', 0.06],
+  ['repeat', 0.06],
+  [500, 0.04],
+  [503, 0.04],
+  [429, 0.03],
+  [401, 0.03],
+];
+
+let proxy: FaultProxy;
+let account: TestAccount;
+let app: { store: typeof import('../privateStore'); sync: typeof import('../sync'); practice: typeof import('../practice') };
+
+beforeAll(async () => {
+  proxy = await startFaultProxy(testServerUrl(), { lateMs: LATE_MS });
+  app = loadAppAt(proxy.url, () => ({ store: require('../privateStore'), sync: require('../sync'), practice: require('../practice') }));
+  account = await newAccount('fuzz');
+});
+
+afterAll(async () => {
+  await app.store.closePrivateStore();
+  await proxy.close();
+});
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+test(`${ACTIONS} actions under seeded faults (seed ${SEED}) end with both sides agreeing`, async () => {
+  const today = localDay(ZONE);
+  const { body: cycle } = await memberRequest<{ id: string; startDate: string }>(account, 'POST', '/api/v1/me/ritual-cycle', {
+    intention: 'Je garde le fil',
+    startDate: addDays(today, -10),
+    timezone: ZONE,
+  });
+  const db = await app.store.openPrivateStore(openDatabase, ':memory:');
+  app.store.setLocalOwner(account.userId);
+  app.sync.setSyncAuthorization(() => account.accessToken);
+  app.sync.setSyncTimeout(TIMEOUT_MS);
+
+  const random = seededRandom(SEED);
+  const pick = <T,>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
+  proxy.setPlan(weightedFaults(seededRandom(SEED + 1), FAULTS));
+
+  const counts = new Map<string, number>();
+  const sessions = new Set<string>();
+  const kept = new Set<string>();
+  const deleted = new Set<string>();
+  const done: Record<string, number> = { count: 0, ritual: 0, practice: 0, page: 0, 'delete-page': 0, 'sync started': 0, 'sync awaited': 0 };
+  const runs: Promise<unknown>[] = [];
+
+  for (let i = 0; i < ACTIONS; i += 1) {
+    const roll = random();
+    const localDate = addDays(today, -Math.floor(random() * 11));
+    const scope = random() < 0.5 ? { cycleId: cycle.id, localDate } : { cycleStart: cycle.startDate, localDate };
+    if (roll < 0.45) {
+      const moment: Moment = pick(MOMENTS);
+      const key = `${localDate}|${moment}`;
+      const next = Math.min((counts.get(key) ?? 0) + 1, MOMENT_TARGETS[moment]);
+      counts.set(key, next);
+      await app.practice.saveCount(moment, next, scope);
+      done.count += 1;
+    } else if (roll < 0.6) {
+      const clientEventId = app.practice.newEventId();
+      await app.practice.enqueueSession({ clientEventId, kind: 'ritual', moment: pick(MOMENTS), feeling: pick(app.practice.FEELINGS), ...scope });
+      sessions.add(clientEventId);
+      done.ritual += 1;
+    } else if (roll < 0.7) {
+      const clientEventId = app.practice.newEventId();
+      await app.practice.enqueueSession({ clientEventId, kind: 'practice', practiceSlug: 'souffle-du-soir', localDate });
+      sessions.add(clientEventId);
+      done.practice += 1;
+    } else if (roll < 0.9 || kept.size === 0) {
+      const clientEventId = app.practice.newEventId();
+      await app.store.enqueue('page', { clientEventId, title: `Page ${i}`, body: `Écrit au pas ${i}`, gratitudes: ['Le calme'], localDate }, clientEventId);
+      kept.add(clientEventId);
+      done.page += 1;
+    } else {
+      const clientEventId = pick([...kept]);
+      await app.store.enqueue('delete-page', { clientEventId }, `delete:${clientEventId}`);
+      kept.delete(clientEventId);
+      deleted.add(clientEventId);
+      done['delete-page'] += 1;
+    }
+    const sync = random();
+    if (sync < 0.25) {
+      runs.push(app.sync.syncPending().catch(() => 0));
+      done['sync started'] += 1;
+    } else if (sync < 0.33) {
+      await app.sync.syncPending().catch(() => 0);
+      done['sync awaited'] += 1;
+    } else {
+      await sleep(Math.floor(random() * 3));
+    }
+  }
+
+  await Promise.allSettled(runs);
+  // Runs go on under the same faults until only failed commands are left (or for a while).
+  let faultyRuns = 0;
+  while (faultyRuns < 200 && (await outboxRows(db)).some((r) => r.failed === 0)) {
+    await app.sync.syncPending().catch(() => 0);
+    faultyRuns += 1;
+  }
+  await proxy.idle();
+  const duringFaults = [...proxy.log];
+  const left = await outboxRows(db);
+  const failedLeft = left.filter((r) => r.failed === 1).length;
+  proxy.setPlan(() => 'none');
+  // A cycle look-up refused with a server error marks its command failed; the member retries.
+  await app.store.retryFailed();
+  const lastRun = await app.sync.syncPending();
+  await proxy.idle();
+
+  const { body: journal } = await memberRequest<{ entries: { clientEventId: string; kind: string }[]; sessions: { clientEventId: string }[] }>(
+    account,
+    'GET',
+    '/api/v1/me/journal',
+  );
+  const sessionHits = new Map<string, number>();
+  for (const s of journal.sessions) sessionHits.set(s.clientEventId, (sessionHits.get(s.clientEventId) ?? 0) + 1);
+  const pageHits = new Map<string, number>();
+  for (const e of journal.entries) if (e.kind === 'page') pageHits.set(e.clientEventId, (pageHits.get(e.clientEventId) ?? 0) + 1);
+  const wrongCounts: string[] = [];
+  for (const [key, expected] of counts) {
+    const [localDate, moment] = key.split('|');
+    const { body } = await memberRequest<{ count: number }>(account, 'PUT', `/api/v1/me/ritual-cycle/today/${moment}`, { count: 0, localDate, cycleId: cycle.id });
+    if (body.count !== expected) wrongCounts.push(`${key}: ${body.count} instead of ${expected}`);
+  }
+
+  const duplicates = [...sessionHits.values(), ...pageHits.values()].filter((n) => n > 1).length;
+  const lostSessions = [...sessions].filter((id) => !sessionHits.has(id));
+  const lostPages = [...kept].filter((id) => !pageHits.has(id));
+  const undeleted = [...deleted].filter((id) => pageHits.has(id));
+  const strangers = [...sessionHits.keys()].filter((id) => !sessions.has(id));
+  const faults: Record<string, number> = {};
+  for (const entry of duringFaults) if (entry.fault !== 'none') faults[String(entry.fault)] = (faults[String(entry.fault)] ?? 0) + 1;
+  const commandsSent = duringFaults.filter((r) => r.method !== 'GET').length;
+
+  console.log(
+    [
+      `sync fuzz, seed ${SEED}`,
+      `  actions: ${ACTIONS} (${Object.entries(done).map(([k, v]) => `${k} ${v}`).join(', ')})`,
+      `  under faults: ${duringFaults.length} requests (${commandsSent} commands sent, ${duringFaults.length - commandsSent} cycle look-ups) in ${faultyRuns} more runs after the script`,
+      `  faults injected: ${Object.values(faults).reduce((a, b) => a + b, 0)} (${Object.entries(faults).map(([k, v]) => `${k} ${v}`).join(', ')})`,
+      `  when the faults stopped: ${left.length} commands left, ${failedLeft} failed by a refused cycle look-up; the last run (after a retry) accepted ${lastRun}`,
+      `  server: ${sessionHits.size} sessions for ${sessions.size} recorded, ${pageHits.size} pages for ${kept.size} kept (${deleted.size} deleted), ${counts.size} counts checked`,
+      `  duplicates: ${duplicates}, losses: ${lostSessions.length + lostPages.length + wrongCounts.length}, deleted pages still there: ${undeleted.length}`,
+    ].join('\n'),
+  );
+
+  expect(await outboxRows(db)).toEqual([]);
+  expect({ duplicates, lostSessions, lostPages, undeleted, strangers, wrongCounts }).toEqual({
+    duplicates: 0,
+    lostSessions: [],
+    lostPages: [],
+    undeleted: [],
+    strangers: [],
+    wrongCounts: [],
+  });
+  expect(Object.values(faults).reduce((a, b) => a + b, 0)).toBeGreaterThan(20);
+}, 120_000);
