@@ -119,17 +119,21 @@ test('the morning moment: breath, three lines, a feeling, then an account that k
     });
 });
 
-/**
- * Runs `offline` with the network cut. The browser logs each request the cut refuses as a failed
- * load; those entries, and only those, are taken off the page's errors when the network returns.
- */
-async function withoutNetwork(page: Page, consoleErrors: string[], offline: () => Promise<void>): Promise<void> {
-  const from = consoleErrors.length;
+/** Runs `offline` with the network cut, then brings the network back. */
+async function withoutNetwork(page: Page, offline: () => Promise<void>): Promise<void> {
   await page.context().setOffline(true);
   await offline();
   await page.context().setOffline(false);
-  for (let i = consoleErrors.length - 1; i >= from; i -= 1) {
-    if (consoleErrors[i].includes('net::ERR_INTERNET_DISCONNECTED')) consoleErrors.splice(i, 1);
+}
+
+/**
+ * The browser logs each request the cut refused as a failed load, sometimes after the network is
+ * back; only a cut network gives ERR_INTERNET_DISCONNECTED, so those entries, and only those, are
+ * taken off the page's errors.
+ */
+function forgiveNetworkCuts(consoleErrors: string[]): void {
+  for (let i = consoleErrors.length - 1; i >= 0; i -= 1) {
+    if (consoleErrors[i] === 'Failed to load resource: net::ERR_INTERNET_DISCONNECTED') consoleErrors.splice(i, 1);
   }
 }
 
@@ -164,12 +168,14 @@ test('offline: the noon moment written through a reload, kept, and sent once whe
   const token = await serverToken(request, email);
   await expect.poll(async () => (await held<Day>(request, token, '/api/v1/me/today')).cycle?.intention).toBe(CAMILLE.intention);
 
-  await withoutNetwork(page, consoleErrors, async () => {
+  await withoutNetwork(page, async () => {
     await page.getByRole('button', { name: 'Commencer' }).click();
     await page.getByRole('button', { name: 'Passer' }).click();
     await expect(page.getByText('Midi · 6 fois')).toBeVisible();
     await writeLines(page, 0, 2, 6);
 
+    // A tap is shown at once and reaches the browser's storage within a few hundred milliseconds.
+    await page.waitForTimeout(1000);
     await reloadWithoutBackend(page);
     await expect(page.getByText('Midi · 6 fois')).toBeVisible();
     await expect(page.getByLabel('2 sur 6')).toBeVisible();
@@ -194,4 +200,42 @@ test('offline: the noon moment written through a reload, kept, and sent once whe
       noon: expect.objectContaining({ moment: 'noon', count: 6, done: true }),
       sessions: [expect.objectContaining({ kind: 'ritual', feeling: 'light' })],
     });
+  forgiveNetworkCuts(consoleErrors);
+});
+
+test('the ritual’s screens in both ambiances, photographed', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.clock.setSystemTime(parisToday(9, 0));
+  await page.goto('/');
+  await walkOnboarding(page, { ...CAMILLE, firstName: 'Hery' });
+  await expect(page.getByText('Ton rituel du matin')).toBeVisible();
+
+  for (const [ambiance, hour, title] of [
+    ['aube', 9, 'Ton rituel du matin'],
+    ['nuit', 21, 'Ton rituel du soir'],
+  ] as const) {
+    const shot = photographer(page, ambiance);
+    await page.clock.setSystemTime(parisToday(hour, 30));
+    await page.goto('/');
+    await expect(page.getByText(title)).toBeVisible();
+    await shot('20-aujourdhui');
+
+    await page.getByRole('button', { name: /, Pratique du jour$/ }).click();
+    await expect(page.getByRole('button', { name: 'Écrire dans mon journal' })).toBeVisible();
+    await expect(page.getByText('Une proposition pour aujourd’hui. Tu peux la suivre à ton rythme.')).toBeVisible();
+    await shot('21-pratique-du-jour');
+    await page.goBack();
+
+    await page.getByRole('button', { name: 'Soir' }).click();
+    await expect(page.getByText('Respiration 1 sur 3')).toBeVisible();
+    await page.getByRole('button', { name: 'Passer' }).click();
+    await expect(page.getByText('Soir · 9 fois')).toBeVisible();
+    await page.getByRole('link', { name: 'Une question sur ce rituel ?' }).click();
+    await expect(page.getByText('Rien n’est perdu.')).toBeVisible();
+    await shot('22-ecriture-question');
+    await page.getByRole('button', { name: 'Fermer' }).last().click();
+    await expect(page.getByText('Rien n’est perdu.')).toHaveCount(0);
+    await page.getByRole('link', { name: '‹ Fermer' }).click();
+    await expect(page.getByText(title)).toBeVisible();
+  }
 });

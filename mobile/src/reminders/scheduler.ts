@@ -53,6 +53,7 @@ export interface ReminderEvent {
 let tail: Promise<unknown> = Promise.resolve();
 
 function queued<T>(step: () => Promise<T>): Promise<T> {
+  presentOnce();
   const run = tail.then(step);
   tail = run.then(
     () => undefined,
@@ -61,6 +62,7 @@ function queued<T>(step: () => Promise<T>): Promise<T> {
   return run;
 }
 
+// Set once, before the scheduler's first change (the reminder keeper makes one at start).
 let presentationSet = false;
 function presentOnce(): void {
   if (presentationSet) return;
@@ -71,7 +73,6 @@ function presentOnce(): void {
     // Without a handler, notifications still arrive while the app is closed.
   }
 }
-presentOnce();
 
 // ---------------------------------------------------------------------------------------------
 // Pieces
@@ -307,6 +308,7 @@ export function reconcileEventReminders(events: readonly ReminderEvent[]): Promi
 
 /** Waits for the changes queued so far, then removes every reminder and the push registration. */
 export async function clearReminders(): Promise<void> {
+  presentOnce();
   await tail;
   await cancelDaily();
   await removePortal();
@@ -317,6 +319,7 @@ export async function clearReminders(): Promise<void> {
 
 /** Shows a practice reminder in 5 seconds, on no particular channel. */
 export function previewReminder(): Promise<void> {
+  presentOnce();
   return notifications.schedule({
     identifier: PREVIEW_ID,
     title: REMINDER_TITLE,

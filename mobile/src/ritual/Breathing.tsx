@@ -20,7 +20,7 @@ function Circle({ phase }: { phase: number }) {
   const t = useT();
   const palette = usePalette();
   const reduced = useReduceMotion();
-  const scale = useRef(new Animated.Value(SMALL)).current;
+  const [scale] = useState(() => new Animated.Value(SMALL));
 
   useEffect(() => {
     if (reduced) {

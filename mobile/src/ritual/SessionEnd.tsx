@@ -3,7 +3,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import type { LocalDate } from '../core';
 import { useT } from '../i18n';
@@ -76,7 +76,7 @@ export function SessionEnd() {
 
   return (
     <Immersive style={styles.frame}>
-      <View style={styles.centre}>
+      <ScrollView contentContainerStyle={styles.centre}>
         <AppText variant="heading" tone="accent" center style={styles.brand}>
           {t('session.brand')}
         </AppText>
@@ -96,7 +96,7 @@ export function SessionEnd() {
             />
           ))}
         </ChipGroup>
-      </View>
+      </ScrollView>
       <Button label={t('session.backToDay')} onPress={back} disabled={busy || !ready} />
     </Immersive>
   );
@@ -104,6 +104,6 @@ export function SessionEnd() {
 
 const styles = StyleSheet.create({
   frame: { justifyContent: 'space-between' },
-  centre: { flex: 1, justifyContent: 'center', gap: space.lg },
+  centre: { flexGrow: 1, justifyContent: 'center', gap: space.lg, paddingVertical: space.lg },
   brand: { fontFamily: fonts.title, fontSize: 30, lineHeight: 38, letterSpacing: 6 },
 });

@@ -12,6 +12,7 @@ import { useOnboarding } from '../member';
 import { useAuth } from '../service';
 import { moonPhase } from '../sky';
 import { ListRow, MomentTimeline, Moon, NowCard, Screen } from '../ui';
+import type { ListRowProps } from '../ui/kit/ListRow';
 import { useRotating } from './rotating';
 import type { TodayView } from './today';
 import { useToday } from './useToday';
@@ -127,6 +128,23 @@ export function Today() {
   const running = view.cycle !== null && !view.cycle.ended;
   const lesson = nextLesson(path);
 
+  // The lines under the card, in order; the first one draws no separator when nothing stands between.
+  const rows: (ListRowProps & { key: string })[] = [];
+  if (moon) rows.push({ key: 'moon', symbol: '☾', ...moon, onPress: () => router.push('/ciel') });
+  if (practice) {
+    rows.push({ key: 'practice', symbol: '✧', title: practice.title, subtitle: t('daily.eyebrow'), onPress: () => router.push('/jour') });
+  }
+  if (path && lesson) {
+    rows.push({
+      key: 'lesson',
+      symbol: path.symbol,
+      title: lesson.title,
+      subtitle: t('path.next', { minutes: lesson.durationMinutes }),
+      onPress: () => router.push({ pathname: '/parcours/lecon', params: { id: String(lesson.id) } }),
+    });
+  }
+  rows.push({ key: 'path', symbol: path?.symbol || '✦', title: t('path.open'), subtitle: path?.title, onPress: () => router.push('/parcours') });
+
   return (
     <Screen
       eyebrow={todayHeading(now)}
@@ -154,32 +172,9 @@ export function Today() {
         />
       ) : null}
       <View>
-        {moon ? (
-          <ListRow symbol="☾" title={moon.title} subtitle={moon.subtitle} first={!running} onPress={() => router.push('/ciel')} />
-        ) : null}
-        {practice ? (
-          <ListRow
-            symbol="✧"
-            title={practice.title}
-            subtitle={t('daily.eyebrow')}
-            first={!running && !moon}
-            onPress={() => router.push('/jour')}
-          />
-        ) : null}
-        {path && lesson ? (
-          <ListRow
-            symbol={path.symbol}
-            title={lesson.title}
-            subtitle={t('path.next', { minutes: lesson.durationMinutes })}
-            onPress={() => router.push({ pathname: '/parcours/lecon', params: { id: String(lesson.id) } })}
-          />
-        ) : null}
-        <ListRow
-          symbol={path?.symbol || '✦'}
-          title={t('path.open')}
-          subtitle={path?.title}
-          onPress={() => router.push('/parcours')}
-        />
+        {rows.map(({ key, ...row }, i) => (
+          <ListRow key={key} {...row} first={i === 0 && !running} />
+        ))}
       </View>
     </Screen>
   );

@@ -3,7 +3,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { MOMENT_TARGETS, MOMENTS, type LocalDate, type Moment } from '../core';
 import { useNow } from '../core/useNow';
@@ -120,7 +120,7 @@ export function Writing() {
   return (
     <Immersive>
       <Link label={`‹ ${t('session.close')}`} onPress={close} />
-      <View style={styles.body}>
+      <ScrollView contentContainerStyle={styles.body}>
         <AppText variant="eyebrow" center>
           {t('session.eyebrow', { moment: t(MOMENT_LABEL[moment]), count: target })}
         </AppText>
@@ -133,7 +133,7 @@ export function Writing() {
         <AppText variant="small" tone="muted" center>
           {t(reached ? 'session.done' : 'session.hint')}
         </AppText>
-      </View>
+      </ScrollView>
       <View style={styles.actions}>
         {reached ? (
           <Button label={t('session.finish')} onPress={finish} />
@@ -163,7 +163,7 @@ export function Writing() {
 
 const styles = StyleSheet.create({
   link: { minHeight: MIN_TOUCH, justifyContent: 'center', alignSelf: 'flex-start' },
-  body: { flex: 1, justifyContent: 'center', gap: space.xl },
+  body: { flexGrow: 1, justifyContent: 'center', gap: space.xl, paddingVertical: space.lg },
   dots: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: space.sm },
   dot: { width: 14, height: 14, borderRadius: 7, borderWidth: 1.5 },
   actions: { gap: space.sm, alignItems: 'stretch' },

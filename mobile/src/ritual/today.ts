@@ -118,24 +118,34 @@ export interface TodayInputs {
   owner: string;
   member: MemberDay;
   now: Date;
+  /**
+   * Whether a record without a cycle may hide the cycle the member sealed on this phone: only a
+   * record known to be fetched after this phone's cycle reached the backend (default true).
+   */
+  recordSettled?: boolean;
 }
 
-export function composeToday({ data, stored, local, owner, member, now }: TodayInputs): TodayView {
+export function composeToday({ data, stored, local, owner, member, now, recordSettled = true }: TodayInputs): TodayView {
   const record = data ?? (stored && stored.owner === owner ? stored.record : undefined);
   const date = dayOf(record, member.timezone, now);
-  const startDate = text(record?.cycle?.startDate) ?? text(member.cycleStart);
-  const running = record ? record.cycle != null : !!text(member.cycleStart) && member.intention.trim() !== '';
+  const sealedHere = !!text(member.cycleStart) && member.intention.trim() !== '';
+  // A record fetched before the account sync pushed the cycle sealed here says "no cycle" only
+  // because it is early; the phone's own cycle stands until a settled record says otherwise.
+  const cycleRecord = record && (record.cycle != null || recordSettled) ? record : undefined;
+  const startDate = text(cycleRecord?.cycle?.startDate) ?? text(member.cycleStart);
+  const running = cycleRecord ? cycleRecord.cycle != null : sealedHere;
   if (!running || !startDate) return { cycle: null, moments: emptyMoments() };
 
   const { day, ended } = cycleDay(startDate, date);
-  const given = record && record.date === date ? (Array.isArray(record.cycle?.moments) ? record.cycle.moments : undefined) : undefined;
+  const given =
+    cycleRecord && cycleRecord.date === date && Array.isArray(cycleRecord.cycle?.moments) ? cycleRecord.cycle.moments : undefined;
   const mine = local && local.owner === owner ? local.moments : undefined;
   const moments = MOMENTS.map((moment, i) => {
     const base = baseMoment(moment, i, given);
     const here = mine?.[i] ?? { count: 0, done: false };
     return { ...base, count: Math.min(base.target, Math.max(base.count, here.count)), done: base.done || here.done };
   });
-  const id = text(record?.cycle?.id);
+  const id = text(cycleRecord?.cycle?.id);
   return {
     cycle: {
       ...(id ? { id } : {}),
@@ -143,7 +153,7 @@ export function composeToday({ data, stored, local, owner, member, now }: TodayI
       day,
       ended,
       days: CYCLE_DAYS,
-      intention: text(record?.cycle?.intention) ?? member.intention,
+      intention: text(cycleRecord?.cycle?.intention) ?? member.intention,
     },
     moments,
   };

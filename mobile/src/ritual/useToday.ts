@@ -60,23 +60,25 @@ function useLocalVersion(): number {
 /** The today view at `now` (the screens pass `useNow`). */
 export function useToday(now: Date): TodayView {
   const { status, user } = useAuth();
-  const { state } = useOnboarding();
+  const { state, syncReady } = useOnboarding();
   const version = useLocalVersion();
   const owner = localOwner();
   const userId = status === 'signedIn' && user ? user.id : undefined;
   const member: MemberDay = { timezone: state.timezone, cycleStart: state.cycleStart, intention: state.intention };
 
-  const ownerAtDraw = useRef(owner);
-  ownerAtDraw.current = owner;
-
   const query = useQuery({
     queryKey: todayQueryKey(userId ?? ''),
-    queryFn: ({ signal }) => fetchDayRecord(ownerAtDraw.current, signal),
+    // The query runs the function of the latest drawing, so `owner` is the owner last drawn.
+    queryFn: ({ signal }) => fetchDayRecord(owner, signal),
     enabled: userId !== undefined,
     retry: false,
     staleTime: STALE.today,
   });
   const data = userId !== undefined ? query.data : undefined;
+
+  // When this phone's cycle last reached the backend: the account sync's full success.
+  const syncedAt = useMemo(() => (syncReady ? Date.now() : null), [syncReady]);
+  const recordSettled = data !== undefined && syncedAt !== null && query.dataUpdatedAt >= syncedAt;
 
   const [stored, setStored] = useState<{ owner: string; record: DayRecord | undefined }>();
   const [local, setLocal] = useState<{ owner: string; moments: LocalMoment[] }>();
@@ -111,8 +113,8 @@ export function useToday(now: Date): TodayView {
   );
 
   return useMemo(
-    () => composeToday({ data, stored, local, owner, member, now }),
+    () => composeToday({ data, stored, local, owner, member, now, recordSettled }),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [data, stored, local, owner, state.timezone, state.cycleStart, state.intention, now],
+    [data, stored, local, owner, state.timezone, state.cycleStart, state.intention, now, recordSettled],
   );
 }

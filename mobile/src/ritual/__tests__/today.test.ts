@@ -64,6 +64,15 @@ describe('where the cycle comes from', () => {
     expect(counts(v)).toEqual([0, 0, 0]);
   });
 
+  test('a record fetched before this phone’s cycle reached the backend does not hide it', () => {
+    const early = record({ cycle: null });
+    const sealed = member({ cycleStart: '2026-12-22', intention: 'J’avance avec confiance.' });
+    const v = view({ data: early, member: sealed, local: local(here([0, 2, 0])), recordSettled: false });
+    expect(v.cycle).toEqual({ startDate: '2026-12-22', day: 1, ended: false, days: 21, intention: 'J’avance avec confiance.' });
+    expect(counts(v)).toEqual([0, 2, 0]);
+    expect(view({ data: early, member: sealed, local: local(here([0, 2, 0])), recordSettled: true }).cycle).toBeNull();
+  });
+
   test('a kept record of another owner is not used; the member state is', () => {
     const v = view({
       stored: { owner: 'someone-else', record: record() },

@@ -10,11 +10,20 @@ import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setLanguage } from '../../../i18n';
+import { openDatabase } from '../../../platform/database';
 import { secureItems } from '../../../platform/secureStore.memory';
 import { AuthProvider, useAuth } from '../../../service';
+import { closePrivateStore, openPrivateStore } from '../../../store';
 import { AmbianceProvider, ToastProvider } from '../../../ui';
 import { OnboardingProvider, type MemberState } from '../..';
 import { ONBOARDING_KEY } from '../../state';
+
+// Each test file gets a private store of its own in memory, rather than a file shared by every
+// suite running at the same time.
+beforeAll(async () => {
+  await openPrivateStore(openDatabase, ':memory:');
+});
+afterAll(() => closePrivateStore());
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 
@@ -96,6 +105,10 @@ export async function expectStored(expected: Partial<MemberState>) {
 export async function eventually<T>(probe: () => T, timeoutMs = 8000): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
+    // Work that settled since the last look (a stored record read, an answer) is drawn first.
+    await act(async () => {
+      await delay(0);
+    });
     try {
       return probe();
     } catch (failure) {

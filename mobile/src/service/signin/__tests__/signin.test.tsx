@@ -4,7 +4,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 import { Text } from 'react-native';
 
 import { latestCode, testServerUrl, uniqueEmail } from '../../../../test/realServer';
-import { eventually, renderApp } from '../../../member/onboarding/__tests__/harness';
+import { eventually, expectStored, renderApp } from '../../../member/onboarding/__tests__/harness';
 import { CodeStep } from '../CodeStep';
 import { EmailStep } from '../EmailStep';
 
@@ -69,6 +69,15 @@ async function existingAccount(email: string) {
   });
   const { accessToken } = (await answer.json()) as { accessToken: string };
   expect((await post('/api/v1/me/profile', { firstName: 'Léa' }, accessToken)).ok).toBe(true);
+}
+
+/** Lets the account sync that follows a sign-in finish while the test still watches. */
+async function settle() {
+  for (let i = 0; i < 20; i += 1) {
+    await act(async () => {
+      await delay(50);
+    });
+  }
 }
 
 const codeUrl = (email: string) => `/connexion/code?email=${encodeURIComponent(email)}`;
@@ -160,6 +169,8 @@ describe('code step', () => {
     expect(screen.getByText('Te revoilà')).toBeTruthy();
     expect(app.getPathname()).toBe('/');
     expect(stackNames(app)).toEqual(['index']);
+    // The account's profile comes back to this phone.
+    await expectStored({ firstName: 'Léa', completed: true });
   });
 
   test('six digits pasted with a space are kept and sent at once; a new address gives both confirmations', async () => {
@@ -194,6 +205,8 @@ describe('code step', () => {
       { email, code },
       { email, code, adult: true, acceptTerms: true },
     ]);
+    // The new account has no profile to restore: the sync that ends on that is let finish.
+    await settle();
   });
 
   test('a code refused on the consent step is emptied there, and the button then sends nothing', async () => {
@@ -204,7 +217,7 @@ describe('code step', () => {
     fireEvent.changeText(await eventually(() => screen.getByLabelText('Code à 6 chiffres')), code);
     await eventually(() => screen.getByRole('header', { name: 'Bienvenue' }));
     // A new code asked meanwhile (on another screen) makes the kept one void.
-    await mailedCode(email);
+    await act(() => mailedCode(email));
     fireEvent.press(screen.getByRole('checkbox', { name: 'J’ai 18 ans ou plus' }));
     fireEvent.press(screen.getByRole('checkbox', { name: 'J’accepte les conditions d’utilisation' }));
     fireEvent.press(screen.getByRole('button', { name: 'Créer mon compte' }));

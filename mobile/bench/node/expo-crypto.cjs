@@ -1,0 +1,1 @@
+module.exports = { randomUUID: () => require('node:crypto').randomUUID() };

@@ -1,0 +1,1 @@
+module.exports = { Platform: { OS: 'node', select: (choices) => choices.default } };
