@@ -21,6 +21,10 @@ export function useToast(): Show {
 const FADE_IN_MS = 300;
 const FADE_OUT_MS = 400;
 
+// The toast on screen, kept outside the host: a change of account rebuilds the holders below the
+// account session, host included, and a toast shown just before (a sign-in's welcome) must survive.
+let current: { text: string; at: number } | null = null;
+
 export function ToastProvider({ children }: { children?: ReactNode }) {
   const palette = usePalette();
   const insets = useSafeAreaInsets();
@@ -29,25 +33,38 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
   const [opacity] = useState(() => new Animated.Value(0));
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  const show = useCallback<Show>(
-    (next) => {
-      setText(next);
+  const display = useCallback(
+    (shown: { text: string; at: number }) => {
+      setText(shown.text);
       animateTo(opacity, 1, FADE_IN_MS, reduced);
       if (timer.current) clearTimeout(timer.current);
+      const left = Math.max(0, motion.toastVisible - (Date.now() - shown.at));
       timer.current = setTimeout(() => {
         timer.current = null;
+        if (current === shown) current = null;
         animateTo(opacity, 0, FADE_OUT_MS, reduced);
-      }, motion.toastVisible);
+      }, left);
     },
     [opacity, reduced],
   );
 
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
+  const show = useCallback<Show>(
+    (next) => {
+      current = { text: next, at: Date.now() };
+      display(current);
     },
-    [],
+    [display],
   );
+
+  useEffect(() => {
+    // A host rebuilt while a toast was up shows it for the rest of its time.
+    if (current && Date.now() - current.at < motion.toastVisible) display(current);
+    return () => {
+      if (timer.current) clearTimeout(timer.current);
+    };
+    // Only at mount: later toasts come through `show`.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   return (
     <ToastContext.Provider value={show}>
