@@ -35,23 +35,26 @@ export function openSession(
 }
 
 export function SessionEnd() {
+  const { ready } = useOnboarding();
+  // The session is fixed as the screen opens, once the member's zone and cycle are known.
+  return ready ? <FixedSessionEnd /> : <Immersive style={styles.frame} />;
+}
+
+function FixedSessionEnd() {
   const t = useT();
   const router = useRouter();
   const toast = useToast();
   const queryClient = useQueryClient();
   const { status } = useAuth();
-  const { state, ready } = useOnboarding();
+  const { state } = useOnboarding();
   const params = useTextParams<Params>();
-  // Fixed once, as soon as the member's zone and cycle are known.
-  const fixed = useRef<SessionCommand | null>(null);
-  if (!fixed.current && ready) fixed.current = openSession(params, state, newEventId());
+  const [session] = useState(() => openSession(params, state, newEventId()));
   const [feeling, setFeeling] = useState<Feeling | undefined>();
   const [busy, setBusy] = useState(false);
   const pressing = useRef(false);
 
   const back = async () => {
-    const session = fixed.current;
-    if (pressing.current || !session) return;
+    if (pressing.current) return;
     pressing.current = true;
     setBusy(true);
     try {
@@ -97,7 +100,7 @@ export function SessionEnd() {
           ))}
         </ChipGroup>
       </ScrollView>
-      <Button label={t('session.backToDay')} onPress={back} disabled={busy || !ready} />
+      <Button label={t('session.backToDay')} onPress={back} disabled={busy} />
     </Immersive>
   );
 }

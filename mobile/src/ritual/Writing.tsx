@@ -76,14 +76,15 @@ export function Writing() {
   const view = useToday(now);
   const { state, ready } = useOnboarding();
 
-  const fixedScope = useRef<CountScope | null>(null);
+  // None until the first tap, which fixes it for the rest of the session.
+  const [fixedScope, setFixedScope] = useState<CountScope | null>(null);
   const [tapped, setTapped] = useState(0);
   // Taps arriving before a redraw still count one line each.
   const lastTap = useRef(0);
   const [helpOpen, setHelpOpen] = useState(false);
 
   const cycleStart = view.cycle?.startDate ?? state.cycleStart ?? undefined;
-  const scope: CountScope = fixedScope.current ?? {
+  const scope: CountScope = fixedScope ?? {
     ...(view.cycle?.id ? { cycleId: view.cycle.id } : {}),
     ...(cycleStart ? { cycleStart } : {}),
     localDate: memberDay(state.timezone, now),
@@ -105,7 +106,7 @@ export function Writing() {
     if (from >= target) return;
     const next = from + 1;
     lastTap.current = next;
-    fixedScope.current = scope;
+    if (!fixedScope) setFixedScope(scope);
     setTapped(next);
     saveCount(moment, next, scope).then(
       () => invalidate(queryClient, INVALIDATE.afterWrittenLine),

@@ -11,6 +11,10 @@ import { counterKey } from '../store/practice';
 import { asDayRecord, composeToday, countScopeOf, dayOf, type DayRecord, type LocalMoment, type MemberDay, type TodayView } from './today';
 
 export const DAY_UNAVAILABLE = 'Journée indisponible';
+
+// Day records fetched once the account sync had pushed this phone's settings and cycle: only
+// those can say the member has no cycle (one fetched earlier may predate the cycle sealed here).
+const settledRecords = new WeakSet<DayRecord>();
 const TODAY_KEY = 'today';
 
 export function todayQueryKey(userId: string) {
@@ -68,17 +72,20 @@ export function useToday(now: Date): TodayView {
 
   const query = useQuery({
     queryKey: todayQueryKey(userId ?? ''),
-    // The query runs the function of the latest drawing, so `owner` is the owner last drawn.
-    queryFn: ({ signal }) => fetchDayRecord(owner, signal),
+    // The query runs the function of the latest drawing: `owner` is the owner last drawn, and
+    // `syncReady` tells whether this phone's cycle had reached the backend when the fetch began.
+    queryFn: async ({ signal }) => {
+      const record = await fetchDayRecord(owner, signal);
+      if (syncReady) settledRecords.add(record);
+      return record;
+    },
     enabled: userId !== undefined,
     retry: false,
     staleTime: STALE.today,
   });
   const data = userId !== undefined ? query.data : undefined;
 
-  // When this phone's cycle last reached the backend: the account sync's full success.
-  const syncedAt = useMemo(() => (syncReady ? Date.now() : null), [syncReady]);
-  const recordSettled = data !== undefined && syncedAt !== null && query.dataUpdatedAt >= syncedAt;
+  const recordSettled = data !== undefined && settledRecords.has(data);
 
   const [stored, setStored] = useState<{ owner: string; record: DayRecord | undefined }>();
   const [local, setLocal] = useState<{ owner: string; moments: LocalMoment[] }>();

@@ -35,11 +35,11 @@ function Member({ children }: { children?: ReactNode }) {
   return <OnboardingProvider key={user?.id ?? 'guest'}>{children}</OnboardingProvider>;
 }
 
-export let testQueryClient: QueryClient;
+// One fresh cache per rendered app, as the app makes one at its start.
+let testQueryClient = new QueryClient();
 
 function TestRoot() {
-  const [client] = useState(() => new QueryClient());
-  testQueryClient = client;
+  const [client] = useState(() => testQueryClient);
   return (
     <QueryClientProvider client={client}>
       <AuthProvider>
@@ -85,6 +85,7 @@ export const ROUTES = {
 };
 
 export function renderRitual(initialUrl: string, routes: Record<string, unknown> = ROUTES) {
+  testQueryClient = new QueryClient();
   return renderRouter(routes as Parameters<typeof renderRouter>[0], { initialUrl });
 }
 

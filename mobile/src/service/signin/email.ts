@@ -16,8 +16,6 @@ export function codeDigits(text: string): string {
   return text.replace(/\D/g, '').slice(0, 6);
 }
 
-export const CODE_LENGTH = 6;
-
 export function isFullCode(code: string): boolean {
   return /^\d{6}$/.test(code);
 }
