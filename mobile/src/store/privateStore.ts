@@ -1,5 +1,6 @@
 // The on-device private store: one SQLite file with the cache and the outbox, rows scoped by owner,
 // every write on one queue, and a change notification after every write.
+import { holdUnload } from '../platform/unloadGuard';
 import type { Database, OpenDatabase, SqlExecutor } from '../platform/database.types';
 
 export const PRIVATE_DATABASE = 'orbelin-private-v1.db';
@@ -164,10 +165,15 @@ export async function closePrivateStore(): Promise<void> {
  * step never stops the next, and subscribers are told after every step that succeeded.
  */
 export function queueWrite<T>(step: (db: Database) => Promise<T>): Promise<T> {
+  const release = holdUnload();
   const run = tail.then(async () => {
-    const value = await step(await database());
-    notifyLocal();
-    return value;
+    try {
+      const value = await step(await database());
+      notifyLocal();
+      return value;
+    } finally {
+      release();
+    }
   });
   tail = run.then(
     () => undefined,
