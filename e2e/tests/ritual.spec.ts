@@ -66,7 +66,11 @@ async function writeLines(page: Page, from: number, to: number, target: number):
   }
 }
 
-test('the morning moment: breath, three lines, a feeling, then an account that keeps it all', async ({ page, request, consoleErrors }) => {
+test('the morning moment: breath, three lines, a feeling, then an account that keeps it all', async ({
+  page,
+  request,
+  consoleErrors,
+}) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await page.clock.setSystemTime(parisToday(8, 0));
   const shot = photographer(page, 'aube');
@@ -166,7 +170,9 @@ test('offline: the noon moment written through a reload, kept, and sent once whe
   await signIn(page, email, consoleErrors);
   await expect(page.getByText('Ton rituel de midi')).toBeVisible();
   const token = await serverToken(request, email);
-  await expect.poll(async () => (await held<Day>(request, token, '/api/v1/me/today')).cycle?.intention).toBe(CAMILLE.intention);
+  await expect
+    .poll(async () => (await held<Day>(request, token, '/api/v1/me/today')).cycle?.intention)
+    .toBe(CAMILLE.intention);
 
   await withoutNetwork(page, async () => {
     await page.getByRole('button', { name: 'Commencer' }).click();

@@ -12,7 +12,8 @@ import { performance } from 'node:perf_hooks';
 
 const DRAIN = 1000;
 const dir = mkdtempSync(join(tmpdir(), 'liravane-sync-bench-'));
-const fmt = (ms: number) => (ms < 1 ? `${(ms * 1000).toFixed(0)} µs` : ms < 1000 ? `${ms.toFixed(2)} ms` : `${(ms / 1000).toFixed(2)} s`);
+const fmt = (ms: number) =>
+  ms < 1 ? `${(ms * 1000).toFixed(0)} µs` : ms < 1000 ? `${ms.toFixed(2)} ms` : `${(ms / 1000).toFixed(2)} s`;
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
 
 const UPSERT_OUTBOX =
@@ -31,20 +32,41 @@ function commands(n: number, cycleId: string, today: string, tag: string, uuid: 
     const localDate = addDays(today, -Math.floor(i / 3) - (tag === 'a' ? 0 : 400));
     if (i % 3 === 0) {
       const moment = ['morning', 'noon', 'evening'][Math.floor(i / 3) % 3];
-      out.push({ id: `count:${cycleId}:${localDate}:${moment}`, kind: 'count', payload: { moment, count: 1, cycleId, localDate } });
+      out.push({
+        id: `count:${cycleId}:${localDate}:${moment}`,
+        kind: 'count',
+        payload: { moment, count: 1, cycleId, localDate },
+      });
     } else if (i % 3 === 1) {
       const clientEventId = uuid();
-      out.push({ id: clientEventId, kind: 'session', payload: { clientEventId, kind: 'practice', practiceSlug: 'souffle', localDate } });
+      out.push({
+        id: clientEventId,
+        kind: 'session',
+        payload: { clientEventId, kind: 'practice', practiceSlug: 'souffle', localDate },
+      });
     } else {
       const clientEventId = uuid();
-      out.push({ id: clientEventId, kind: 'page', payload: { clientEventId, title: `Page ${i}`, body: 'Quelques lignes du soir.', gratitudes: ['Le calme'], localDate } });
+      out.push({
+        id: clientEventId,
+        kind: 'page',
+        payload: {
+          clientEventId,
+          title: `Page ${i}`,
+          body: 'Quelques lignes du soir.',
+          gratitudes: ['Le calme'],
+          localDate,
+        },
+      });
     }
   }
   return out;
 }
 
 /** What the engine sends for one command, as a plain request. */
-function plainRequest(base: string, command: { kind: string; payload: Record<string, unknown> }): [string, string, unknown] {
+function plainRequest(
+  base: string,
+  command: { kind: string; payload: Record<string, unknown> },
+): [string, string, unknown] {
   const { moment, ...rest } = command.payload;
   if (command.kind === 'count') return ['PUT', `${base}/api/v1/me/ritual-cycle/today/${moment}`, rest];
   if (command.kind === 'session') return ['POST', `${base}/api/v1/me/sessions`, command.payload];
@@ -109,21 +131,31 @@ async function main() {
     return ms;
   };
 
-  console.log(`\nDraining ${DRAIN} commands (a third each of counts, sessions and journal pages), one request each, in order`);
+  console.log(
+    `\nDraining ${DRAIN} commands (a third each of counts, sessions and journal pages), one request each, in order`,
+  );
   // Alternated twice so that neither side alone pays for the server's warm-up.
   const rounds: { plain: number; engine: number }[] = [];
   for (let round = 0; round < 2; round += 1) {
-    const plain = await plainLoop(commands(DRAIN, cycle.body.id, addDays(today, -round * 800), 'b', () => fallbackEventId()));
-    const engine = await drain(commands(DRAIN, cycle.body.id, addDays(today, -round * 800), 'a', () => fallbackEventId()));
+    const plain = await plainLoop(
+      commands(DRAIN, cycle.body.id, addDays(today, -round * 800), 'b', () => fallbackEventId()),
+    );
+    const engine = await drain(
+      commands(DRAIN, cycle.body.id, addDays(today, -round * 800), 'a', () => fallbackEventId()),
+    );
     rounds.push({ plain, engine });
     console.log(
       `  round ${round + 1}: syncPending ${fmt(engine)} (${fmt(engine / DRAIN)} per command); plain fetch loop ${fmt(plain)} (${fmt(plain / DRAIN)} per request); ratio ${ratio(engine, plain)}`,
     );
   }
   const best = (key: 'plain' | 'engine') => Math.min(...rounds.map((r) => r[key]));
-  console.log(`  best of each: ratio ${ratio(best('engine'), best('plain'))} (the engine also reads the outbox and acknowledges each command on disk)`);
+  console.log(
+    `  best of each: ratio ${ratio(best('engine'), best('plain'))} (the engine also reads the outbox and acknowledges each command on disk)`,
+  );
 
-  console.log('\nReading the outbox as the journal does (readOutbox: every command of the owner, parsed), among four other owners');
+  console.log(
+    '\nReading the outbox as the journal does (readOutbox: every command of the owner, parsed), among four other owners',
+  );
   const reads = [];
   for (const n of [1000, 10000]) {
     const file = join(dir, `reads-${n}.db`);

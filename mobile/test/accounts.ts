@@ -55,7 +55,10 @@ export async function memberRequest<T = unknown>(
 ): Promise<{ status: number; body: T }> {
   const res = await fetch(`${testServerUrl()}${path}`, {
     method,
-    headers: { authorization: `Bearer ${account.accessToken}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    headers: {
+      authorization: `Bearer ${account.accessToken}`,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await res.text();

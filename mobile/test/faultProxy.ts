@@ -7,8 +7,7 @@
 //   500 / 503 / 429 / 401 / any status: answered by the proxy with that status, nothing sent on
 //   none        passed through
 import { createServer, request as httpRequest, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import type { Socket } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 
 export type Fault = 'none' | 'drop' | 'late' | 'lost' | 'repeat' | number;
 
@@ -70,7 +69,13 @@ interface Forwarded {
 
 const HOP_HEADERS = new Set(['host', 'connection', 'keep-alive', 'content-length', 'transfer-encoding']);
 
-function forward(target: URL, method: string, url: string, headers: IncomingHttpHeaders, body: Buffer): Promise<Forwarded> {
+function forward(
+  target: URL,
+  method: string,
+  url: string,
+  headers: IncomingHttpHeaders,
+  body: Buffer,
+): Promise<Forwarded> {
   return new Promise((resolve, reject) => {
     const outgoing: Record<string, string | string[]> = {};
     for (const [name, value] of Object.entries(headers)) {
@@ -82,7 +87,9 @@ function forward(target: URL, method: string, url: string, headers: IncomingHttp
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 502, headers: res.headers, body: Buffer.concat(chunks) }));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 502, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
         res.on('error', reject);
       },
     );
@@ -130,7 +137,12 @@ export async function startFaultProxy(targetUrl: string, options: { lateMs: numb
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
       const body = Buffer.concat(chunks);
-      const entry: ProxyLogEntry = { method: req.method ?? 'GET', url: req.url ?? '/', body: body.toString('utf8'), fault: 'none' };
+      const entry: ProxyLogEntry = {
+        method: req.method ?? 'GET',
+        url: req.url ?? '/',
+        body: body.toString('utf8'),
+        fault: 'none',
+      };
       entry.fault = plan(entry);
       log.push(entry);
       res.on('error', () => {});

@@ -3,7 +3,7 @@ import { openDatabase } from '../src/platform/database.node';
 import type { Database } from '../src/platform/database.types';
 import { closePrivateStore, openPrivateStore, setLocalOwner } from '../src/store/privateStore';
 
-export function useFreshPrivateStore(): () => Database {
+export function freshPrivateStore(): () => Database {
   let db: Database | undefined;
   beforeEach(async () => {
     setLocalOwner(null);

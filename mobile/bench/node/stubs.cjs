@@ -1,6 +1,7 @@
 // Lets the app's data layer load under plain Node for benchmarks: the device modules it touches
 // (react-native for the platform name, expo-constants for build settings, expo-crypto for ids,
 // expo-secure-store) resolve to small stand-ins. Everything else is the real code.
+/* global __dirname */
 const Module = require('node:module');
 const path = require('node:path');
 

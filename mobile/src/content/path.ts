@@ -2,8 +2,24 @@
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
-import { api, contentHeaders, queryKeys, useAuth, useContentLanguage, type ApiPaths, type ContentLanguage } from '../service';
-import { contentCacheKey, localOwner, localVersion, readCache, readContentCache, subscribeLocal, writeCache } from '../store';
+import {
+  api,
+  contentHeaders,
+  queryKeys,
+  useAuth,
+  useContentLanguage,
+  type ApiPaths,
+  type ContentLanguage,
+} from '../service';
+import {
+  contentCacheKey,
+  localOwner,
+  localVersion,
+  readCache,
+  readContentCache,
+  subscribeLocal,
+  writeCache,
+} from '../store';
 
 export type Path = ApiPaths['/api/v1/paths/{slug}']['get']['responses']['200']['content']['application/json'];
 export type LessonEntry = Path['lessons'][number];
@@ -27,12 +43,21 @@ function isPath(value: unknown): value is Path {
 }
 
 /** GET /api/v1/paths/{slug}, kept for `owner`; on any failure the kept copy, else the failure. */
-export async function fetchPath(slug: string, owner: string, language: ContentLanguage, signal?: AbortSignal): Promise<Path> {
+export async function fetchPath(
+  slug: string,
+  owner: string,
+  language: ContentLanguage,
+  signal?: AbortSignal,
+): Promise<Path> {
   const key = pathCacheKey(slug);
   try {
     let answer;
     try {
-      answer = await api.GET('/api/v1/paths/{slug}', { params: { path: { slug } }, headers: contentHeaders(language), signal });
+      answer = await api.GET('/api/v1/paths/{slug}', {
+        params: { path: { slug } },
+        headers: contentHeaders(language),
+        signal,
+      });
     } catch {
       throw new ContentError();
     }
@@ -56,7 +81,12 @@ export function nextLesson(path: Path | null | undefined): LessonEntry | undefin
 export function withLessonsDone(path: Path, doneHere: readonly string[]): Path {
   if (doneHere.length === 0) return path;
   const ids = new Set(doneHere.map(String));
-  return { ...path, lessons: path.lessons.map((lesson) => (lesson.done || !ids.has(String(lesson.id)) ? lesson : { ...lesson, done: true })) };
+  return {
+    ...path,
+    lessons: path.lessons.map((lesson) =>
+      lesson.done || !ids.has(String(lesson.id)) ? lesson : { ...lesson, done: true },
+    ),
+  };
 }
 
 /** The owner's "lessons-done" list, re-read at every change of the store or of the owner. */
@@ -70,7 +100,12 @@ function useLessonsDone(): { owner: string; ids: string[] } | undefined {
     readCache(LESSONS_DONE_KEY, owner).then(
       (value) => {
         if (run !== latest.current || localOwner() !== owner) return;
-        setRead({ owner, ids: Array.isArray(value) ? value.filter((id) => typeof id === 'string' || typeof id === 'number').map(String) : [] });
+        setRead({
+          owner,
+          ids: Array.isArray(value)
+            ? value.filter((id) => typeof id === 'string' || typeof id === 'number').map(String)
+            : [],
+        });
       },
       () => {},
     );

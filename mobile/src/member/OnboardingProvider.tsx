@@ -105,8 +105,11 @@ export function OnboardingProvider({ children }: { children?: ReactNode }) {
   const syncedFor = useRef<string | null>(null);
   const running = useRef(false);
   const resetGeneration = useRef(0);
+  // The account as of the last commit, for the steps of a sync that run after awaits.
   const authNow = useRef(auth);
-  authNow.current = auth;
+  useEffect(() => {
+    authNow.current = auth;
+  });
 
   const update = useCallback((patch: MemberPatch) => {
     record.current = { ...record.current, ...patch };

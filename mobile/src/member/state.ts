@@ -9,7 +9,11 @@ export const DEFAULT_TIME_ZONE = 'Indian/Antananarivo';
 
 export type Reminders = Record<Moment, string>;
 
-export const DEFAULT_REMINDERS: Readonly<Reminders> = Object.freeze({ morning: '07:00', noon: '12:30', evening: '20:30' });
+export const DEFAULT_REMINDERS: Readonly<Reminders> = Object.freeze({
+  morning: '07:00',
+  noon: '12:30',
+  evening: '20:30',
+});
 
 export interface MemberState {
   language: Language;
@@ -58,7 +62,9 @@ export function parseStoredState(text: string): MemberState | null {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
   const stored = value as Partial<MemberState>;
   const reminders =
-    stored.reminders !== null && typeof stored.reminders === 'object' ? { ...DEFAULT_REMINDERS, ...stored.reminders } : { ...DEFAULT_REMINDERS };
+    stored.reminders !== null && typeof stored.reminders === 'object'
+      ? { ...DEFAULT_REMINDERS, ...stored.reminders }
+      : { ...DEFAULT_REMINDERS };
   return { ...defaultState(), ...stored, reminders };
 }
 

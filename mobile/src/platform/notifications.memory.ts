@@ -22,7 +22,14 @@ export function resetNotifications(): void {
   scheduled.clear();
   channels.clear();
   calls.length = 0;
-  Object.assign(device, { permission: 'granted', permissionOnRequest: null, physical: false, projectId: null, token: 'ExponentPushToken[test-device]', failSchedule: null });
+  Object.assign(device, {
+    permission: 'granted',
+    permissionOnRequest: null,
+    physical: false,
+    projectId: null,
+    token: 'ExponentPushToken[test-device]',
+    failSchedule: null,
+  });
 }
 
 export const notifications: NotificationsAdapter = {

@@ -26,11 +26,21 @@ function trigger(t: ReminderTrigger): NotificationsModule.NotificationTriggerInp
   const Notifications = load();
   switch (t.type) {
     case 'daily':
-      return { type: Notifications.SchedulableTriggerInputTypes.DAILY, hour: t.hour, minute: t.minute, channelId: t.channelId };
+      return {
+        type: Notifications.SchedulableTriggerInputTypes.DAILY,
+        hour: t.hour,
+        minute: t.minute,
+        channelId: t.channelId,
+      };
     case 'date':
       return { type: Notifications.SchedulableTriggerInputTypes.DATE, date: t.date, channelId: t.channelId };
     case 'interval':
-      return { type: Notifications.SchedulableTriggerInputTypes.TIME_INTERVAL, seconds: t.seconds, repeats: false, channelId: t.channelId };
+      return {
+        type: Notifications.SchedulableTriggerInputTypes.TIME_INTERVAL,
+        seconds: t.seconds,
+        repeats: false,
+        channelId: t.channelId,
+      };
   }
 }
 

@@ -10,7 +10,11 @@ const failures: { operation: Operation; key?: string; error: Error }[] = [];
 const delays: { operation: Operation; key?: string; until: Promise<unknown> }[] = [];
 
 /** The next `operation` (on `key`, when given) fails with `error`. */
-export function failSecureStore(operation: Operation, key?: string, error = new Error('secure store unavailable')): void {
+export function failSecureStore(
+  operation: Operation,
+  key?: string,
+  error = new Error('secure store unavailable'),
+): void {
   failures.push({ operation, key, error });
 }
 

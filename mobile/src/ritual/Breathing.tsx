@@ -40,7 +40,10 @@ function Circle({ phase }: { phase: number }) {
     <View style={styles.circleBox}>
       <Animated.View
         testID="breath-circle"
-        style={[styles.circle, { borderColor: palette.accent, backgroundColor: palette.surface, transform: [{ scale }] }]}
+        style={[
+          styles.circle,
+          { borderColor: palette.accent, backgroundColor: palette.surface, transform: [{ scale }] },
+        ]}
       />
       <AppText variant="heading" center accessibilityLiveRegion="polite" aria-live="polite" style={styles.word}>
         {t(phase % 2 === 0 ? 'breathing.inhale' : 'breathing.exhale')}

@@ -11,7 +11,11 @@ function Frame({ children, style }: { children?: ReactNode; style?: ViewStyle })
     <View
       style={[
         styles.frame,
-        { backgroundColor: palette.background, paddingTop: insets.top + space.lg, paddingBottom: insets.bottom + space.xl },
+        {
+          backgroundColor: palette.background,
+          paddingTop: insets.top + space.lg,
+          paddingBottom: insets.bottom + space.xl,
+        },
         style,
       ]}
     >

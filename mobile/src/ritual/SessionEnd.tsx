@@ -9,7 +9,14 @@ import type { LocalDate } from '../core';
 import { useT } from '../i18n';
 import { useOnboarding } from '../member';
 import { INVALIDATE, invalidate, useAuth } from '../service';
-import { enqueueSession, FEELINGS, flushSessions, newEventId, type Feeling, type SessionCommand } from '../store/practice';
+import {
+  enqueueSession,
+  FEELINGS,
+  flushSessions,
+  newEventId,
+  type Feeling,
+  type SessionCommand,
+} from '../store/practice';
 import { AppText, Button, Chip, ChipGroup, fonts, space, useToast } from '../ui';
 import { Immersive } from './Immersive';
 import { momentParam, useTextParams } from './params';

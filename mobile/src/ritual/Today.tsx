@@ -124,7 +124,13 @@ export function Today() {
   const hour = now.getHours();
   const hello = t(`today.hello.${greetingKey(hour)}`);
   const name = state.firstName.trim();
-  const { card, current } = mainCard({ view, hour, signedIn: status === 'signedIn', t, open: (href) => router.push(href) });
+  const { card, current } = mainCard({
+    view,
+    hour,
+    signedIn: status === 'signedIn',
+    t,
+    open: (href) => router.push(href),
+  });
   const running = view.cycle !== null && !view.cycle.ended;
   const lesson = nextLesson(path);
 
@@ -132,7 +138,13 @@ export function Today() {
   const rows: (ListRowProps & { key: string })[] = [];
   if (moon) rows.push({ key: 'moon', symbol: '☾', ...moon, onPress: () => router.push('/ciel') });
   if (practice) {
-    rows.push({ key: 'practice', symbol: '✧', title: practice.title, subtitle: t('daily.eyebrow'), onPress: () => router.push('/jour') });
+    rows.push({
+      key: 'practice',
+      symbol: '✧',
+      title: practice.title,
+      subtitle: t('daily.eyebrow'),
+      onPress: () => router.push('/jour'),
+    });
   }
   if (path && lesson) {
     rows.push({
@@ -143,7 +155,13 @@ export function Today() {
       onPress: () => router.push({ pathname: '/parcours/lecon', params: { id: String(lesson.id) } }),
     });
   }
-  rows.push({ key: 'path', symbol: path?.symbol || '✦', title: t('path.open'), subtitle: path?.title, onPress: () => router.push('/parcours') });
+  rows.push({
+    key: 'path',
+    symbol: path?.symbol || '✦',
+    title: t('path.open'),
+    subtitle: path?.title,
+    onPress: () => router.push('/parcours'),
+  });
 
   return (
     <Screen

@@ -47,7 +47,10 @@ function Dots({ count, target }: { count: number; target: number }) {
       {Array.from({ length: target }, (_, i) => (
         <View
           key={i}
-          style={[styles.dot, { borderColor: palette.accent, backgroundColor: i < count ? palette.accent : 'transparent' }]}
+          style={[
+            styles.dot,
+            { borderColor: palette.accent, backgroundColor: i < count ? palette.accent : 'transparent' },
+          ]}
         />
       ))}
     </View>

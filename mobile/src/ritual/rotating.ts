@@ -5,7 +5,15 @@ import { useSyncExternalStore } from 'react';
 
 import type { LocalDate } from '../core';
 import { useOnboarding } from '../member';
-import { api, contentHeaders, queryKeys, STALE, useContentLanguage, type ApiPaths, type ContentLanguage } from '../service';
+import {
+  api,
+  contentHeaders,
+  queryKeys,
+  STALE,
+  useContentLanguage,
+  type ApiPaths,
+  type ContentLanguage,
+} from '../service';
 import { contentCacheKey, localOwner, readContentCache, subscribeLocal, writeCache } from '../store';
 import { memberDay } from './today';
 

@@ -1,6 +1,17 @@
 // The today view: the backend's day record (or its kept copy, or the member state alone) merged
 // with the counts written on this phone. Pure: no React, no I/O.
-import { clock, CYCLE_DAYS, cycleDay, isMoment, localDay, MOMENT_TARGETS, MOMENTS, type LocalDate, type Moment, type MomentState } from '../core';
+import {
+  clock,
+  CYCLE_DAYS,
+  cycleDay,
+  isMoment,
+  localDay,
+  MOMENT_TARGETS,
+  MOMENTS,
+  type LocalDate,
+  type Moment,
+  type MomentState,
+} from '../core';
 
 /** GET /api/v1/me/today, kept unchanged under "today". Further fields are carried through. */
 export interface DayRecord {
@@ -102,7 +113,8 @@ function baseMoment(moment: Moment, index: number, given: readonly unknown[] | u
   const empty: MomentState = { moment, target: MOMENT_TARGETS[moment], count: 0, done: false };
   if (!given) return empty;
   const found = given.find((m) => isRecord(m) && m.moment === moment) ?? given[index];
-  if (!isRecord(found) || (found.moment !== undefined && (!isMoment(found.moment) || found.moment !== moment))) return empty;
+  if (!isRecord(found) || (found.moment !== undefined && (!isMoment(found.moment) || found.moment !== moment)))
+    return empty;
   const target = typeof found.target === 'number' && found.target > 0 ? found.target : empty.target;
   const count = typeof found.count === 'number' && Number.isFinite(found.count) ? Math.max(0, found.count) : 0;
   return { ...(found as object), moment, target, count, done: found.done === true };
@@ -125,7 +137,15 @@ export interface TodayInputs {
   recordSettled?: boolean;
 }
 
-export function composeToday({ data, stored, local, owner, member, now, recordSettled = true }: TodayInputs): TodayView {
+export function composeToday({
+  data,
+  stored,
+  local,
+  owner,
+  member,
+  now,
+  recordSettled = true,
+}: TodayInputs): TodayView {
   const record = data ?? (stored && stored.owner === owner ? stored.record : undefined);
   const date = dayOf(record, member.timezone, now);
   const sealedHere = !!text(member.cycleStart) && member.intention.trim() !== '';
@@ -138,7 +158,9 @@ export function composeToday({ data, stored, local, owner, member, now, recordSe
 
   const { day, ended } = cycleDay(startDate, date);
   const given =
-    cycleRecord && cycleRecord.date === date && Array.isArray(cycleRecord.cycle?.moments) ? cycleRecord.cycle.moments : undefined;
+    cycleRecord && cycleRecord.date === date && Array.isArray(cycleRecord.cycle?.moments)
+      ? cycleRecord.cycle.moments
+      : undefined;
   const mine = local && local.owner === owner ? local.moments : undefined;
   const moments = MOMENTS.map((moment, i) => {
     const base = baseMoment(moment, i, given);

@@ -8,7 +8,16 @@ import { useOnboarding } from '../member';
 import { api, queryKeys, STALE, useAuth } from '../service';
 import { localOwner, localVersion, readCache, subscribeLocal, writeCache } from '../store';
 import { counterKey } from '../store/practice';
-import { asDayRecord, composeToday, countScopeOf, dayOf, type DayRecord, type LocalMoment, type MemberDay, type TodayView } from './today';
+import {
+  asDayRecord,
+  composeToday,
+  countScopeOf,
+  dayOf,
+  type DayRecord,
+  type LocalMoment,
+  type MemberDay,
+  type TodayView,
+} from './today';
 
 export const DAY_UNAVAILABLE = 'Journée indisponible';
 

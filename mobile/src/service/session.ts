@@ -36,7 +36,8 @@ export interface VerifyBody {
   acceptTerms?: boolean;
 }
 
-export type VerifyResult = { ok: true; isNew: boolean } | { ok: false; reason: 'consent_required' | 'invalid_code' | 'network' };
+export type VerifyResult =
+  { ok: true; isNew: boolean } | { ok: false; reason: 'consent_required' | 'invalid_code' | 'network' };
 
 export interface AuthSnapshot {
   status: AuthStatus;
@@ -88,7 +89,12 @@ function isUser(value: unknown): value is AccountUser {
 function isTokenAnswer(value: unknown): value is TokenAnswer {
   if (value === null || typeof value !== 'object') return false;
   const v = value as Partial<TokenAnswer>;
-  return typeof v.accessToken === 'string' && typeof v.refreshToken === 'string' && typeof v.expiresIn === 'number' && isUser(v.user);
+  return (
+    typeof v.accessToken === 'string' &&
+    typeof v.refreshToken === 'string' &&
+    typeof v.expiresIn === 'number' &&
+    isUser(v.user)
+  );
 }
 
 function sessionFrom(answer: TokenAnswer): Session {

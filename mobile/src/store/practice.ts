@@ -61,7 +61,10 @@ function scopeFields(scope: CountScope): Pick<CountCommand, 'cycleId' | 'cycleSt
  */
 export async function saveCount(moment: Moment, count: number, scope: CountScope): Promise<number> {
   const capped = Math.max(0, Math.min(Math.floor(count), MOMENT_TARGETS[moment]));
-  const kept = await enqueueCount<CountCommand>({ moment, count: capped, ...scopeFields(scope) }, counterKey(scope, moment));
+  const kept = await enqueueCount<CountCommand>(
+    { moment, count: capped, ...scopeFields(scope) },
+    counterKey(scope, moment),
+  );
   syncPending().catch(() => {});
   return kept;
 }

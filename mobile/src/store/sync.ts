@@ -120,7 +120,10 @@ type Answer = { data?: unknown; error?: unknown; response: Response };
 
 // The personal content operations are called through this untyped view of the token client.
 type LooseClient = {
-  PUT(path: string, init: { params: { path: Record<string, string | number> }; body: unknown; signal: AbortSignal }): Promise<Answer>;
+  PUT(
+    path: string,
+    init: { params: { path: Record<string, string | number> }; body: unknown; signal: AbortSignal },
+  ): Promise<Answer>;
 };
 
 function without(payload: Payload, ...fields: string[]): Payload {
@@ -142,8 +145,14 @@ async function sendCommand(client: ApiClient, command: OutboxCommand, owner: str
   }
 }
 
-async function sendKind(client: ApiClient, command: OutboxCommand, owner: string, signal: AbortSignal): Promise<number | null> {
-  const payload: Payload = command.payload !== null && typeof command.payload === 'object' ? (command.payload as Payload) : {};
+async function sendKind(
+  client: ApiClient,
+  command: OutboxCommand,
+  owner: string,
+  signal: AbortSignal,
+): Promise<number | null> {
+  const payload: Payload =
+    command.payload !== null && typeof command.payload === 'object' ? (command.payload as Payload) : {};
   switch (command.kind) {
     case 'session': {
       const body = without(payload, 'cycleStart');
@@ -185,11 +194,14 @@ async function sendKind(client: ApiClient, command: OutboxCommand, owner: string
     }
     case 'personal-progress': {
       const id = String(payload.id);
-      const { data, response } = await (client as unknown as LooseClient).PUT('/api/v1/me/personal-sessions/{id}/progress', {
-        params: { path: { id } },
-        body: without(payload, 'id'),
-        signal,
-      });
+      const { data, response } = await (client as unknown as LooseClient).PUT(
+        '/api/v1/me/personal-sessions/{id}/progress',
+        {
+          params: { path: { id } },
+          body: without(payload, 'id'),
+          signal,
+        },
+      );
       if (still(owner)) {
         if (data) await store(() => retainPersonalSession(data as never, owner, command.raw));
         else if (dropsRecord(response.status)) await store(() => removeCache(personalSessionKey(id), owner));
@@ -198,11 +210,14 @@ async function sendKind(client: ApiClient, command: OutboxCommand, owner: string
     }
     case 'program-day': {
       const id = String(payload.id);
-      const { data, response } = await (client as unknown as LooseClient).PUT('/api/v1/me/personal-programs/{id}/days/{day}', {
-        params: { path: { id, day: payload.day as number } },
-        body: without(payload, 'id', 'day'),
-        signal,
-      });
+      const { data, response } = await (client as unknown as LooseClient).PUT(
+        '/api/v1/me/personal-programs/{id}/days/{day}',
+        {
+          params: { path: { id, day: payload.day as number } },
+          body: without(payload, 'id', 'day'),
+          signal,
+        },
+      );
       if (still(owner)) {
         if (data) await store(() => retainPersonalProgram(data as never, owner, command.raw));
         else if (dropsRecord(response.status)) await store(() => removeCache(programKey(id), owner));
@@ -237,7 +252,11 @@ async function keepJournalEntry(entry: { clientEventId?: unknown }, owner: strin
 const NOT_FOUND = Symbol('cycle not found');
 
 /** The cycle id to send, undefined to send none, or NOT_FOUND. Transport failures raise. */
-async function resolveCycle(client: ApiClient, payload: Payload, signal: AbortSignal): Promise<string | undefined | typeof NOT_FOUND> {
+async function resolveCycle(
+  client: ApiClient,
+  payload: Payload,
+  signal: AbortSignal,
+): Promise<string | undefined | typeof NOT_FOUND> {
   const cycleId = text(payload.cycleId);
   if (cycleId) return cycleId;
   const cycleStart = text(payload.cycleStart);

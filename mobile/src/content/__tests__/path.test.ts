@@ -12,7 +12,14 @@ function offline() {
 
 afterEach(() => jest.restoreAllMocks());
 
-const lesson = (id: string, position: number, done = false) => ({ id, position, title: `Leçon ${position}`, durationMinutes: 6, done, language: 'fr' as const });
+const lesson = (id: string, position: number, done = false) => ({
+  id,
+  position,
+  title: `Leçon ${position}`,
+  durationMinutes: 6,
+  done,
+  language: 'fr' as const,
+});
 const path = (lessons: Path['lessons']): Path => ({
   slug: 'energie',
   symbol: '☼',

@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 
 import { memberRequest, newAccount, requestCodeFor } from '../../../test/accounts';
 import { watchFetch, type FetchLog } from '../../../test/fetchLog';
-import { outboxRows, useFreshPrivateStore } from '../../../test/privateStore';
+import { outboxRows, freshPrivateStore } from '../../../test/privateStore';
 import { uniqueEmail } from '../../../test/realServer';
 import { addDays, localDay } from '../../core';
 import { getLanguage, setLanguage } from '../../i18n';
@@ -27,7 +27,7 @@ jest.mock('../../platform/foreground', () => jest.requireActual('../../platform/
 jest.mock('../../platform/timeZone', () => ({ calendarTimeZone: () => 'Europe/Paris' }));
 
 const ZONE = 'Europe/Paris';
-const db = useFreshPrivateStore();
+const db = freshPrivateStore();
 let net: FetchLog;
 let queryClient: QueryClient;
 
@@ -82,7 +82,8 @@ async function token(hook: Hook): Promise<{ accessToken: string }> {
   return { accessToken: accessToken! };
 }
 
-const sent = (method: string, path: string) => net.requests.filter((r) => r.method === method && r.path === path).length;
+const sent = (method: string, path: string) =>
+  net.requests.filter((r) => r.method === method && r.path === path).length;
 
 test('useOnboarding outside its holder fails with its message', () => {
   expect(() => renderHook(() => useOnboarding())).toThrow('useOnboarding doit être utilisé dans un OnboardingProvider');
@@ -92,14 +93,22 @@ describe('the record on the device', () => {
   test('a first start: defaults, French, ready, not restoring', async () => {
     setLanguage('mg');
     const { result } = await started();
-    expect(result.current.member).toMatchObject({ state: DEFAULT_STATE, ready: true, restoring: false, syncReady: false });
+    expect(result.current.member).toMatchObject({
+      state: DEFAULT_STATE,
+      ready: true,
+      restoring: false,
+      syncReady: false,
+    });
     expect(getLanguage()).toBe('mg');
     act(() => result.current.member.reset());
     expect(getLanguage()).toBe('fr');
   });
 
   test('a stored record is read over the defaults and its language applied', async () => {
-    secureItems.set('onboarding.v1', JSON.stringify({ firstName: 'Aina', language: 'mg', reminders: { morning: '06:15' } }));
+    secureItems.set(
+      'onboarding.v1',
+      JSON.stringify({ firstName: 'Aina', language: 'mg', reminders: { morning: '06:15' } }),
+    );
     const { result } = await started();
     expect(result.current.member.state).toMatchObject({
       firstName: 'Aina',
@@ -120,7 +129,13 @@ describe('the record on the device', () => {
     const { result } = await started();
     act(() => result.current.member.update({ firstName: 'Hery', language: 'mg' }));
     expect(getLanguage()).toBe('mg');
-    await waitFor(() => expect(JSON.parse(secureItems.get('onboarding.v1')!)).toMatchObject({ ...DEFAULT_STATE, firstName: 'Hery', language: 'mg' }));
+    await waitFor(() =>
+      expect(JSON.parse(secureItems.get('onboarding.v1')!)).toMatchObject({
+        ...DEFAULT_STATE,
+        firstName: 'Hery',
+        language: 'mg',
+      }),
+    );
   });
 
   test('seal completes the record with the device zone and today in it', async () => {
@@ -154,14 +169,32 @@ describe('the account sync', () => {
   test('a guest who sealed and wrote signs in: profile pushed, cycle posted, guest data claimed and sent', async () => {
     const hook = await started();
     const today = localDay(ZONE);
-    act(() => hook.result.current.member.update({ firstName: 'Aina', intention: 'Je marche en confiance', pathSlug: 'ancrage' }));
+    act(() =>
+      hook.result.current.member.update({
+        firstName: 'Aina',
+        intention: 'Je marche en confiance',
+        pathSlug: 'ancrage',
+      }),
+    );
     await act(() => hook.result.current.member.seal());
     const cycleStart = hook.result.current.member.state.cycleStart!;
     await saveCount('morning', 2, { cycleStart, localDate: today });
     const session = newEventId();
-    await enqueueSession({ clientEventId: session, kind: 'ritual', moment: 'morning', feeling: 'calm', cycleStart, localDate: today });
+    await enqueueSession({
+      clientEventId: session,
+      kind: 'ritual',
+      moment: 'morning',
+      feeling: 'calm',
+      cycleStart,
+      localDate: today,
+    });
     const legacy = newEventId();
-    secureItems.set(LEGACY_SESSIONS_KEY, JSON.stringify([{ clientEventId: legacy, kind: 'practice', localDate: addDays(today, -1), practiceSlug: 'souffle' }]));
+    secureItems.set(
+      LEGACY_SESSIONS_KEY,
+      JSON.stringify([
+        { clientEventId: legacy, kind: 'practice', localDate: addDays(today, -1), practiceSlug: 'souffle' },
+      ]),
+    );
     await writeCache('lessons-done', ['l1']);
 
     const userId = await signIn(hook);
@@ -170,16 +203,30 @@ describe('the account sync', () => {
 
     const account = await token(hook);
     const profile = await memberRequest<Record<string, unknown>>(account, 'GET', '/api/v1/me/profile');
-    expect(profile.body).toMatchObject({ firstName: 'Aina', intention: 'Je marche en confiance', timezone: ZONE, pathSlug: 'ancrage' });
+    expect(profile.body).toMatchObject({
+      firstName: 'Aina',
+      intention: 'Je marche en confiance',
+      timezone: ZONE,
+      pathSlug: 'ancrage',
+    });
     const cycle = await memberRequest<{ id: string; startDate: string }>(account, 'GET', '/api/v1/me/ritual-cycle');
     expect(cycle.body.startDate).toBe(cycleStart);
-    const count = await memberRequest<{ count: number; done: boolean }>(account, 'PUT', '/api/v1/me/ritual-cycle/today/morning', {
-      count: 0,
-      localDate: today,
-      cycleId: cycle.body.id,
-    });
+    const count = await memberRequest<{ count: number; done: boolean }>(
+      account,
+      'PUT',
+      '/api/v1/me/ritual-cycle/today/morning',
+      {
+        count: 0,
+        localDate: today,
+        cycleId: cycle.body.id,
+      },
+    );
     expect(count.body).toMatchObject({ count: 2, done: true });
-    const journal = await memberRequest<{ sessions: { clientEventId: string }[] }>(account, 'GET', '/api/v1/me/journal');
+    const journal = await memberRequest<{ sessions: { clientEventId: string }[] }>(
+      account,
+      'GET',
+      '/api/v1/me/journal',
+    );
     expect(journal.body.sessions.map((s) => s.clientEventId).sort()).toEqual([legacy, session].sort());
     expect(await outboxRows(db())).toEqual([]);
     expect(secureItems.has(LEGACY_SESSIONS_KEY)).toBe(false);
@@ -205,13 +252,20 @@ describe('the account sync', () => {
       soundEnabled: true,
     });
     const startDate = addDays(localDay(ZONE), -4);
-    await memberRequest(existing, 'POST', '/api/v1/me/ritual-cycle', { intention: 'Je respire', startDate, timezone: ZONE });
+    await memberRequest(existing, 'POST', '/api/v1/me/ritual-cycle', {
+      intention: 'Je respire',
+      startDate,
+      timezone: ZONE,
+    });
 
     const hook = await started();
     const code = await requestCodeFor(existing.email);
     net.requests.length = 0;
     await act(async () => {
-      expect(await hook.result.current.auth.verifyCode({ email: existing.email, code })).toEqual({ ok: true, isNew: false });
+      expect(await hook.result.current.auth.verifyCode({ email: existing.email, code })).toEqual({
+        ok: true,
+        isNew: false,
+      });
     });
     await waitFor(() => expect(hook.result.current.member.syncReady).toBe(true), { timeout: 5000 });
 
@@ -244,7 +298,15 @@ describe('the account sync', () => {
 
   test('a push refused by the server: no cycle, no claim, not ready; the next foreground tries again', async () => {
     const hook = await started();
-    act(() => hook.result.current.member.update({ firstName: 'Aina', intention: 'Je marche', completed: true, cycleStart: localDay(ZONE), timezone: 'Mars/Olympus' }));
+    act(() =>
+      hook.result.current.member.update({
+        firstName: 'Aina',
+        intention: 'Je marche',
+        completed: true,
+        cycleStart: localDay(ZONE),
+        timezone: 'Mars/Olympus',
+      }),
+    );
     await saveCount('noon', 1, { localDate: localDay(ZONE) });
 
     await signIn(hook);
@@ -274,10 +336,21 @@ describe('the account sync', () => {
     act(() => emitNetwork({ isConnected: true, isInternetReachable: null }));
     await waitFor(() => expect(sent('PUT', '/api/v1/me/profile')).toBe(2));
 
-    await act(() => hook.result.current.member.saveSettings({ reminders: { morning: '05:30', noon: '13:00', evening: '22:00' }, soundEnabled: true }));
+    await act(() =>
+      hook.result.current.member.saveSettings({
+        reminders: { morning: '05:30', noon: '13:00', evening: '22:00' },
+        soundEnabled: true,
+      }),
+    );
     const account = await token(hook);
     const profile = await memberRequest<Record<string, unknown>>(account, 'GET', '/api/v1/me/profile');
-    expect(profile.body).toMatchObject({ firstName: 'Aina', reminderMorning: '05:30', reminderNoon: '13:00', reminderEvening: '22:00', soundEnabled: true });
+    expect(profile.body).toMatchObject({
+      firstName: 'Aina',
+      reminderMorning: '05:30',
+      reminderNoon: '13:00',
+      reminderEvening: '22:00',
+      soundEnabled: true,
+    });
   });
 
   test('saveSettings signed in with an empty first name sends nothing', async () => {

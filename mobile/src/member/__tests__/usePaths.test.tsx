@@ -17,7 +17,9 @@ afterEach(() => net.restore());
 
 test('the paths come in the content language, and again in Malagasy when the interface switches', async () => {
   const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  const wrapper = ({ children }: { children: ReactNode }) => <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <QueryClientProvider client={client}>{children}</QueryClientProvider>
+  );
   const { result } = renderHook(() => usePaths(), { wrapper });
   await waitFor(() => expect(result.current.isSuccess).toBe(true));
   expect(Array.isArray(result.current.data)).toBe(true);
@@ -33,7 +35,11 @@ test('an answer that is not the list fails with its message', async () => {
   await expect(fetchPaths('fr')).rejects.toThrow();
   net.offline = false;
   const real = globalThis.fetch;
-  globalThis.fetch = (async () => new Response('{"statusCode":503}', { status: 503, headers: { 'content-type': 'application/json' } })) as typeof fetch;
+  globalThis.fetch = (async () =>
+    new Response('{"statusCode":503}', {
+      status: 503,
+      headers: { 'content-type': 'application/json' },
+    })) as typeof fetch;
   try {
     await expect(fetchPaths('fr')).rejects.toThrow('Chemins indisponibles');
   } finally {

@@ -2,6 +2,7 @@
 // doubles of the notification scheduler and of the device events.
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, render, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
 
 import { OnboardingProvider, useOnboarding } from '../../member';
 import { emitForeground } from '../../platform/foreground.memory';
@@ -18,7 +19,10 @@ jest.mock('../../platform/foreground', () => jest.requireActual('../../platform/
 
 let member: ReturnType<typeof useOnboarding> | undefined;
 function Probe() {
-  member = useOnboarding();
+  const value = useOnboarding();
+  useEffect(() => {
+    member = value;
+  });
   return null;
 }
 
@@ -37,7 +41,11 @@ function mount() {
 }
 
 const syncs = () => calls.filter((c) => c === 'cancel:orbelin-morning').length;
-const completed = JSON.stringify({ completed: true, remindersEnabled: true, reminders: { morning: '06:30', noon: '12:00', evening: '21:00' } });
+const completed = JSON.stringify({
+  completed: true,
+  remindersEnabled: true,
+  reminders: { morning: '06:30', noon: '12:00', evening: '21:00' },
+});
 
 beforeEach(() => {
   resetNotifications();

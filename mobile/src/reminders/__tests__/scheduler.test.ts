@@ -49,7 +49,12 @@ afterEach(() => {
   clock.now = realNow;
 });
 
-const settings = (patch: Partial<ReminderSettings> = {}): ReminderSettings => ({ enabled: true, hours: HOURS, signedIn: false, ...patch });
+const settings = (patch: Partial<ReminderSettings> = {}): ReminderSettings => ({
+  enabled: true,
+  hours: HOURS,
+  signedIn: false,
+  ...patch,
+});
 const ids = () => [...scheduled.keys()].sort();
 const pushDevice = () => {
   device.physical = true;
@@ -230,7 +235,10 @@ describe('events', () => {
 
     expect((await getEventReminders()).sort()).toEqual(['moved', 'reformatted', 'same']);
     expect(scheduled.get('orbelin-event-moved')?.trigger).toMatchObject({ date: at(7_200_000 - EVENT_NOTICE_MS) });
-    expect(calls.filter((c) => c.startsWith('schedule:'))).toEqual(['schedule:orbelin-event-moved', 'schedule:orbelin-event-reformatted']);
+    expect(calls.filter((c) => c.startsWith('schedule:'))).toEqual([
+      'schedule:orbelin-event-moved',
+      'schedule:orbelin-event-reformatted',
+    ]);
     expect(JSON.parse(secureItems.get('reminders.events.v1')!).reformatted).toBe(reformatted);
     expect(scheduled.has('orbelin-event-never-chosen')).toBe(false);
 

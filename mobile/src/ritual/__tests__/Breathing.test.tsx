@@ -29,7 +29,9 @@ afterEach(async () => {
 const elapse = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 function circleScale(): number {
-  const style = StyleSheet.flatten(screen.getByTestId('breath-circle').props.style) as { transform: { scale: number }[] };
+  const style = StyleSheet.flatten(screen.getByTestId('breath-circle').props.style) as {
+    transform: { scale: number }[];
+  };
   return style.transform[0].scale;
 }
 
@@ -70,8 +72,18 @@ test('"Passer" 29 seconds in, then the timer running out: the screen moves on on
 });
 
 test.each([
-  ['a breath practice ends on the session end with it', '/respiration?practiceSlug=souffle-doux&practiceType=breath', '/seance/fin', { practiceSlug: 'souffle-doux' }],
-  ['any other practice opens the guided session', '/respiration?practiceSlug=scan-corporel&practiceType=guided', '/seance/guide', { slug: 'scan-corporel' }],
+  [
+    'a breath practice ends on the session end with it',
+    '/respiration?practiceSlug=souffle-doux&practiceType=breath',
+    '/seance/fin',
+    { practiceSlug: 'souffle-doux' },
+  ],
+  [
+    'any other practice opens the guided session',
+    '/respiration?practiceSlug=scan-corporel&practiceType=guided',
+    '/seance/guide',
+    { slug: 'scan-corporel' },
+  ],
 ])('%s', async (_, url, pathname, params) => {
   const app = renderRitual(url);
   fireEvent.press(await screen.findByRole('button', { name: 'Passer' }));

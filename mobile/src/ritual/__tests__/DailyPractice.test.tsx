@@ -35,13 +35,23 @@ test('offline with yesterday’s kept proposal: the caption names the day it was
   setClock(new Date(2026, 10, 10, 0, 30));
   await writeCache('rotating:daily_practice:energie', {
     date: '2026-11-09',
-    item: { id: 'p', kind: 'daily_practice', title: 'Le souffle quatre-six', body: 'Inspire sur quatre temps.', validFrom: '2026-11-09', validUntil: '2026-11-09', language: 'fr' },
+    item: {
+      id: 'p',
+      kind: 'daily_practice',
+      title: 'Le souffle quatre-six',
+      body: 'Inspire sur quatre temps.',
+      validFrom: '2026-11-09',
+      validUntil: '2026-11-09',
+      language: 'fr',
+    },
   });
   jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Network request failed'));
   renderRitual('/jour');
   expect(await screen.findByRole('header', { name: 'Le souffle quatre-six' })).toBeTruthy();
   expect(screen.getByText('Inspire sur quatre temps.')).toBeTruthy();
-  expect(screen.getByText('Reçue le 9 novembre 2026. La pratique du jour s’actualisera au retour du réseau.')).toBeTruthy();
+  expect(
+    screen.getByText('Reçue le 9 novembre 2026. La pratique du jour s’actualisera au retour du réseau.'),
+  ).toBeTruthy();
 });
 
 test('a day without a proposal says so under the plain title', async () => {

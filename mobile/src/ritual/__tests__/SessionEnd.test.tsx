@@ -4,7 +4,17 @@ import { localDay } from '../../core';
 import { listCache, readCache, readOutbox } from '../../store';
 import { failStatement, setUpMemoryStore } from '../../store/__tests__/fixture';
 import { memberRequest, newAccount } from '../../../test/accounts';
-import { allowUpdatesFromRealIo, eventually, renderRitual, resetRitualWorld, seedMember, seedSession, setClock, settle, ZONE } from './ritualApp';
+import {
+  allowUpdatesFromRealIo,
+  eventually,
+  renderRitual,
+  resetRitualWorld,
+  seedMember,
+  seedSession,
+  setClock,
+  settle,
+  ZONE,
+} from './ritualApp';
 
 jest.mock('../../platform/secureStore', () => jest.requireActual('../../platform/secureStore.memory'));
 jest.mock('../../platform/network', () => jest.requireActual('../../platform/network.memory'));
@@ -36,7 +46,9 @@ describe('as a guest', () => {
     expect(screen.getByText('Ta séance est faite. Misaotra.')).toBeTruthy();
     expect(screen.getByText('Comment te sens-tu ?')).toBeTruthy();
     fireEvent.press(back());
-    expect(await screen.findByText('Ta séance est gardée sur ce téléphone. Crée ton compte pour l’enregistrer.')).toBeTruthy();
+    expect(
+      await screen.findByText('Ta séance est gardée sur ce téléphone. Crée ton compte pour l’enregistrer.'),
+    ).toBeTruthy();
     await waitFor(() => expect(app.getPathname()).toBe('/connexion'));
     expect(app.getSearchParams()).toEqual({ raison: 'seance' });
 
@@ -75,7 +87,13 @@ describe('as a guest', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Revenir à ma journée' }));
     await waitFor(async () => expect(await sessions()).toHaveLength(1));
     const [command] = await sessions();
-    expect(command.payload).toEqual({ clientEventId: expect.any(String), kind: 'practice', practiceSlug: 'souffle-doux', localDate: DAY, cycleStart: DAY });
+    expect(command.payload).toEqual({
+      clientEventId: expect.any(String),
+      kind: 'practice',
+      practiceSlug: 'souffle-doux',
+      localDate: DAY,
+      cycleStart: DAY,
+    });
     expect(await listCache('count:')).toEqual([]);
   });
 
@@ -92,7 +110,9 @@ describe('as a guest', () => {
     await screen.findByText('Dive');
     failStatement(/INSERT INTO private_cache/);
     fireEvent.press(back());
-    expect(await screen.findByText('La page n’a pas pu être enregistrée. Tes mots restent dans le brouillon.')).toBeTruthy();
+    expect(
+      await screen.findByText('La page n’a pas pu être enregistrée. Tes mots restent dans le brouillon.'),
+    ).toBeTruthy();
     await waitFor(() => expect(back()).toBeEnabled());
     expect(app.getPathname()).toBe('/seance/fin');
     const first = await sessions();
@@ -115,13 +135,19 @@ describe('signed in', () => {
     seedMember({ cycleStart: today, intention: 'J’avance avec confiance.' });
     const app = renderRitual(`/seance/fin?moment=morning&localDate=${today}&cycleStart=${today}`);
     // Signed in once the stored session is refreshed and the device's cycle pushed.
-    await eventually(async () => expect((await memberRequest(account, 'GET', '/api/v1/me/ritual-cycle')).status).toBe(200));
+    await eventually(async () =>
+      expect((await memberRequest(account, 'GET', '/api/v1/me/ritual-cycle')).status).toBe(200),
+    );
     fireEvent.press(await screen.findByRole('button', { name: 'Calme' }));
     fireEvent.press(back());
     await eventually(() => expect(screen.getByText('Moment gardé')).toBeTruthy());
     await eventually(() => expect(app.getPathname()).toBe('/'));
-    const journal = await memberRequest<{ sessions: { kind: string; moment: string; feeling: string; localDate: string }[] }>(account, 'GET', '/api/v1/me/journal');
-    expect(journal.body.sessions).toEqual([expect.objectContaining({ kind: 'ritual', moment: 'morning', feeling: 'calm', localDate: today })]);
+    const journal = await memberRequest<{
+      sessions: { kind: string; moment: string; feeling: string; localDate: string }[];
+    }>(account, 'GET', '/api/v1/me/journal');
+    expect(journal.body.sessions).toEqual([
+      expect.objectContaining({ kind: 'ritual', moment: 'morning', feeling: 'calm', localDate: today }),
+    ]);
     expect(await sessions()).toEqual([]);
   });
 });

@@ -3,7 +3,16 @@ import { fireEvent, screen } from 'expo-router/testing-library';
 import { localDay } from '../../core';
 import { setUpMemoryStore } from '../../store/__tests__/fixture';
 import { memberRequest, newAccount } from '../../../test/accounts';
-import { allowUpdatesFromRealIo, eventually, renderRitual, resetRitualWorld, seedMember, seedSession, settle, ZONE } from './ritualApp';
+import {
+  allowUpdatesFromRealIo,
+  eventually,
+  renderRitual,
+  resetRitualWorld,
+  seedMember,
+  seedSession,
+  settle,
+  ZONE,
+} from './ritualApp';
 
 jest.mock('../../platform/secureStore', () => jest.requireActual('../../platform/secureStore.memory'));
 jest.mock('../../platform/network', () => jest.requireActual('../../platform/network.memory'));
@@ -54,7 +63,11 @@ test('a returning member on a fresh phone waits for the restore and lands on Tod
     soundEnabled: false,
     intention: 'Je reçois avec gratitude.',
   });
-  await memberRequest(account, 'POST', '/api/v1/me/ritual-cycle', { intention: 'Je reçois avec gratitude.', startDate: today, timezone: ZONE });
+  await memberRequest(account, 'POST', '/api/v1/me/ritual-cycle', {
+    intention: 'Je reçois avec gratitude.',
+    startDate: today,
+    timezone: ZONE,
+  });
   seedSession(account);
 
   const app = renderRitual('/');

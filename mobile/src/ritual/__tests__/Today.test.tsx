@@ -42,7 +42,13 @@ describe('the main card at the hour boundaries', () => {
   test.each([
     ['10:59 with nothing written', at(10, 59), [], 'Ton rituel du matin', 'Écrire 3 fois · jour 1 sur 21'],
     ['11:00 with the morning still open', at(11, 0), [], 'Ton rituel de midi', 'Écrire 6 fois · jour 1 sur 21'],
-    ['21:00 with only the morning open', at(21, 0), ['noon', 'evening'], 'Ta séance du matin t’attend', 'Écrire 3 fois · jour 1 sur 21'],
+    [
+      '21:00 with only the morning open',
+      at(21, 0),
+      ['noon', 'evening'],
+      'Ta séance du matin t’attend',
+      'Écrire 3 fois · jour 1 sur 21',
+    ],
   ] as const)('%s', async (_, now, done, title, detail) => {
     setClock(now);
     seedMember({ cycleStart: DAY, intention: INTENTION });
@@ -158,7 +164,8 @@ describe('the moon, the practice of the day and the path', () => {
     setClock(new Date(2026, 10, 10, 9, 0));
     seedMember({ cycleStart: '2026-11-10', intention: INTENTION, pathSlug: 'energie' });
     const app = await openToday();
-    const practice: string = (await screen.findByRole('button', { name: /, Pratique du jour$/ })).props.accessibilityLabel;
+    const practice: string = (await screen.findByRole('button', { name: /, Pratique du jour$/ })).props
+      .accessibilityLabel;
     expect(screen.getByRole('button', { name: 'Mon parcours, Énergie' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Ce qui te nourrit, ce qui te vide, Prochaine leçon · 6 min' }));
     await waitFor(() => expect(app.getPathname()).toBe('/parcours/lecon'));

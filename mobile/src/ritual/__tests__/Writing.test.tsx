@@ -50,7 +50,11 @@ test('the noon session resumes at the 4 lines kept today; two taps finish it', a
   await waitFor(async () => expect(await readCache(key('noon'))).toBe(6));
   const commands = await readOutbox();
   expect(commands).toHaveLength(1);
-  expect(commands[0]).toMatchObject({ id: key('noon'), kind: 'count', payload: { moment: 'noon', count: 6, ...scope } });
+  expect(commands[0]).toMatchObject({
+    id: key('noon'),
+    kind: 'count',
+    payload: { moment: 'noon', count: 6, ...scope },
+  });
 });
 
 test('without a moment the session is the morning’s, three lines, and "Terminer" hands the scope on', async () => {
@@ -97,7 +101,9 @@ test('a storage failure shows the warning; the next tap saves the higher count',
   await screen.findByText('Matin · 3 fois');
   failStatement(/INSERT INTO private_cache/);
   await tap();
-  expect(await screen.findByText('La sauvegarde sur ce téléphone a échoué. Réessaie avant de fermer la séance.')).toBeTruthy();
+  expect(
+    await screen.findByText('La sauvegarde sur ce téléphone a échoué. Réessaie avant de fermer la séance.'),
+  ).toBeTruthy();
   expect(screen.getByLabelText('1 sur 3')).toBeTruthy();
   expect(await readCache(key('morning'))).toBeUndefined();
   await tap();

@@ -72,12 +72,16 @@ describe('the content of the day', () => {
   test('offline in Malagasy with only the French copy: the French copy', async () => {
     await writeCache('rotating:moon_message:', { date: DAY, item: item('Française') }, 'guest');
     offline();
-    await expect(fetchRotating('moon_message', null, DAY, 'guest', 'mg')).resolves.toMatchObject({ title: 'Française' });
+    await expect(fetchRotating('moon_message', null, DAY, 'guest', 'mg')).resolves.toMatchObject({
+      title: 'Française',
+    });
   });
 
   test('offline with no copy: the fetch’s failure', async () => {
     offline();
-    await expect(fetchRotating('daily_practice', 'energie', DAY, 'guest', 'fr')).rejects.toThrow('Network request failed');
+    await expect(fetchRotating('daily_practice', 'energie', DAY, 'guest', 'fr')).rejects.toThrow(
+      'Network request failed',
+    );
   });
 
   test('a copy of another owner is never used', async () => {

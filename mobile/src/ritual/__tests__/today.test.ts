@@ -6,9 +6,17 @@ const NOW = new Date('2026-12-22T07:00:00.000Z');
 const ZONE = 'Indian/Antananarivo';
 const OWNER = 'user-1';
 
-const member = (over: Partial<MemberDay> = {}): MemberDay => ({ timezone: ZONE, cycleStart: null, intention: '', ...over });
+const member = (over: Partial<MemberDay> = {}): MemberDay => ({
+  timezone: ZONE,
+  cycleStart: null,
+  intention: '',
+  ...over,
+});
 
-const moments = (counts: [number, number, number], done: [boolean, boolean, boolean] = [false, false, false]): MomentState[] => [
+const moments = (
+  counts: [number, number, number],
+  done: [boolean, boolean, boolean] = [false, false, false],
+): MomentState[] => [
   { moment: 'morning', target: 3, count: counts[0], done: done[0] },
   { moment: 'noon', target: 6, count: counts[1], done: done[1] },
   { moment: 'evening', target: 9, count: counts[2], done: done[2] },
@@ -18,7 +26,13 @@ function record(over: Partial<DayRecord> = {}, cycle: Partial<NonNullable<DayRec
   return {
     date: '2026-12-22',
     timezone: ZONE,
-    cycle: { id: 'c-1', startDate: '2026-12-20', intention: 'Je vis dans la sérénité.', moments: moments([0, 0, 0]), ...cycle },
+    cycle: {
+      id: 'c-1',
+      startDate: '2026-12-20',
+      intention: 'Je vis dans la sérénité.',
+      moments: moments([0, 0, 0]),
+      ...cycle,
+    },
     ...over,
   };
 }
@@ -28,7 +42,15 @@ const here = (counts: [number, number, number], done: [boolean, boolean, boolean
   counts.map((count, i) => ({ count, done: done[i] }));
 
 function view(over: Partial<TodayInputs>) {
-  return composeToday({ data: undefined, stored: undefined, local: undefined, owner: OWNER, member: member(), now: NOW, ...over });
+  return composeToday({
+    data: undefined,
+    stored: undefined,
+    local: undefined,
+    owner: OWNER,
+    member: member(),
+    now: NOW,
+    ...over,
+  });
 }
 
 const counts = (v: ReturnType<typeof view>) => v.moments.map((m) => m.count);
@@ -41,7 +63,13 @@ describe('where the cycle comes from', () => {
       member: member({ cycleStart: '2026-12-22', intention: 'J’avance avec confiance.' }),
       local: local(here([2, 0, 0]), 'guest'),
     });
-    expect(v.cycle).toEqual({ startDate: '2026-12-22', day: 1, ended: false, days: 21, intention: 'J’avance avec confiance.' });
+    expect(v.cycle).toEqual({
+      startDate: '2026-12-22',
+      day: 1,
+      ended: false,
+      days: 21,
+      intention: 'J’avance avec confiance.',
+    });
     expect(counts(v)).toEqual([2, 0, 0]);
     expect(v.moments.map((m) => m.target)).toEqual([3, 6, 9]);
   });
@@ -49,7 +77,12 @@ describe('where the cycle comes from', () => {
   test('signed in and offline with yesterday’s kept record: cycle from the record, its counts ignored, local counts shown', () => {
     const yesterday = record({ date: '2026-12-21' }, { moments: moments([3, 6, 9], [true, true, true]) });
     const v = view({ stored: { owner: OWNER, record: yesterday }, local: local(here([1, 0, 0])) });
-    expect(v.cycle).toMatchObject({ id: 'c-1', startDate: '2026-12-20', day: 3, intention: 'Je vis dans la sérénité.' });
+    expect(v.cycle).toMatchObject({
+      id: 'c-1',
+      startDate: '2026-12-20',
+      day: 3,
+      intention: 'Je vis dans la sérénité.',
+    });
     expect(counts(v)).toEqual([1, 0, 0]);
     expect(dones(v)).toEqual([false, false, false]);
   });
@@ -68,7 +101,13 @@ describe('where the cycle comes from', () => {
     const early = record({ cycle: null });
     const sealed = member({ cycleStart: '2026-12-22', intention: 'J’avance avec confiance.' });
     const v = view({ data: early, member: sealed, local: local(here([0, 2, 0])), recordSettled: false });
-    expect(v.cycle).toEqual({ startDate: '2026-12-22', day: 1, ended: false, days: 21, intention: 'J’avance avec confiance.' });
+    expect(v.cycle).toEqual({
+      startDate: '2026-12-22',
+      day: 1,
+      ended: false,
+      days: 21,
+      intention: 'J’avance avec confiance.',
+    });
     expect(counts(v)).toEqual([0, 2, 0]);
     expect(view({ data: early, member: sealed, local: local(here([0, 2, 0])), recordSettled: true }).cycle).toBeNull();
   });
@@ -90,7 +129,10 @@ describe('where the cycle comes from', () => {
   });
 
   test('the query’s record wins over the kept one', () => {
-    const v = view({ data: record({}, { intention: 'Frais.' }), stored: { owner: OWNER, record: record({}, { intention: 'Ancien.' }) } });
+    const v = view({
+      data: record({}, { intention: 'Frais.' }),
+      stored: { owner: OWNER, record: record({}, { intention: 'Ancien.' }) },
+    });
     expect(v.cycle?.intention).toBe('Frais.');
   });
 });

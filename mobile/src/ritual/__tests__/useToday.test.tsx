@@ -6,7 +6,16 @@ import { localDay } from '../../core';
 import { readCache, readOutbox } from '../../store';
 import { setUpMemoryStore } from '../../store/__tests__/fixture';
 import { memberRequest, newAccount, type TestAccount } from '../../../test/accounts';
-import { allowUpdatesFromRealIo, eventually, renderRitual, resetRitualWorld, seedMember, seedSession, settle, ZONE } from './ritualApp';
+import {
+  allowUpdatesFromRealIo,
+  eventually,
+  renderRitual,
+  resetRitualWorld,
+  seedMember,
+  seedSession,
+  settle,
+  ZONE,
+} from './ritualApp';
 
 jest.mock('../../platform/secureStore', () => jest.requireActual('../../platform/secureStore.memory'));
 jest.mock('../../platform/network', () => jest.requireActual('../../platform/network.memory'));
@@ -25,7 +34,11 @@ const INTENTION = 'Je suis en paix avec moi-même.';
 async function memberWithCycle(): Promise<{ account: TestAccount; cycleId: string; today: string }> {
   const account = await newAccount('jour');
   const today = localDay(ZONE);
-  const cycle = await memberRequest<{ id: string }>(account, 'POST', '/api/v1/me/ritual-cycle', { intention: INTENTION, startDate: today, timezone: ZONE });
+  const cycle = await memberRequest<{ id: string }>(account, 'POST', '/api/v1/me/ritual-cycle', {
+    intention: INTENTION,
+    startDate: today,
+    timezone: ZONE,
+  });
   expect(cycle.status).toBeLessThan(300);
   return { account, cycleId: cycle.body.id, today };
 }
@@ -39,7 +52,9 @@ test('signed in: the backend’s lines written elsewhere show, and the day recor
 
   const first = renderRitual('/seance/ecriture?moment=noon');
   await eventually(() => expect(screen.getByLabelText('2 sur 6')).toBeTruthy());
-  await eventually(async () => expect(await readCache('today', account.userId)).toMatchObject({ date: today, cycle: { id: cycleId } }));
+  await eventually(async () =>
+    expect(await readCache('today', account.userId)).toMatchObject({ date: today, cycle: { id: cycleId } }),
+  );
   first.unmount();
   await settle();
 
@@ -55,7 +70,9 @@ test('a line written offline is shown at once and waits in the outbox under the 
   seedSession(account);
   seedMember({ cycleStart: today, intention: INTENTION });
   const first = renderRitual('/seance/ecriture?moment=morning');
-  await eventually(async () => expect(await readCache('today', account.userId)).toMatchObject({ cycle: { id: cycleId } }));
+  await eventually(async () =>
+    expect(await readCache('today', account.userId)).toMatchObject({ cycle: { id: cycleId } }),
+  );
   first.unmount();
   await settle();
 
@@ -66,7 +83,11 @@ test('a line written offline is shown at once and waits in the outbox under the 
   await eventually(() => expect(screen.getByLabelText('1 sur 3')).toBeTruthy());
   await eventually(async () =>
     expect(await readOutbox(account.userId)).toEqual([
-      expect.objectContaining({ kind: 'count', id: `count:${cycleId}:${today}:morning`, payload: expect.objectContaining({ count: 1, cycleId }) }),
+      expect.objectContaining({
+        kind: 'count',
+        id: `count:${cycleId}:${today}:morning`,
+        payload: expect.objectContaining({ count: 1, cycleId }),
+      }),
     ]),
   );
 });

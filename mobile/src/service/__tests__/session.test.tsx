@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 
 import { newAccount, requestCodeFor, waitForCode } from '../../../test/accounts';
 import { watchFetch, type FetchLog } from '../../../test/fetchLog';
-import { cacheRows, outboxRows, useFreshPrivateStore } from '../../../test/privateStore';
+import { cacheRows, outboxRows, freshPrivateStore } from '../../../test/privateStore';
 import { testServerUrl, uniqueEmail } from '../../../test/realServer';
 import { clock } from '../../core/clock';
 import { scheduled } from '../../platform/notifications.memory';
@@ -21,7 +21,7 @@ import { AuthProvider, useAuth } from '../AuthProvider';
 jest.mock('../../platform/secureStore', () => jest.requireActual('../../platform/secureStore.memory'));
 jest.mock('../../platform/notifications', () => jest.requireActual('../../platform/notifications.memory'));
 
-const db = useFreshPrivateStore();
+const db = freshPrivateStore();
 let net: FetchLog;
 let queryClient: QueryClient;
 const realNow = clock.now;
@@ -98,11 +98,16 @@ describe('sign-in by code', () => {
 
     await expect(hook.result.current.requestCode(email)).resolves.toBe(true);
     const code = await waitForCode(email);
-    await expect(hook.result.current.verifyCode({ email, code: code === '000000' ? '111111' : '000000' })).resolves.toEqual({
+    await expect(
+      hook.result.current.verifyCode({ email, code: code === '000000' ? '111111' : '000000' }),
+    ).resolves.toEqual({
       ok: false,
       reason: 'invalid_code',
     });
-    await expect(hook.result.current.verifyCode({ email, code })).resolves.toEqual({ ok: false, reason: 'consent_required' });
+    await expect(hook.result.current.verifyCode({ email, code })).resolves.toEqual({
+      ok: false,
+      reason: 'consent_required',
+    });
     let result: unknown;
     await act(async () => {
       result = await hook.result.current.verifyCode({ email, code, adult: true, acceptTerms: true });
@@ -124,7 +129,10 @@ describe('sign-in by code', () => {
     await expect(hook.result.current.requestCode('pas-une-adresse')).resolves.toBe(false);
     net.offline = true;
     await expect(hook.result.current.requestCode(uniqueEmail())).resolves.toBe(false);
-    await expect(hook.result.current.verifyCode({ email: uniqueEmail(), code: '123456' })).resolves.toEqual({ ok: false, reason: 'network' });
+    await expect(hook.result.current.verifyCode({ email: uniqueEmail(), code: '123456' })).resolves.toEqual({
+      ok: false,
+      reason: 'network',
+    });
   });
 });
 
@@ -138,14 +146,18 @@ describe('tokens', () => {
     for (const r of seen) {
       expect([r.path, r.authorization !== null]).toEqual([r.path, !r.path.includes('/auth/')]);
     }
-    expect(seen.some((r) => r.path === '/api/v1/me/ritual-cycles' && r.authorization?.startsWith('Bearer '))).toBe(true);
+    expect(seen.some((r) => r.path === '/api/v1/me/ritual-cycles' && r.authorization?.startsWith('Bearer '))).toBe(
+      true,
+    );
   });
 
   test('five requests with an expired token make one refresh, and all go through', async () => {
     await signedIn();
     const before = secureItems.get('auth.refreshToken');
     travel(16 * 60_000);
-    const answers = await settled(() => Promise.all(Array.from({ length: 5 }, () => api.GET('/api/v1/me/ritual-cycles'))));
+    const answers = await settled(() =>
+      Promise.all(Array.from({ length: 5 }, () => api.GET('/api/v1/me/ritual-cycles'))),
+    );
     expect(answers.map((a) => a.response.status)).toEqual([200, 200, 200, 200, 200]);
     expect(refreshes()).toBe(1);
     expect(secureItems.get('auth.refreshToken')).not.toBe(before);
@@ -163,12 +175,20 @@ describe('tokens', () => {
 
   test('the sync gets a token only for the signed-in owner', async () => {
     const { user } = await signedIn();
-    await enqueue('count', { moment: 'morning', count: 1, localDate: '2026-01-01' }, 'count:current:2026-01-01:morning');
+    await enqueue(
+      'count',
+      { moment: 'morning', count: 1, localDate: '2026-01-01' },
+      'count:current:2026-01-01:morning',
+    );
     setLocalOwner('another-account');
     await expect(syncPending()).resolves.toBe(0);
     setLocalOwner(user.id);
     await settled(syncPending);
-    expect(net.requests.some((r) => r.path === '/api/v1/me/ritual-cycle/today/morning' && r.authorization?.startsWith('Bearer '))).toBe(true);
+    expect(
+      net.requests.some(
+        (r) => r.path === '/api/v1/me/ritual-cycle/today/morning' && r.authorization?.startsWith('Bearer '),
+      ),
+    ).toBe(true);
   });
 
   test('a refresh answered 401 signs out and wipes the account, the guest and the query cache', async () => {
@@ -264,7 +284,11 @@ describe('start', () => {
 describe('sign-out and change of account', () => {
   test('sign-out clears reminders, the session and the data, and ends the session on the server', async () => {
     const { hook, user } = await signedIn();
-    await syncReminders({ enabled: true, hours: { morning: '07:00', noon: '12:30', evening: '20:30' }, signedIn: false });
+    await syncReminders({
+      enabled: true,
+      hours: { morning: '07:00', noon: '12:30', evening: '20:30' },
+      signedIn: false,
+    });
     expect(scheduled.size).toBe(3);
     const refreshToken = secureItems.get('auth.refreshToken')!;
     await writeCache('today', { mine: true });

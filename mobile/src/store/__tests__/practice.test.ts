@@ -1,6 +1,6 @@
 // Practice recording on the device: count keys, counts that never go down, finished sessions, ids
 // and the move of legacy sessions. The guest owns everything here, so no sync sends anything.
-import { outboxRows, useFreshPrivateStore } from '../../../test/privateStore';
+import { outboxRows, freshPrivateStore } from '../../../test/privateStore';
 import { resetSecureStore, secureItems } from '../../platform/secureStore.memory';
 import {
   counterKey,
@@ -17,7 +17,11 @@ import { listCache, readCache, setLocalOwner } from '../privateStore';
 
 jest.mock('../../platform/secureStore', () => jest.requireActual('../../platform/secureStore.memory'));
 
-const db = useFreshPrivateStore();
+const db = freshPrivateStore();
+async function openDbg() {
+  const { readOutbox } = require('../privateStore');
+  return readOutbox().then((r: unknown) => JSON.stringify(r));
+}
 beforeEach(() => resetSecureStore());
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -60,9 +64,19 @@ describe('saveCount', () => {
 describe('enqueueSession', () => {
   const base = { localDate: '2026-03-04', cycleId: 'c1', cycleStart: '2026-03-01' };
   test.each<[string, SessionCommand, string | null, string]>([
-    ['a ritual moment', { clientEventId: 'e1', kind: 'ritual', moment: 'evening', feeling: 'calm', ...base }, 'count:c1:2026-03-04:evening:done', 'Écriture 3·6·9'],
+    [
+      'a ritual moment',
+      { clientEventId: 'e1', kind: 'ritual', moment: 'evening', feeling: 'calm', ...base },
+      'count:c1:2026-03-04:evening:done',
+      'Écriture 3·6·9',
+    ],
     ['a ritual without a moment', { clientEventId: 'e2', kind: 'ritual', ...base }, null, 'Écriture 3·6·9'],
-    ['a practice', { clientEventId: 'e3', kind: 'practice', practiceSlug: 'souffle', ...base }, null, 'Pratique guidée'],
+    [
+      'a practice',
+      { clientEventId: 'e3', kind: 'practice', practiceSlug: 'souffle', ...base },
+      null,
+      'Pratique guidée',
+    ],
     ['a lesson', { clientEventId: 'e4', kind: 'lesson', lessonId: 'l1', localDate: '2026-03-04' }, null, 'Leçon'],
   ])('%s: command, summary and done mark', async (_name, command, doneKey, title) => {
     setLocalOwner('u1');
@@ -81,12 +95,20 @@ describe('enqueueSession', () => {
       lessonId: command.lessonId ?? null,
       title,
     });
-    const marks = (await db().all<{ key: string }>("SELECT key FROM private_cache WHERE key LIKE '%:done'")).map((r) => r.key);
+    const marks = (await db().all<{ key: string }>("SELECT key FROM private_cache WHERE key LIKE '%:done'")).map(
+      (r) => r.key,
+    );
     expect(marks).toEqual(doneKey ? [doneKey] : []);
   });
 
   test('a lesson reflection is sent trimmed, and not at all when blank; a summary without date has empty text', async () => {
-    await enqueueSession({ clientEventId: 'r1', kind: 'lesson', lessonId: 'l1', localDate: '2026-03-04', reflection: '  Une idée  ' });
+    await enqueueSession({
+      clientEventId: 'r1',
+      kind: 'lesson',
+      lessonId: 'l1',
+      localDate: '2026-03-04',
+      reflection: '  Une idée  ',
+    });
     await enqueueSession({ clientEventId: 'r2', kind: 'lesson', lessonId: 'l1', reflection: '   ' } as SessionCommand);
     const [first, second] = await outboxRows(db());
     expect(JSON.parse(first.payload).reflection).toBe('Une idée');
@@ -96,7 +118,12 @@ describe('enqueueSession', () => {
 
   test('a store failure on the command writes no summary', async () => {
     await db().exec('DROP TABLE outbox');
-    await expect(enqueueSession({ clientEventId: 'x1', kind: 'practice', localDate: '2026-03-04' })).rejects.toThrow();
+    const outcome = await enqueueSession({ clientEventId: 'x1', kind: 'practice', localDate: '2026-03-04' }).then(() => 'resolved', (e) => e);
+    if (outcome === 'resolved') {
+      const store = await openDbg();
+      console.log('DBG2', JSON.stringify(await db().all("SELECT name FROM sqlite_master")), JSON.stringify(await db().all("SELECT key, owner FROM private_cache")), store === db());
+    }
+    expect(outcome).toBeInstanceOf(Error);
     expect(await listCache('finished:')).toEqual([]);
   });
 });
@@ -108,10 +135,13 @@ describe('event ids', () => {
     for (const id of ids) expect(id).toMatch(UUID_V4);
   });
 
-  test.each([0, 0.2499, 0.5, 0.9999])('the fallback with every random value %p keeps the version and variant digits', (value) => {
-    const id = fallbackEventId(() => value);
-    expect(id).toMatch(UUID_V4);
-  });
+  test.each([0, 0.2499, 0.5, 0.9999])(
+    'the fallback with every random value %p keeps the version and variant digits',
+    (value) => {
+      const id = fallbackEventId(() => value);
+      expect(id).toMatch(UUID_V4);
+    },
+  );
 
   test('FEELINGS in their order', () => {
     expect(FEELINGS).toEqual(['calm', 'light', 'confident', 'grateful', 'restless']);
@@ -140,10 +170,13 @@ describe('migrateLegacySessions', () => {
     expect(secureItems.has(LEGACY_SESSIONS_KEY)).toBe(false);
   });
 
-  test.each(['{"clientEventId":"x"}', 'not json'])('an item that is not a JSON array (%s) fails and stays', async (text) => {
-    secureItems.set(LEGACY_SESSIONS_KEY, text);
-    await expect(migrateLegacySessions()).rejects.toThrow();
-    expect(secureItems.get(LEGACY_SESSIONS_KEY)).toBe(text);
-    expect(await outboxRows(db())).toEqual([]);
-  });
+  test.each(['{"clientEventId":"x"}', 'not json'])(
+    'an item that is not a JSON array (%s) fails and stays',
+    async (text) => {
+      secureItems.set(LEGACY_SESSIONS_KEY, text);
+      await expect(migrateLegacySessions()).rejects.toThrow();
+      expect(secureItems.get(LEGACY_SESSIONS_KEY)).toBe(text);
+      expect(await outboxRows(db())).toEqual([]);
+    },
+  );
 });

@@ -29,11 +29,19 @@ const FAULTS: [Fault, number][] = [
 
 let proxy: FaultProxy;
 let account: TestAccount;
-let app: { store: typeof import('../privateStore'); sync: typeof import('../sync'); practice: typeof import('../practice') };
+let app: {
+  store: typeof import('../privateStore');
+  sync: typeof import('../sync');
+  practice: typeof import('../practice');
+};
 
 beforeAll(async () => {
   proxy = await startFaultProxy(testServerUrl(), { lateMs: LATE_MS });
-  app = loadAppAt(proxy.url, () => ({ store: require('../privateStore'), sync: require('../sync'), practice: require('../practice') }));
+  app = loadAppAt(proxy.url, () => ({
+    store: require('../privateStore'),
+    sync: require('../sync'),
+    practice: require('../practice'),
+  }));
   account = await newAccount('fuzz');
 });
 
@@ -46,25 +54,38 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 test(`${ACTIONS} actions under seeded faults (seed ${SEED}) end with both sides agreeing`, async () => {
   const today = localDay(ZONE);
-  const { body: cycle } = await memberRequest<{ id: string; startDate: string }>(account, 'POST', '/api/v1/me/ritual-cycle', {
-    intention: 'Je garde le fil',
-    startDate: addDays(today, -10),
-    timezone: ZONE,
-  });
+  const { body: cycle } = await memberRequest<{ id: string; startDate: string }>(
+    account,
+    'POST',
+    '/api/v1/me/ritual-cycle',
+    {
+      intention: 'Je garde le fil',
+      startDate: addDays(today, -10),
+      timezone: ZONE,
+    },
+  );
   const db = await app.store.openPrivateStore(openDatabase, ':memory:');
   app.store.setLocalOwner(account.userId);
   app.sync.setSyncAuthorization(() => account.accessToken);
   app.sync.setSyncTimeout(TIMEOUT_MS);
 
   const random = seededRandom(SEED);
-  const pick = <T,>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
   proxy.setPlan(weightedFaults(seededRandom(SEED + 1), FAULTS));
 
   const counts = new Map<string, number>();
   const sessions = new Set<string>();
   const kept = new Set<string>();
   const deleted = new Set<string>();
-  const done: Record<string, number> = { count: 0, ritual: 0, practice: 0, page: 0, 'delete-page': 0, 'sync started': 0, 'sync awaited': 0 };
+  const done: Record<string, number> = {
+    count: 0,
+    ritual: 0,
+    practice: 0,
+    page: 0,
+    'delete-page': 0,
+    'sync started': 0,
+    'sync awaited': 0,
+  };
   const runs: Promise<unknown>[] = [];
 
   for (let i = 0; i < ACTIONS; i += 1) {
@@ -80,17 +101,32 @@ test(`${ACTIONS} actions under seeded faults (seed ${SEED}) end with both sides 
       done.count += 1;
     } else if (roll < 0.6) {
       const clientEventId = app.practice.newEventId();
-      await app.practice.enqueueSession({ clientEventId, kind: 'ritual', moment: pick(MOMENTS), feeling: pick(app.practice.FEELINGS), ...scope });
+      await app.practice.enqueueSession({
+        clientEventId,
+        kind: 'ritual',
+        moment: pick(MOMENTS),
+        feeling: pick(app.practice.FEELINGS),
+        ...scope,
+      });
       sessions.add(clientEventId);
       done.ritual += 1;
     } else if (roll < 0.7) {
       const clientEventId = app.practice.newEventId();
-      await app.practice.enqueueSession({ clientEventId, kind: 'practice', practiceSlug: 'souffle-du-soir', localDate });
+      await app.practice.enqueueSession({
+        clientEventId,
+        kind: 'practice',
+        practiceSlug: 'souffle-du-soir',
+        localDate,
+      });
       sessions.add(clientEventId);
       done.practice += 1;
     } else if (roll < 0.9 || kept.size === 0) {
       const clientEventId = app.practice.newEventId();
-      await app.store.enqueue('page', { clientEventId, title: `Page ${i}`, body: `Écrit au pas ${i}`, gratitudes: ['Le calme'], localDate }, clientEventId);
+      await app.store.enqueue(
+        'page',
+        { clientEventId, title: `Page ${i}`, body: `Écrit au pas ${i}`, gratitudes: ['Le calme'], localDate },
+        clientEventId,
+      );
       kept.add(clientEventId);
       done.page += 1;
     } else {
@@ -129,19 +165,23 @@ test(`${ACTIONS} actions under seeded faults (seed ${SEED}) end with both sides 
   const lastRun = await app.sync.syncPending();
   await proxy.idle();
 
-  const { body: journal } = await memberRequest<{ entries: { clientEventId: string; kind: string }[]; sessions: { clientEventId: string }[] }>(
-    account,
-    'GET',
-    '/api/v1/me/journal',
-  );
+  const { body: journal } = await memberRequest<{
+    entries: { clientEventId: string; kind: string }[];
+    sessions: { clientEventId: string }[];
+  }>(account, 'GET', '/api/v1/me/journal');
   const sessionHits = new Map<string, number>();
   for (const s of journal.sessions) sessionHits.set(s.clientEventId, (sessionHits.get(s.clientEventId) ?? 0) + 1);
   const pageHits = new Map<string, number>();
-  for (const e of journal.entries) if (e.kind === 'page') pageHits.set(e.clientEventId, (pageHits.get(e.clientEventId) ?? 0) + 1);
+  for (const e of journal.entries)
+    if (e.kind === 'page') pageHits.set(e.clientEventId, (pageHits.get(e.clientEventId) ?? 0) + 1);
   const wrongCounts: string[] = [];
   for (const [key, expected] of counts) {
     const [localDate, moment] = key.split('|');
-    const { body } = await memberRequest<{ count: number }>(account, 'PUT', `/api/v1/me/ritual-cycle/today/${moment}`, { count: 0, localDate, cycleId: cycle.id });
+    const { body } = await memberRequest<{ count: number }>(account, 'PUT', `/api/v1/me/ritual-cycle/today/${moment}`, {
+      count: 0,
+      localDate,
+      cycleId: cycle.id,
+    });
     if (body.count !== expected) wrongCounts.push(`${key}: ${body.count} instead of ${expected}`);
   }
 
@@ -151,15 +191,20 @@ test(`${ACTIONS} actions under seeded faults (seed ${SEED}) end with both sides 
   const undeleted = [...deleted].filter((id) => pageHits.has(id));
   const strangers = [...sessionHits.keys()].filter((id) => !sessions.has(id));
   const faults: Record<string, number> = {};
-  for (const entry of duringFaults) if (entry.fault !== 'none') faults[String(entry.fault)] = (faults[String(entry.fault)] ?? 0) + 1;
+  for (const entry of duringFaults)
+    if (entry.fault !== 'none') faults[String(entry.fault)] = (faults[String(entry.fault)] ?? 0) + 1;
   const commandsSent = duringFaults.filter((r) => r.method !== 'GET').length;
 
   console.log(
     [
       `sync fuzz, seed ${SEED}`,
-      `  actions: ${ACTIONS} (${Object.entries(done).map(([k, v]) => `${k} ${v}`).join(', ')})`,
+      `  actions: ${ACTIONS} (${Object.entries(done)
+        .map(([k, v]) => `${k} ${v}`)
+        .join(', ')})`,
       `  under faults: ${duringFaults.length} requests (${commandsSent} commands sent, ${duringFaults.length - commandsSent} cycle look-ups) in ${faultyRuns} more runs after the script`,
-      `  faults injected: ${Object.values(faults).reduce((a, b) => a + b, 0)} (${Object.entries(faults).map(([k, v]) => `${k} ${v}`).join(', ')})`,
+      `  faults injected: ${Object.values(faults).reduce((a, b) => a + b, 0)} (${Object.entries(faults)
+        .map(([k, v]) => `${k} ${v}`)
+        .join(', ')})`,
       `  when the faults stopped: ${left.length} commands left, ${failedLeft} failed by a refused cycle look-up; the last run (after a retry) accepted ${lastRun}`,
       `  server: ${sessionHits.size} sessions for ${sessions.size} recorded, ${pageHits.size} pages for ${kept.size} kept (${deleted.size} deleted), ${counts.size} counts checked`,
       `  duplicates: ${duplicates}, losses: ${lostSessions.length + lostPages.length + wrongCounts.length}, deleted pages still there: ${undeleted.length}`,

@@ -94,10 +94,19 @@ describe('classification of answers', () => {
   };
   const page = async () => {
     const id = eventId();
-    return { kind: 'page', id, payload: { clientEventId: id, title: 'Page', body: 'Un mot', gratitudes: [], localDate: today() } };
+    return {
+      kind: 'page',
+      id,
+      payload: { clientEventId: id, title: 'Page', body: 'Un mot', gratitudes: [], localDate: today() },
+    };
   };
   const cases: Case[] = [
-    { name: 'a count answered 200', command: async () => ({ kind: 'count', id: 'count:a', payload: countPayload('morning', 1) }), expect: 'deleted', sent: true },
+    {
+      name: 'a count answered 200',
+      command: async () => ({ kind: 'count', id: 'count:a', payload: countPayload('morning', 1) }),
+      expect: 'deleted',
+      sent: true,
+    },
     {
       name: 'a page the server already holds (409)',
       command: async () => {
@@ -135,7 +144,11 @@ describe('classification of answers', () => {
       name: 'a session refused by the server (400)',
       command: async () => {
         const id = eventId();
-        return { kind: 'session', id, payload: { clientEventId: id, kind: 'practice', localDate: '2026-02-31', practiceSlug: 'souffle' } };
+        return {
+          kind: 'session',
+          id,
+          payload: { clientEventId: id, kind: 'practice', localDate: '2026-02-31', practiceSlug: 'souffle' },
+        };
       },
       expect: 'failed',
       sent: true,
@@ -170,7 +183,12 @@ describe('classification of answers', () => {
 
   test.each(cases)('$name', async ({ command, fault, expect: outcome, sent }) => {
     const { kind, id, payload } = await command();
-    await db.run('INSERT INTO outbox (id, owner, kind, payload) VALUES (?, ?, ?, ?)', [id, account.userId, kind, JSON.stringify(payload)]);
+    await db.run('INSERT INTO outbox (id, owner, kind, payload) VALUES (?, ?, ?, ?)', [
+      id,
+      account.userId,
+      kind,
+      JSON.stringify(payload),
+    ]);
     await app.store.enqueue('count', countPayload('evening', 1), 'count:follower');
     proxy.log.length = 0;
     if (fault !== undefined) faultOn((r) => r.method !== 'GET' && !isFollower(r), fault);
@@ -194,7 +212,11 @@ describe('classification of answers', () => {
     await app.store.closePrivateStore();
     await proxy.close();
     proxy = await startFaultProxy(testServerUrl(), { lateMs: 8600 });
-    app = loadAppAt(proxy.url, () => ({ store: require('../privateStore'), sync: require('../sync'), practice: require('../practice') }));
+    app = loadAppAt(proxy.url, () => ({
+      store: require('../privateStore'),
+      sync: require('../sync'),
+      practice: require('../practice'),
+    }));
     db = await app.store.openPrivateStore(openDatabase, ':memory:');
     app.store.setLocalOwner(account.userId);
     app.sync.setSyncAuthorization(() => account.accessToken);
@@ -222,16 +244,32 @@ describe('classification of answers', () => {
 describe('what each kind sends', () => {
   test('a ritual session and a count recorded with only the cycle start are tied to that cycle', async () => {
     const id = eventId();
-    await app.practice.enqueueSession({ clientEventId: id, kind: 'ritual', localDate: today(), cycleStart: cycle.startDate, moment: 'evening', feeling: 'calm' });
+    await app.practice.enqueueSession({
+      clientEventId: id,
+      kind: 'ritual',
+      localDate: today(),
+      cycleStart: cycle.startDate,
+      moment: 'evening',
+      feeling: 'calm',
+    });
     await app.practice.saveCount('evening', 9, { cycleStart: cycle.startDate, localDate: addDays(today(), -1) });
     await app.sync.syncPending();
 
     const posted = proxy.log.find((r) => r.url === '/api/v1/me/sessions');
-    expect(JSON.parse(posted!.body)).toEqual({ clientEventId: id, kind: 'ritual', localDate: today(), moment: 'evening', feeling: 'calm', cycleId: cycle.id });
+    expect(JSON.parse(posted!.body)).toEqual({
+      clientEventId: id,
+      kind: 'ritual',
+      localDate: today(),
+      moment: 'evening',
+      feeling: 'calm',
+      cycleId: cycle.id,
+    });
     const put = proxy.log.find((r) => r.url === '/api/v1/me/ritual-cycle/today/evening');
     expect(JSON.parse(put!.body)).toEqual({ count: 9, localDate: addDays(today(), -1), cycleId: cycle.id });
     expect(await outboxRows(db)).toEqual([]);
-    const { body: journal } = await memberRequest<{ sessions: { id: string; clientEventId: string; cycleId: string }[] }>(account, 'GET', '/api/v1/me/journal');
+    const { body: journal } = await memberRequest<{
+      sessions: { id: string; clientEventId: string; cycleId: string }[];
+    }>(account, 'GET', '/api/v1/me/journal');
     const stored = journal.sessions.find((s) => s.clientEventId === id)!;
     expect(stored.cycleId).toBe(cycle.id);
     expect(await app.store.readCache(`session-result:${id}`)).toBe(stored.id);
@@ -245,10 +283,18 @@ describe('what each kind sends', () => {
       startDate: addDays(today(), -40),
       timezone: ZONE,
     });
-    await memberRequest(other, 'POST', '/api/v1/me/ritual-cycle', { intention: 'Deuxième', startDate: addDays(today(), -2), timezone: ZONE });
+    await memberRequest(other, 'POST', '/api/v1/me/ritual-cycle', {
+      intention: 'Deuxième',
+      startDate: addDays(today(), -2),
+      timezone: ZONE,
+    });
     app.store.setLocalOwner(other.userId);
     app.sync.setSyncAuthorization(() => other.accessToken);
-    await app.store.enqueue('count', { moment: 'noon', count: 4, localDate: addDays(today(), -39), cycleStart: old.body.startDate }, 'count:old');
+    await app.store.enqueue(
+      'count',
+      { moment: 'noon', count: 4, localDate: addDays(today(), -39), cycleStart: old.body.startDate },
+      'count:old',
+    );
 
     await expect(app.sync.syncPending()).resolves.toBe(1);
 
@@ -263,9 +309,20 @@ describe('what each kind sends', () => {
   test('a kept page leads the cached journal; its deletion is sent after it', async () => {
     const first = eventId();
     const second = eventId();
-    await app.store.writeCache('journal', { entries: [{ clientEventId: 'older', title: 'Avant' }], sessions: [{ id: 's' }] });
-    await app.store.enqueue('page', { clientEventId: first, title: 'Matin', body: 'Clair', gratitudes: ['Le thé'], localDate: today() }, first);
-    await app.store.enqueue('page', { clientEventId: second, title: 'Soir', body: 'Calme', gratitudes: [], localDate: today() }, second);
+    await app.store.writeCache('journal', {
+      entries: [{ clientEventId: 'older', title: 'Avant' }],
+      sessions: [{ id: 's' }],
+    });
+    await app.store.enqueue(
+      'page',
+      { clientEventId: first, title: 'Matin', body: 'Clair', gratitudes: ['Le thé'], localDate: today() },
+      first,
+    );
+    await app.store.enqueue(
+      'page',
+      { clientEventId: second, title: 'Soir', body: 'Calme', gratitudes: [], localDate: today() },
+      second,
+    );
     await app.store.enqueue('delete-page', { clientEventId: first }, `delete:${first}`);
 
     await expect(app.sync.syncPending()).resolves.toBe(3);
@@ -273,7 +330,11 @@ describe('what each kind sends', () => {
     const cached = await app.store.readCache<{ entries: { clientEventId: string }[]; sessions: unknown[] }>('journal');
     expect(cached!.entries.map((e) => e.clientEventId)).toEqual([second, first, 'older']);
     expect(cached!.sessions).toEqual([{ id: 's' }]);
-    const { body } = await memberRequest<{ entries: { clientEventId: string }[] }>(account, 'GET', '/api/v1/me/journal');
+    const { body } = await memberRequest<{ entries: { clientEventId: string }[] }>(
+      account,
+      'GET',
+      '/api/v1/me/journal',
+    );
     const ids = body.entries.map((e) => e.clientEventId);
     expect(ids).toContain(second);
     expect(ids).not.toContain(first);
@@ -296,7 +357,12 @@ describe('runs', () => {
   });
 
   test('calls during a run share it: one run, the same count for all', async () => {
-    for (let i = 0; i < 4; i += 1) await app.store.enqueue('count', countPayload('noon', i + 1, { localDate: addDays(today(), -i) }), `count:share:${i}`);
+    for (let i = 0; i < 4; i += 1)
+      await app.store.enqueue(
+        'count',
+        countPayload('noon', i + 1, { localDate: addDays(today(), -i) }),
+        `count:share:${i}`,
+      );
     const results = await Promise.all(Array.from({ length: 10 }, () => app.sync.syncPending()));
     expect(results).toEqual(Array(10).fill(4));
     expect(mainRequests()).toHaveLength(4);
@@ -320,7 +386,7 @@ describe('runs', () => {
     expect(await serverCount('morning', addDays(today(), -2))).toBe(3);
   });
 
-  test('a change of owner during a send stops the run without touching the old owner\'s commands', async () => {
+  test("a change of owner during a send stops the run without touching the old owner's commands", async () => {
     await app.store.enqueue('count', countPayload('noon', 5), 'count:first');
     await app.store.enqueue('count', countPayload('evening', 5), 'count:second');
     const before = await outboxRows(db);
@@ -339,6 +405,8 @@ describe('runs', () => {
     await app.store.enqueue('count', countPayload('noon', 1), 'count:x');
     await db.exec('DROP TABLE outbox');
     await expect(app.sync.syncPending()).rejects.toThrow();
-    await db.exec('CREATE TABLE outbox (id TEXT PRIMARY KEY, owner TEXT NOT NULL, kind TEXT NOT NULL, payload TEXT NOT NULL, failed INTEGER NOT NULL DEFAULT 0)');
+    await db.exec(
+      'CREATE TABLE outbox (id TEXT PRIMARY KEY, owner TEXT NOT NULL, kind TEXT NOT NULL, payload TEXT NOT NULL, failed INTEGER NOT NULL DEFAULT 0)',
+    );
   });
 });
