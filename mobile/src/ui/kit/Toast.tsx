@@ -25,18 +25,21 @@ const FADE_OUT_MS = 400;
 // account session, host included, and a toast shown just before (a sign-in's welcome) must survive.
 let current: { text: string; at: number } | null = null;
 
+function live(): { text: string; at: number } | null {
+  return current && Date.now() - current.at < motion.toastVisible ? current : null;
+}
+
 export function ToastProvider({ children }: { children?: ReactNode }) {
   const palette = usePalette();
   const insets = useSafeAreaInsets();
   const reduced = useReduceMotion();
-  const [text, setText] = useState<string | null>(null);
-  const [opacity] = useState(() => new Animated.Value(0));
+  // A host rebuilt while a toast was up starts with it, for the rest of its time.
+  const [text, setText] = useState<string | null>(() => live()?.text ?? null);
+  const [opacity] = useState(() => new Animated.Value(live() ? 1 : 0));
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  const display = useCallback(
+  const scheduleHide = useCallback(
     (shown: { text: string; at: number }) => {
-      setText(shown.text);
-      animateTo(opacity, 1, FADE_IN_MS, reduced);
       if (timer.current) clearTimeout(timer.current);
       const left = Math.max(0, motion.toastVisible - (Date.now() - shown.at));
       timer.current = setTimeout(() => {
@@ -51,14 +54,16 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
   const show = useCallback<Show>(
     (next) => {
       current = { text: next, at: Date.now() };
-      display(current);
+      setText(next);
+      animateTo(opacity, 1, FADE_IN_MS, reduced);
+      scheduleHide(current);
     },
-    [display],
+    [opacity, reduced, scheduleHide],
   );
 
   useEffect(() => {
-    // A host rebuilt while a toast was up shows it for the rest of its time.
-    if (current && Date.now() - current.at < motion.toastVisible) display(current);
+    const shown = live();
+    if (shown) scheduleHide(shown);
     return () => {
       if (timer.current) clearTimeout(timer.current);
     };
