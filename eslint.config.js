@@ -5,7 +5,15 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['**/node_modules/**', '**/dist/**', '**/.expo/**', 'contract/generated/**', '**/test-results/**', 'data/**', '**/data/**'],
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/.expo/**',
+      'contract/generated/**',
+      '**/test-results/**',
+      'data/**',
+      '**/data/**',
+    ],
   },
   {
     // The server, contract and scripts run on Node and import their TypeScript as .js (NodeNext).

@@ -12,7 +12,11 @@ const scratch = mkdtempSync(join(tmpdir(), 'liravane-tests-'));
 function run(command, args, options = {}) {
   return new Promise((resolve) => {
     let output = '';
-    const child = spawn(command, args, { cwd: options.cwd ? join(ROOT, options.cwd) : ROOT, env: { ...process.env, ...options.env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, args, {
+      cwd: options.cwd ? join(ROOT, options.cwd) : ROOT,
+      env: { ...process.env, ...options.env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     child.stdout.on('data', (chunk) => {
       output += chunk;
       process.stdout.write(chunk);
@@ -51,14 +55,18 @@ const suites = [
     // The same server suite on PostgreSQL, when a server is named (CI starts one).
     name: 'server-postgres',
     enabled: () => !!process.env.PG_TEST_DATABASE_URL,
-    run: () => run('npm', ['test', '--workspace', 'server'], { env: { TEST_DATABASE_URL: process.env.PG_TEST_DATABASE_URL } }),
+    run: () =>
+      run('npm', ['test', '--workspace', 'server'], { env: { TEST_DATABASE_URL: process.env.PG_TEST_DATABASE_URL } }),
     counts: (r) => nodeCounts(r.output),
   },
   {
     name: 'mobile',
     run: () => run('npx', ['jest', '--ci', '--json', `--outputFile=${join(scratch, 'jest.json')}`], { cwd: 'mobile' }),
     counts: () =>
-      jsonCounts(join(scratch, 'jest.json'), (j) => ({ passed: j.numPassedTests, failed: j.numFailedTests + (j.numRuntimeErrorTestSuites ?? 0) })),
+      jsonCounts(join(scratch, 'jest.json'), (j) => ({
+        passed: j.numPassedTests,
+        failed: j.numFailedTests + (j.numRuntimeErrorTestSuites ?? 0),
+      })),
   },
   {
     name: 'e2e',

@@ -22,7 +22,9 @@ export function buildDocument(root = new URL('..', import.meta.url).pathname) {
   const src = join(root, 'src');
   const document = parse(readFileSync(join(src, 'base.yaml'), 'utf8'));
   const dir = join(src, 'paths');
-  for (const file of readdirSync(dir).filter((f) => f.endsWith('.yaml')).sort()) {
+  for (const file of readdirSync(dir)
+    .filter((f) => f.endsWith('.yaml'))
+    .sort()) {
     const fragment = parse(readFileSync(join(dir, file), 'utf8')) ?? {};
     merge(document, fragment, file);
   }

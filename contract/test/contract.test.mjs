@@ -17,7 +17,10 @@ test('every operation has a unique operationId and paths live under /api/v1/', (
   const operations = listOperations(openapi);
   assert.ok(operations.length > 0);
   const ids = operations.map((op) => op.operationId);
-  assert.deepEqual(ids.filter((id) => !id), []);
+  assert.deepEqual(
+    ids.filter((id) => !id),
+    [],
+  );
   assert.equal(new Set(ids).size, ids.length);
   for (const op of operations) assert.match(op.path, /^\/api\/v1\//);
 });

@@ -19,7 +19,12 @@ export function latestCode(email: string): string | null {
   for (const file of messages.reverse()) {
     const text = readFileSync(file, 'utf8');
     if (!new RegExp(`^To:.*${email.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`, 'mi').test(text)) continue;
-    const match = /\b(\d{6})\b/.exec(text.split(/\r?\n\r?\n/).slice(1).join('\n'));
+    const match = /\b(\d{6})\b/.exec(
+      text
+        .split(/\r?\n\r?\n/)
+        .slice(1)
+        .join('\n'),
+    );
     if (match) return match[1];
   }
   return null;

@@ -43,19 +43,35 @@ describe('malformed requests get a 4xx JSON error, never a 500', () => {
     // A fixture route with a JSON body, standing for any body-taking operation.
     service.app.post(
       '/api/v1/test-echo',
-      { schema: { body: { type: 'object', required: ['name'], properties: { name: { type: 'string', maxLength: 20 } } } } },
+      {
+        schema: {
+          body: { type: 'object', required: ['name'], properties: { name: { type: 'string', maxLength: 20 } } },
+        },
+      },
       async (request) => request.body,
     );
   });
   after(() => service.close());
 
-  const cases: { name: string; headers?: Record<string, string>; payload: string; status: number; message: string }[] = [
-    { name: 'bad JSON', payload: '{"name": ', status: 400, message: 'invalid_json' },
-    { name: 'wrong content type', headers: { 'content-type': 'text/csv' }, payload: 'a,b', status: 415, message: 'unsupported_media_type' },
-    { name: 'oversized body', payload: JSON.stringify({ name: 'x'.repeat(BODY_LIMIT) }), status: 413, message: 'body_too_large' },
-    { name: 'body against its schema', payload: '{"name": 3}', status: 400, message: 'invalid_request' },
-    { name: 'empty JSON body', payload: '', status: 400, message: 'invalid_json' },
-  ];
+  const cases: { name: string; headers?: Record<string, string>; payload: string; status: number; message: string }[] =
+    [
+      { name: 'bad JSON', payload: '{"name": ', status: 400, message: 'invalid_json' },
+      {
+        name: 'wrong content type',
+        headers: { 'content-type': 'text/csv' },
+        payload: 'a,b',
+        status: 415,
+        message: 'unsupported_media_type',
+      },
+      {
+        name: 'oversized body',
+        payload: JSON.stringify({ name: 'x'.repeat(BODY_LIMIT) }),
+        status: 413,
+        message: 'body_too_large',
+      },
+      { name: 'body against its schema', payload: '{"name": 3}', status: 400, message: 'invalid_request' },
+      { name: 'empty JSON body', payload: '', status: 400, message: 'invalid_json' },
+    ];
   for (const c of cases) {
     test(c.name, async () => {
       const res = await service.app.inject({
@@ -111,7 +127,10 @@ describe('the web app', () => {
   });
 
   test('hashed assets are cached for a year, the page is revalidated', async () => {
-    const asset = await service.app.inject({ method: 'GET', url: '/_expo/static/js/web/entry-0123456789abcdef0123.js' });
+    const asset = await service.app.inject({
+      method: 'GET',
+      url: '/_expo/static/js/web/entry-0123456789abcdef0123.js',
+    });
     assert.equal(asset.statusCode, 200);
     assert.match(asset.headers['cache-control'] as string, /max-age=31536000/);
     assert.equal(asset.headers['cross-origin-embedder-policy'], 'require-corp');
@@ -140,7 +159,9 @@ describe('settings', () => {
 test('the server has a route for every contract operation and no API route outside it', async () => {
   const service = await startTestService();
   try {
-    const documented = listOperations(openapi).map((op) => `${op.method} ${routePath(op.path)}`).sort();
+    const documented = listOperations(openapi)
+      .map((op) => `${op.method} ${routePath(op.path)}`)
+      .sort();
     const declared = service.app.declaredRoutes
       .filter((r) => r.url.startsWith('/api/'))
       .map((r) => `${r.method} ${r.url}`)

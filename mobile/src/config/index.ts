@@ -4,7 +4,12 @@ import { Platform } from 'react-native';
 
 /** The backend base URL, one trailing "/" removed. */
 export function resolveApiUrl(configured: string | undefined, origin: string | undefined): string {
-  const value = configured && configured.trim() !== '' ? configured.trim() : origin ? `${origin}/api/v1` : 'http://127.0.0.1:8080/api/v1';
+  const value =
+    configured && configured.trim() !== ''
+      ? configured.trim()
+      : origin
+        ? `${origin}/api/v1`
+        : 'http://127.0.0.1:8080/api/v1';
   return value.endsWith('/') ? value.slice(0, -1) : value;
 }
 

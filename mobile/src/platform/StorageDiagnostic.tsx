@@ -65,6 +65,13 @@ const styles = StyleSheet.create({
   screen: { flex: 1, padding: 24, backgroundColor: '#14122b', gap: 16 },
   title: { color: '#e9d9a6', fontSize: 24 },
   line: { color: '#d8d4ef', fontSize: 16 },
-  button: { alignSelf: 'flex-start', borderColor: '#e9d9a6', borderWidth: 1, borderRadius: 999, paddingHorizontal: 20, paddingVertical: 10 },
+  button: {
+    alignSelf: 'flex-start',
+    borderColor: '#e9d9a6',
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+  },
   buttonText: { color: '#e9d9a6', fontSize: 16 },
 });

@@ -19,10 +19,12 @@ export const queryKeys = {
   journal: (user: string) => ['journal', user] as const,
   weeklyReview: (user: string, timeZone: string, date: string) => ['weekly-review', user, timeZone, date] as const,
   practices: (language: ContentLanguage) => ['practices', language] as const,
-  practice: (slug: string, user: string | null, language: ContentLanguage) => ['practice', slug, user, language] as const,
+  practice: (slug: string, user: string | null, language: ContentLanguage) =>
+    ['practice', slug, user, language] as const,
   path: (slug: string, user: string | null, owner: string, language: ContentLanguage) =>
     ['path', slug, user, owner, language] as const,
-  lesson: (id: Id, user: string | null, owner: string, language: ContentLanguage) => ['lesson', id, user, owner, language] as const,
+  lesson: (id: Id, user: string | null, owner: string, language: ContentLanguage) =>
+    ['lesson', id, user, owner, language] as const,
   circle: (user: string | null, owner: string, language: ContentLanguage) => ['circle', user, owner, language] as const,
   circleItem: (id: Id, user: string | null, language: ContentLanguage) => ['circle-item', id, user, language] as const,
   personalProgramStatus: (user: string) => ['personal-program-status', user] as const,

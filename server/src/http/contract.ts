@@ -19,7 +19,8 @@ function indexOperations(document: Json): Map<string, Operation> {
   for (const [path, pathItem] of Object.entries<Json>(document.paths ?? {})) {
     for (const method of HTTP_METHODS) {
       const operation = pathItem[method];
-      if (operation?.operationId) map.set(operation.operationId, { method: method.toUpperCase(), path, operation, pathItem });
+      if (operation?.operationId)
+        map.set(operation.operationId, { method: method.toUpperCase(), path, operation, pathItem });
     }
   }
   return map;
@@ -103,4 +104,5 @@ export function route(
   app.route({ ...options, method: op.method as 'GET', url: routePath(op.path), schema: schemaFor(op), handler });
 }
 
-export const contractOperations = () => [...OPERATIONS.entries()].map(([operationId, op]) => ({ operationId, method: op.method, path: op.path }));
+export const contractOperations = () =>
+  [...OPERATIONS.entries()].map(([operationId, op]) => ({ operationId, method: op.method, path: op.path }));

@@ -32,13 +32,19 @@ export async function installWeb(app: FastifyInstance, webDir: string | null): P
     if (path === '/api' || path.startsWith('/api/')) return sendError(reply, 404, 'not_found');
     if ((request.method === 'GET' || request.method === 'HEAD') && hasWeb && indexFile) {
       // Read per request: a rebuilt app is served without a restart.
-      return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(readFileSync(indexFile));
+      return reply
+        .code(200)
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(readFileSync(indexFile));
     }
     if (request.method === 'GET' && path === '/') {
       return reply
         .code(200)
         .type('text/html; charset=utf-8')
-        .send('<!doctype html><meta charset="utf-8"><title>Liravane</title><p>Liravane API. The web app is not built: run npm start from the repository root.</p>');
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>Liravane</title><p>Liravane API. The web app is not built: run npm start from the repository root.</p>',
+        );
     }
     return sendError(reply, 404, 'not_found');
   });

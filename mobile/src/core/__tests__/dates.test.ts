@@ -2,8 +2,18 @@ import { addDays, cycleDay, daysUntil, isLocalDate, localDay, nextPortal } from 
 
 describe('localDay', () => {
   test.each([
-    ['21:30 UTC in Antananarivo (UTC+3) is the next date', 'Indian/Antananarivo', '2026-03-14T21:30:00.000Z', '2026-03-15'],
-    ['20:59 UTC in Antananarivo is still the same date', 'Indian/Antananarivo', '2026-03-14T20:59:59.999Z', '2026-03-14'],
+    [
+      '21:30 UTC in Antananarivo (UTC+3) is the next date',
+      'Indian/Antananarivo',
+      '2026-03-14T21:30:00.000Z',
+      '2026-03-15',
+    ],
+    [
+      '20:59 UTC in Antananarivo is still the same date',
+      'Indian/Antananarivo',
+      '2026-03-14T20:59:59.999Z',
+      '2026-03-14',
+    ],
     ['Paris in winter (UTC+1) just after local midnight', 'Europe/Paris', '2026-01-10T23:00:00.000Z', '2026-01-11'],
     ['Paris in summer (UTC+2) just before local midnight', 'Europe/Paris', '2026-07-10T21:59:00.000Z', '2026-07-10'],
     ['Paris in summer (UTC+2) at local midnight', 'Europe/Paris', '2026-07-10T22:00:00.000Z', '2026-07-11'],
@@ -60,7 +70,9 @@ describe('nextPortal', () => {
 
   test('earlier in the year it is this year’s, at 11:11 local time', () => {
     const portal = nextPortal(new Date(2026, 0, 2, 9, 0));
-    expect([portal.getFullYear(), portal.getMonth(), portal.getDate(), portal.getHours(), portal.getMinutes()]).toEqual([2026, 10, 11, 11, 11]);
+    expect([portal.getFullYear(), portal.getMonth(), portal.getDate(), portal.getHours(), portal.getMinutes()]).toEqual(
+      [2026, 10, 11, 11, 11],
+    );
   });
 });
 

@@ -1,4 +1,12 @@
-import { currentMomentIndex, greetingKey, isDone, MOMENT_TARGETS, MOMENTS, proposedMoment, type MomentState } from '../ritual';
+import {
+  currentMomentIndex,
+  greetingKey,
+  isDone,
+  MOMENT_TARGETS,
+  MOMENTS,
+  proposedMoment,
+  type MomentState,
+} from '../ritual';
 
 const state = (moment: (typeof MOMENTS)[number], count: number, done = false): MomentState => ({
   moment,

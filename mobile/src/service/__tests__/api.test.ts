@@ -32,7 +32,10 @@ describe('requests reach the operation paths exactly', () => {
   const answers: Record<string, [number, string]> = {};
   beforeAll(async () => {
     peer = await startHttpPeer((request, res) => {
-      const [status, body] = answers[request.url] ?? [404, '{"statusCode":404,"error":"Not Found","message":"not_found"}'];
+      const [status, body] = answers[request.url] ?? [
+        404,
+        '{"statusCode":404,"error":"Not Found","message":"not_found"}',
+      ];
       res.writeHead(status, body ? { 'content-type': 'application/json' } : {});
       res.end(body);
     });

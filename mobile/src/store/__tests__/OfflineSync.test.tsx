@@ -14,7 +14,8 @@ jest.mock('../../service/AuthProvider', () => ({ useAuth: () => account }));
 jest.mock('../../member', () => ({ useOnboarding: () => member }));
 jest.mock('../sync', () => ({ syncPending: jest.fn(async () => 0) }));
 
-let networkListener: ((state: { isConnected: boolean | null; isInternetReachable: boolean | null }) => void) | null = null;
+let networkListener: ((state: { isConnected: boolean | null; isInternetReachable: boolean | null }) => void) | null =
+  null;
 jest.mock('../../platform/network', () => ({
   ...jest.requireActual('../../platform/network.types'),
   subscribeNetwork: (listener: typeof networkListener) => {
@@ -73,7 +74,9 @@ test('signed in: the pending text with the count, then the blocked text and a re
 
   const [first] = await readOutbox();
   await act(() => markFailed(first));
-  expect(await screen.findByText('3 éléments sont gardés ici. Un envoi nécessite une nouvelle tentative.')).toBeTruthy();
+  expect(
+    await screen.findByText('3 éléments sont gardés ici. Un envoi nécessite une nouvelle tentative.'),
+  ).toBeTruthy();
   run.mockClear();
   fireEvent.press(screen.getByRole('button', { name: 'Réessayer les envois' }));
   expect(await screen.findByText('3 éléments gardés sur ce téléphone · envoi en attente')).toBeTruthy();

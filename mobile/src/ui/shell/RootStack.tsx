@@ -27,7 +27,10 @@ export function RootStack() {
         <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
         <Stack.Screen name="accueil/index" options={{ headerShown: false }} />
         <Stack.Screen name="accueil/depart" options={{ headerShown: false }} />
-        <Stack.Screen name="accueil/scellee" options={{ headerShown: false, gestureEnabled: false, animation: 'fade' }} />
+        <Stack.Screen
+          name="accueil/scellee"
+          options={{ headerShown: false, gestureEnabled: false, animation: 'fade' }}
+        />
         <Stack.Screen name="design" options={{ title: 'Design system' }} />
         <Stack.Screen
           name="respiration"
