@@ -200,6 +200,8 @@ describe('the account sync', () => {
     const userId = await signIn(hook);
     queryClient.setQueryData(['today', userId], { stale: false });
     await waitFor(() => expect(hook.result.current.member.syncReady).toBe(true), { timeout: 5000 });
+    // syncReady comes before the outbox is sent.
+    await waitFor(async () => expect(await outboxRows(db())).toEqual([]));
 
     const account = await token(hook);
     const profile = await memberRequest<Record<string, unknown>>(account, 'GET', '/api/v1/me/profile');
@@ -321,7 +323,7 @@ describe('the account sync', () => {
     act(() => emitForeground());
     await waitFor(() => expect(hook.result.current.member.syncReady).toBe(true), { timeout: 5000 });
     expect(sent('PUT', '/api/v1/me/profile')).toBe(2);
-    expect(await outboxRows(db())).toEqual([]);
+    await waitFor(async () => expect(await outboxRows(db())).toEqual([]));
   });
 
   test('the network back pushes the profile again; settings go out as a partial profile', async () => {

@@ -18,10 +18,6 @@ import { listCache, readCache, setLocalOwner } from '../privateStore';
 jest.mock('../../platform/secureStore', () => jest.requireActual('../../platform/secureStore.memory'));
 
 const db = freshPrivateStore();
-async function openDbg() {
-  const { readOutbox } = require('../privateStore');
-  return readOutbox().then((r: unknown) => JSON.stringify(r));
-}
 beforeEach(() => resetSecureStore());
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -118,12 +114,10 @@ describe('enqueueSession', () => {
 
   test('a store failure on the command writes no summary', async () => {
     await db().exec('DROP TABLE outbox');
-    const outcome = await enqueueSession({ clientEventId: 'x1', kind: 'practice', localDate: '2026-03-04' }).then(() => 'resolved', (e) => e);
-    if (outcome === 'resolved') {
-      const store = await openDbg();
-      console.log('DBG2', JSON.stringify(await db().all("SELECT name FROM sqlite_master")), JSON.stringify(await db().all("SELECT key, owner FROM private_cache")), store === db());
-    }
-    expect(outcome).toBeInstanceOf(Error);
+    // The driver's errors may come from another realm than the test's: matched by message.
+    await expect(
+      enqueueSession({ clientEventId: 'x1', kind: 'practice', localDate: '2026-03-04' }),
+    ).rejects.toHaveProperty('message', expect.stringContaining('outbox'));
     expect(await listCache('finished:')).toEqual([]);
   });
 });

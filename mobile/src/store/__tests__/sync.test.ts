@@ -404,7 +404,8 @@ describe('runs', () => {
   test('a private store failure fails the run', async () => {
     await app.store.enqueue('count', countPayload('noon', 1), 'count:x');
     await db.exec('DROP TABLE outbox');
-    await expect(app.sync.syncPending()).rejects.toThrow();
+    // The driver's errors may come from another realm than the test's: matched by message.
+    await expect(app.sync.syncPending()).rejects.toHaveProperty('message', expect.stringContaining('outbox'));
     await db.exec(
       'CREATE TABLE outbox (id TEXT PRIMARY KEY, owner TEXT NOT NULL, kind TEXT NOT NULL, payload TEXT NOT NULL, failed INTEGER NOT NULL DEFAULT 0)',
     );
