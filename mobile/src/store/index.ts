@@ -9,6 +9,7 @@ export {
   contentCacheKey,
   enqueue,
   enqueueCount,
+  firstPendingCommand,
   listCache,
   localOwner,
   localVersion,

@@ -48,6 +48,10 @@ const SQL = {
   upsertOutbox:
     'INSERT INTO outbox (id, owner, kind, payload) VALUES (?, ?, ?, ?) ON CONFLICT (id) DO UPDATE SET payload = excluded.payload, failed = 0 WHERE outbox.owner = excluded.owner',
   readOutbox: 'SELECT id, owner, kind, payload, failed FROM outbox WHERE owner = ? ORDER BY rowid',
+  // The next commands to send, in outbox order, after a position: the sync engine reads only what
+  // it sends next instead of the whole outbox before each command.
+  readPending:
+    'SELECT rowid AS seq, id, owner, kind, payload, failed FROM outbox WHERE owner = ? AND failed = 0 AND rowid > ? ORDER BY rowid LIMIT 16',
   readOutboxKind: 'SELECT id, owner, kind, payload, failed FROM outbox WHERE owner = ? AND kind = ? ORDER BY rowid',
   acknowledge: 'DELETE FROM outbox WHERE id = ? AND owner = ? AND payload = ?',
   markFailed: 'UPDATE outbox SET failed = 1 WHERE id = ? AND owner = ? AND payload = ?',
@@ -304,6 +308,25 @@ export function enqueueCount<C extends { count: number }>(
       return kept;
     }),
   );
+}
+
+/** The owner's first command that is not failed, in outbox order (rows that do not parse skipped). */
+export async function firstPendingCommand<P = unknown>(
+  rowOwner: string = localOwner(),
+): Promise<OutboxCommand<P> | undefined> {
+  const db = await database();
+  let after = 0;
+  for (;;) {
+    const rows = await db.all<OutboxRow & { seq: number }>(SQL.readPending, [rowOwner, after]);
+    if (rows.length === 0) return undefined;
+    for (const row of rows) {
+      after = Number(row.seq);
+      const read = parsed(row.payload);
+      if (read) {
+        return { id: row.id, owner: row.owner, kind: row.kind, failed: 0, payload: read.value as P, raw: row.payload };
+      }
+    }
+  }
 }
 
 export async function readOutbox<P = unknown>(rowOwner: string = localOwner()): Promise<OutboxCommand<P>[]> {

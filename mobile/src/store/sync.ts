@@ -11,7 +11,7 @@ import {
   markFailed,
   OWNER_CHANGED,
   readCache,
-  readOutbox,
+  firstPendingCommand,
   removeCache,
   writeCache,
   type OutboxCommand,
@@ -67,7 +67,7 @@ async function runEngine(supplier: SyncAuthorization): Promise<number> {
   const client = tokenClient(token);
   let accepted = 0;
   while (still(owner)) {
-    const next = (await readOutbox(owner)).find((command) => command.failed === 0);
+    const next = await firstPendingCommand(owner);
     if (!next) break;
     let status: number | null;
     try {
