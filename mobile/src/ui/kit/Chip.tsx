@@ -43,9 +43,12 @@ export function ChipGroup({ center, children }: { center?: boolean; children?: R
 const styles = StyleSheet.create({
   chip: {
     minHeight: 40,
+    // A long suggestion wraps inside the screen instead of running off it.
+    maxWidth: '100%',
     borderRadius: radius.chip,
     borderWidth: 1,
     paddingHorizontal: space.lg,
+    paddingVertical: space.xs,
     alignItems: 'center',
     justifyContent: 'center',
   },
