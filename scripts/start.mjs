@@ -14,7 +14,8 @@ try {
 const server = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
   cwd: ROOT,
   stdio: 'inherit',
-  env: { WEB_DIR, ...process.env },
+  // Quiet by default for a local start: the banner says what matters; LOG_LEVEL=info shows requests.
+  env: { WEB_DIR, LOG_LEVEL: 'warn', ...process.env },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
