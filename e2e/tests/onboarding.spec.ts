@@ -83,3 +83,26 @@ test('answers already given are kept when the member leaves and comes back', asy
   await page.goto('/accueil/depart');
   await expect(page.getByRole('heading', { name: 'Abondance' })).toBeVisible();
 });
+
+test('choosing Malagasy at the welcome switches the texts at once, French where none is translated', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.clock.install({ time: parisToday(9, 0) });
+  await page.goto('/');
+  await page.getByRole('radio', { name: 'Malagasy' }).click();
+  await expect(page.getByRole('radio', { name: 'Malagasy' })).toHaveAttribute('aria-checked', 'true');
+  // The welcome has no Malagasy rows: it stays in French rather than showing key paths.
+  await expect(page.getByText('Un lieu calme pour revenir à toi, chaque jour.')).toBeVisible();
+
+  // Content comes in Malagasy where it is translated: the proposed path is "Hery".
+  await walkOnboarding(page, { ...CAMILLE, firstName: 'Aina', pathTitle: 'Hery' });
+  await expect(page.getByText('Manao ahoana, Aina')).toBeVisible();
+  await expect(page.getByText('Androany', { exact: true })).toBeVisible();
+  await expect(page.getByText('Lanitra', { exact: true })).toBeVisible();
+  await todayDrawn(page);
+
+  // The choice is kept on the device across a reload.
+  await page.reload();
+  await expect(page.getByText('Manao ahoana, Aina')).toBeVisible();
+});
