@@ -4,6 +4,7 @@ import { StatusBar, StyleSheet, Text } from 'react-native';
 
 import RootRoute from '../../app/_layout';
 import TabsRoute from '../../app/(tabs)/_layout';
+import NotFoundRoute from '../../app/+not-found';
 import DesignRoute from '../../app/design';
 import { clock } from '../../core';
 import { palettes } from '../tokens';
@@ -43,6 +44,7 @@ const APP = {
   '(tabs)/index': () => <Text>Aujourd’hui</Text>,
   design: DesignRoute,
   'accueil/index': () => <Text>Bienvenue</Text>,
+  '+not-found': NotFoundRoute,
 };
 const realNow = clock.now;
 
@@ -87,6 +89,14 @@ test('a new member opening the app at "/" is sent to the welcome screen once the
   settleFonts(true);
   await waitFor(() => expect(router.getPathname()).toBe('/accueil'));
   expect(await screen.findByText('Bienvenue')).toBeTruthy();
+});
+
+test('an address the app does not have shows a calm page that leads back to the day', async () => {
+  const router = renderRouter(APP, { initialUrl: '/parcours/lecon?id=7' });
+  settleFonts(true);
+  expect(await screen.findByText('Cet espace se prépare encore.')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Revenir à ma journée' }));
+  await waitFor(() => expect(router.getPathname()).not.toBe('/parcours/lecon'));
 });
 
 describe('the design showcase', () => {

@@ -1,0 +1,26 @@
+import { useRouter } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
+
+import { useT } from '../../i18n';
+import { AppText } from '../kit/AppText';
+import { Button } from '../kit/Button';
+import { Screen } from '../kit/Screen';
+import { space } from '../tokens';
+
+/** Any address the app does not have (an old link, a screen still to come): a calm way home. */
+export function NotFound() {
+  const t = useT();
+  const router = useRouter();
+  return (
+    <Screen eyebrow={t('notFound.eyebrow')} title={t('notFound.title')}>
+      <View style={styles.body}>
+        <AppText tone="muted">{t('notFound.line')}</AppText>
+        <Button label={t('session.backToDay')} onPress={() => router.replace('/')} />
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { gap: space.lg },
+});
