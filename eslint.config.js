@@ -25,7 +25,7 @@ module.exports = defineConfig([
   },
   {
     // Node-side helpers of the app's tests and tools (CommonJS).
-    files: ['mobile/test/**/*.js', 'mobile/*.config.js', '*.config.js'],
+    files: ['mobile/test/**/*.js', 'mobile/*.config.js', '*.config.js', 'scripts/**/*.cjs'],
     languageOptions: { globals: { ...require('globals').node, ...require('globals').jest } },
   },
   {

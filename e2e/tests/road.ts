@@ -1,8 +1,9 @@
 // Steps of the new member's road shared by the browser tests: the first visit and the mailbox.
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { expect, type Page } from '@playwright/test';
+
+import { freshEmail, newestCode } from '../../scripts/test-server.cjs';
+
+export { freshEmail };
 
 /** Today's date in Paris at the given local hour, as an instant the page's clock can be fixed to. */
 export function parisToday(hour: number, minute = 0): Date {
@@ -94,30 +95,4 @@ export async function codeFromMail(email: string, after = 0): Promise<string> {
     )
     .not.toBeNull();
   return code!;
-}
-
-function newestCode(dir: string, email: string, after: number): string | null {
-  if (!existsSync(dir)) return null;
-  const messages = readdirSync(dir)
-    .filter((name) => name.endsWith('.eml'))
-    .map((name) => ({ file: join(dir, name), at: statSync(join(dir, name)).mtimeMs }))
-    .filter((message) => message.at >= after)
-    .sort((a, b) => b.at - a.at || b.file.localeCompare(a.file));
-  const addressed = new RegExp(`^To:.*${email.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`, 'mi');
-  for (const { file } of messages) {
-    const text = readFileSync(file, 'utf8');
-    if (!addressed.test(text)) continue;
-    const body = text
-      .split(/\r?\n\r?\n/)
-      .slice(1)
-      .join('\n');
-    const match = /\b(\d{6})\b/.exec(body);
-    if (match) return match[1];
-  }
-  return null;
-}
-
-/** A fresh address per test, so tests on the one server never meet. */
-export function freshEmail(prefix: string): string {
-  return `${prefix}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}@exemple.test`;
 }

@@ -5,7 +5,7 @@
 //   BENCH_DATABASE_URL (or PG_TEST_DATABASE_URL / TEST_DATABASE_URL) naming a PostgreSQL server.
 import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,6 +14,7 @@ import { promisify } from 'node:util';
 import Fastify, { type FastifyInstance } from 'fastify';
 import pg from 'pg';
 
+import { newestCode } from '../../scripts/test-server.cjs';
 import { buildApp } from '../src/app.js';
 import { loadContentIfNew } from '../src/content/load.js';
 import { openDatabase } from '../src/db/database.js';
@@ -83,15 +84,8 @@ async function members(
   for (let i = 0; i < count; i += 1) {
     const email = `bench${i}.${randomBytes(3).toString('hex')}@exemple.test`;
     await json('POST', '/api/v1/auth/email/request', { email });
-    const mail = readdirSync(mailDir)
-      .map((f) => readFileSync(join(mailDir, f), 'utf8'))
-      .find((m) => m.includes(`To: ${email}`))!;
-    const code = /\b(\d{6})\b/.exec(
-      mail
-        .split(/\r?\n\r?\n/)
-        .slice(1)
-        .join('\n'),
-    )![1];
+    const code = newestCode(mailDir, email);
+    if (!code) throw new Error(`no code was mailed to ${email}`);
     const tokens = await json('POST', '/api/v1/auth/email/verify', { email, code, adult: true, acceptTerms: true });
     await json(
       'PUT',

@@ -1,6 +1,6 @@
 // A path of lessons with its offline copy, merged with the lessons finished on this device.
 import { useQuery } from '@tanstack/react-query';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 
 import {
   api,
@@ -11,15 +11,7 @@ import {
   type ApiPaths,
   type ContentLanguage,
 } from '../service';
-import {
-  contentCacheKey,
-  localOwner,
-  localVersion,
-  readCache,
-  readContentCache,
-  subscribeLocal,
-  writeCache,
-} from '../store';
+import { contentCacheKey, localOwner, readCache, readContentCache, useLocalVersion, writeCache } from '../store';
 
 export type Path = ApiPaths['/api/v1/paths/{slug}']['get']['responses']['200']['content']['application/json'];
 export type LessonEntry = Path['lessons'][number];
@@ -91,7 +83,7 @@ export function withLessonsDone(path: Path, doneHere: readonly string[]): Path {
 
 /** The owner's "lessons-done" list, re-read at every change of the store or of the owner. */
 function useLessonsDone(): { owner: string; ids: string[] } | undefined {
-  const version = useSyncExternalStore(subscribeLocal, localVersion, localVersion);
+  const version = useLocalVersion();
   const owner = localOwner();
   const [read, setRead] = useState<{ owner: string; ids: string[] }>();
   const latest = useRef(0);

@@ -1,7 +1,6 @@
 // The backend's content of the day (practice, journal prompt, intention example, moon message),
 // with a copy kept per owner and language for offline days, and its history a page at a time.
 import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
-import { useSyncExternalStore } from 'react';
 
 import type { LocalDate } from '../core';
 import { useOnboarding } from '../member';
@@ -14,7 +13,7 @@ import {
   type ApiPaths,
   type ContentLanguage,
 } from '../service';
-import { contentCacheKey, localOwner, readContentCache, subscribeLocal, writeCache } from '../store';
+import { contentCacheKey, readContentCache, useLocalOwner, writeCache } from '../store';
 import { memberDay } from './today';
 
 export type RotatingKind = 'daily_practice' | 'journal_prompt' | 'intention_example' | 'moon_message';
@@ -80,7 +79,7 @@ export function useRotating(kind: RotatingKind, path?: string | null) {
   const language = useContentLanguage();
   const date = memberDay(state.timezone);
   // The copy belongs to the store's owner: a change of owner is a new query.
-  const owner = useSyncExternalStore(subscribeLocal, localOwner, localOwner);
+  const owner = useLocalOwner();
   const slug = path || null;
   return useQuery({
     queryKey: queryKeys.rotating(kind, slug, date, owner, language),

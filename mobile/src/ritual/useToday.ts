@@ -1,12 +1,12 @@
 // The day's data for every ritual screen: the backend's day record while signed in, its kept copy
 // offline, the member state as a guest, always merged with the counts written on this phone.
 import { useQuery } from '@tanstack/react-query';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { MOMENTS } from '../core';
 import { useOnboarding } from '../member';
 import { api, queryKeys, STALE, useAuth } from '../service';
-import { localOwner, localVersion, readCache, subscribeLocal, writeCache } from '../store';
+import { localOwner, readCache, useLocalVersion, writeCache } from '../store';
 import { counterKey } from '../store/practice';
 import {
   asDayRecord,
@@ -64,10 +64,6 @@ export async function readLocalMoments(
       return { count: Math.max(number(a), number(b)), done: doneA === true || doneB === true };
     }),
   );
-}
-
-function useLocalVersion(): number {
-  return useSyncExternalStore(subscribeLocal, localVersion, localVersion);
 }
 
 /** The today view at `now` (the screens pass `useNow`). */

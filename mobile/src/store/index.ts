@@ -25,5 +25,6 @@ export {
   writeCache,
 } from './privateStore';
 export type { OutboxCommand, OutboxKind } from './privateStore';
+export { useLocalOwner, useLocalVersion } from './useLocal';
 export * from './personalMerge';
 export * from './personalStore';
