@@ -1,13 +1,9 @@
-import { getLanguage, useLanguage } from '../i18n';
+import { useLanguage } from '../i18n';
 import type { ContentLanguage } from './queryKeys';
 
 /** The language content is asked in: "mg" when the interface is Malagasy, otherwise "fr". */
 export function contentLanguageOf(language: string): ContentLanguage {
   return language === 'mg' ? 'mg' : 'fr';
-}
-
-export function currentContentLanguage(): ContentLanguage {
-  return contentLanguageOf(getLanguage());
 }
 
 export function useContentLanguage(): ContentLanguage {

@@ -86,12 +86,6 @@ export function routePath(path: string): string {
   return path.replace(/\{([^}]+)\}/g, ':$1');
 }
 
-export function operationOf(operationId: string): { method: string; path: string } {
-  const op = OPERATIONS.get(operationId);
-  if (!op) throw new Error(`operation ${operationId} is not in the contract`);
-  return { method: op.method, path: op.path };
-}
-
 /** Registers the handler of one contract operation, with its request schemas. */
 export function route(
   app: FastifyInstance,
@@ -103,6 +97,3 @@ export function route(
   if (!op) throw new Error(`operation ${operationId} is not in the contract`);
   app.route({ ...options, method: op.method as 'GET', url: routePath(op.path), schema: schemaFor(op), handler });
 }
-
-export const contractOperations = () =>
-  [...OPERATIONS.entries()].map(([operationId, op]) => ({ operationId, method: op.method, path: op.path }));
