@@ -274,7 +274,10 @@ export interface paths {
             path?: never;
             cookie?: never;
         };
-        /** The member's pages and reflections, and finished sessions, each newest first. */
+        /**
+         * The member's pages and reflections, and finished sessions, each newest first, a page at a time.
+         * @description Without a cursor, the first page: the newest `limit` entries and the newest `limit` sessions. With the `nextCursor` of a page, the next one: each list goes on where that page left it, and a list already ended answers empty. `nextCursor` is null once both lists have ended. Pages are cut by position, not by offset, so a page written meanwhile never shifts the ones that follow.
+         */
         get: operations["getJournal"];
         put?: never;
         /** Keeps a page; a clientEventId already received answers 409. */
@@ -740,6 +743,8 @@ export interface components {
         Journal: {
             entries: components["schemas"]["JournalEntry"][];
             sessions: components["schemas"]["PracticeSession"][];
+            /** @description Asks for the next page; null when this page ends both lists. */
+            nextCursor: string | null;
         };
         WeeklyDay: {
             date: components["schemas"]["LocalDate"];
@@ -1413,14 +1418,19 @@ export interface operations {
     };
     getJournal: {
         parameters: {
-            query?: never;
+            query?: {
+                /** @description At most this many entries and this many sessions in the page, 1 to 100; 50 when absent. */
+                limit?: number | string;
+                /** @description The nextCursor of the previous page, unchanged. */
+                cursor?: string;
+            };
             header?: never;
             path?: never;
             cookie?: never;
         };
         requestBody?: never;
         responses: {
-            /** @description The journal. */
+            /** @description One page of the journal. */
             200: {
                 headers: {
                     [name: string]: unknown;
@@ -1429,6 +1439,7 @@ export interface operations {
                     "application/json": components["schemas"]["Journal"];
                 };
             };
+            400: components["responses"]["BadRequest"];
             401: components["responses"]["Unauthorized"];
         };
     };

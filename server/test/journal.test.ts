@@ -117,6 +117,87 @@ describe('journal pages', () => {
   });
 });
 
+describe('journal pages, a page at a time', () => {
+  let ms: MemberService;
+  before(async () => {
+    ms = await startMemberService();
+  });
+  after(() => ms.close());
+  afterEach(resetClock);
+
+  test('walking the cursors gives each entry and session once, in order; a page written meanwhile shifts nothing', async () => {
+    const m = await ms.signIn('paged@example.org', { timezone: 'UTC' });
+    // Five pages, two of them on the same local date and instant (told apart by id), three sessions.
+    const writes: [string, Record<string, unknown>, string][] = [
+      ['/api/v1/me/journal', { localDate: '2026-06-01', body: 'p1' }, '2026-06-03T08:00:00.000Z'],
+      ['/api/v1/me/journal', { localDate: '2026-06-02', body: 'p2' }, '2026-06-03T08:01:00.000Z'],
+      ['/api/v1/me/journal', { localDate: '2026-06-02', body: 'p3' }, '2026-06-03T08:01:00.000Z'],
+      ['/api/v1/me/journal', { localDate: '2026-06-03', body: 'p4' }, '2026-06-03T08:02:00.000Z'],
+      ['/api/v1/me/journal', { localDate: '2026-06-03', body: 'p5' }, '2026-06-03T08:03:00.000Z'],
+      [
+        '/api/v1/me/sessions',
+        { kind: 'practice', localDate: '2026-06-01', practiceSlug: 'ancrage' },
+        '2026-06-03T08:04:00.000Z',
+      ],
+      [
+        '/api/v1/me/sessions',
+        { kind: 'practice', localDate: '2026-06-02', practiceSlug: 'ancrage' },
+        '2026-06-03T08:05:00.000Z',
+      ],
+      [
+        '/api/v1/me/sessions',
+        { kind: 'practice', localDate: '2026-06-03', practiceSlug: 'ancrage' },
+        '2026-06-03T08:06:00.000Z',
+      ],
+    ];
+    for (const [url, body, instant] of writes) {
+      at(instant);
+      assert.equal((await m.call('POST', url, { clientEventId: eventId(), ...body })).status, 201);
+    }
+    const whole = (await m.call('GET', '/api/v1/me/journal')).body;
+    assert.equal(whole.nextCursor, null, 'the default page holds a small journal whole');
+    assert.equal(whole.entries.length, 5);
+
+    const entries: unknown[] = [];
+    const sessions: unknown[] = [];
+    const shapes: [number, number][] = [];
+    let cursor: string | null = null;
+    let first = true;
+    while (first || cursor) {
+      const url: string = `/api/v1/me/journal?limit=2${cursor ? `&cursor=${cursor}` : ''}`;
+      const page = await m.call('GET', url);
+      assert.equal(page.status, 200);
+      if (first) {
+        // Written after the first page was read: newer than where the walk stands, so never in a later page.
+        at('2026-06-03T09:00:00.000Z');
+        await m.call('POST', '/api/v1/me/journal', { clientEventId: eventId(), localDate: '2026-06-03', body: 'late' });
+      }
+      first = false;
+      entries.push(...page.body.entries);
+      sessions.push(...page.body.sessions);
+      shapes.push([page.body.entries.length, page.body.sessions.length]);
+      cursor = page.body.nextCursor;
+    }
+    assert.deepEqual(shapes, [
+      [2, 2],
+      [2, 1],
+      [1, 0],
+    ]);
+    assert.deepEqual(entries, whole.entries);
+    assert.deepEqual(sessions, whole.sessions);
+  });
+
+  test('a cursor or a limit that is not ours answers 400', async () => {
+    const m = await ms.signIn('badcursor@example.org');
+    const forged = Buffer.from(JSON.stringify({ e: [1, 2, 3], s: null })).toString('base64url');
+    for (const query of ['limit=0', 'limit=101', 'limit=abc', 'cursor=bm90IGpzb24', `cursor=${forged}`, 'cursor=a.b']) {
+      const answer = await m.call('GET', `/api/v1/me/journal?${query}`);
+      assert.equal(answer.status, 400, query);
+    }
+    assert.equal((await m.call('GET', '/api/v1/me/journal?limit=100')).status, 200);
+  });
+});
+
 describe('weekly review', () => {
   let ms: MemberService;
   before(async () => {

@@ -7,6 +7,7 @@ import type { Transaction } from 'kysely';
 
 import type { Db } from '../db/database.js';
 import type { DatabaseSchema } from '../db/schema.js';
+import type { ListKey } from '../http/cursor.js';
 import type { JournalEntryTable } from './tables.js';
 
 type Executor = Db | Transaction<DatabaseSchema>;
@@ -150,13 +151,24 @@ async function lessonTitles(db: Executor, lessonIds: string[]): Promise<Map<stri
   return titles;
 }
 
-/** The member's pages and reflections, newest first. */
-export async function listEntries(db: Executor, userId: string): Promise<JournalEntry[]> {
+/** A slice of a list read newest first: at most `limit` rows after the key `after`. */
+export interface Slice {
+  after?: ListKey;
+  limit: number;
+}
+
+/** The member's pages and reflections, newest first: all of them, or the slice asked for. */
+export async function listEntries(db: Executor, userId: string, slice?: Slice): Promise<JournalEntry[]> {
+  const after = slice?.after;
   const rows = await db
     .selectFrom('journal_entries')
     .selectAll()
     .where('user_id', '=', userId)
     .where('deleted_at', 'is', null)
+    .$if(after !== undefined, (qb) =>
+      qb.where((eb) => eb(eb.refTuple('local_date', 'created_at', 'id'), '<', eb.tuple(...after!))),
+    )
+    .$if(slice !== undefined, (qb) => qb.limit(slice!.limit))
     .orderBy('local_date', 'desc')
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')

@@ -6,13 +6,14 @@ import type { AccountData } from '../account/registry.js';
 import { requireMember, signedIn } from '../auth/guard.js';
 import type { Db } from '../db/database.js';
 import { route } from '../http/contract.js';
+import { cutPage, decodeCursor, encodeCursor, type ListKey, type ListPosition } from '../http/cursor.js';
 import { HttpError } from '../http/errors.js';
 import { checkLocalDate } from '../ritual/checks.js';
 import { clock } from '../ritual/clock.js';
 import { listSessions } from '../ritual/sessions.js';
 import { memberDay } from '../ritual/zone.js';
 import { journalSection } from './export.js';
-import { createPage, deletePage, entryExists, listEntries } from './entries.js';
+import { createPage, deletePage, entryExists, listEntries, type Slice } from './entries.js';
 import { weeklyReview } from './weekly.js';
 
 type Schemas = components['schemas'];
@@ -28,8 +29,29 @@ export async function journalRoutes(
     'getJournal',
     async (request) => {
       const { userId } = await requireMember(request);
-      const [entries, sessions] = await Promise.all([listEntries(db, userId), listSessions(db, userId)]);
-      return { entries, sessions };
+      const query = request.query as { limit?: number | string; cursor?: string };
+      const limit = Number(query.limit ?? 50);
+      const cursor = query.cursor;
+      const at = decodeCursor(cursor, ['e', 's']);
+      const read = <T>(position: ListPosition, list: (slice: Slice) => Promise<T[]>): Promise<T[]> =>
+        position === null ? Promise.resolve([]) : list({ after: position, limit: limit + 1 });
+      const [entryRows, sessionRows] = await Promise.all([
+        read(at.e, (slice) => listEntries(db, userId, slice)),
+        read(at.s, (slice) => listSessions(db, userId, slice)),
+      ]);
+      const keyOf = (row: { localDate: string; createdAt: string; id: string }): ListKey => [
+        row.localDate,
+        row.createdAt,
+        row.id,
+      ];
+      const entries = cutPage(entryRows, limit, keyOf);
+      const sessions = cutPage(sessionRows, limit, keyOf);
+      const done = entries.next === null && sessions.next === null;
+      return {
+        entries: entries.items,
+        sessions: sessions.items,
+        nextCursor: done ? null : encodeCursor({ e: entries.next, s: sessions.next }),
+      };
     },
     signedIn,
   );

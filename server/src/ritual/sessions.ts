@@ -6,7 +6,7 @@ import type { Transaction } from 'kysely';
 
 import type { Db } from '../db/database.js';
 import type { DatabaseSchema } from '../db/schema.js';
-import { addReflection } from '../journal/entries.js';
+import { addReflection, type Slice } from '../journal/entries.js';
 import type { LocalDate, Moment } from './calendar.js';
 import { markDone, type CycleScope } from './moments.js';
 import type { RitualSessionTable } from './tables.js';
@@ -130,12 +130,17 @@ export async function recordSession(
   });
 }
 
-/** The member's finished sessions, newest first. */
-export async function listSessions(db: Executor, userId: string): Promise<PracticeSession[]> {
+/** The member's finished sessions, newest first: all of them, or the slice asked for. */
+export async function listSessions(db: Executor, userId: string, slice?: Slice): Promise<PracticeSession[]> {
+  const after = slice?.after;
   const rows = await db
     .selectFrom('ritual_sessions')
     .selectAll()
     .where('user_id', '=', userId)
+    .$if(after !== undefined, (qb) =>
+      qb.where((eb) => eb(eb.refTuple('local_date', 'created_at', 'id'), '<', eb.tuple(...after!))),
+    )
+    .$if(slice !== undefined, (qb) => qb.limit(slice!.limit))
     .orderBy('local_date', 'desc')
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')

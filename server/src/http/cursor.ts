@@ -1,0 +1,42 @@
+// Position cursors for lists read newest first by (local date, creation instant, id). A cursor
+// names where each list stopped, so rows written meanwhile never shift the next page.
+import { HttpError } from './errors.js';
+
+/** The last row a page showed: its local date, creation instant and id. */
+export type ListKey = readonly [string, string, string];
+
+/** Where one list goes on: from the top (undefined), after a key, or ended (null). */
+export type ListPosition = ListKey | null | undefined;
+
+const isKey = (value: unknown): value is ListKey =>
+  Array.isArray(value) && value.length === 3 && value.every((v) => typeof v === 'string' && v.length <= 100);
+
+export function encodeCursor(positions: Record<string, ListKey | null>): string {
+  return Buffer.from(JSON.stringify(positions), 'utf8').toString('base64url');
+}
+
+/** The positions a cursor holds for `names`; a cursor that is not ours answers 400. */
+export function decodeCursor(cursor: string | undefined, names: readonly string[]): Record<string, ListPosition> {
+  const out: Record<string, ListPosition> = {};
+  if (cursor === undefined) return out;
+  let value: unknown;
+  try {
+    value = JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8'));
+  } catch {
+    throw new HttpError(400, 'invalid_cursor');
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new HttpError(400, 'invalid_cursor');
+  for (const name of names) {
+    const position = (value as Record<string, unknown>)[name];
+    if (position !== null && !isKey(position)) throw new HttpError(400, 'invalid_cursor');
+    out[name] = position;
+  }
+  return out;
+}
+
+/** Cuts `limit + 1` rows read after a position into the page and the position after it. */
+export function cutPage<T>(rows: T[], limit: number, keyOf: (row: T) => ListKey): { items: T[]; next: ListKey | null } {
+  if (rows.length <= limit) return { items: rows, next: null };
+  const items = rows.slice(0, limit);
+  return { items, next: keyOf(items[items.length - 1]!) };
+}
