@@ -4,6 +4,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { ensureChromium } from './chromium.cjs';
 import { ensureWebBuild, ROOT } from './web-build.mjs';
 
 const only = process.argv.slice(2);
@@ -55,6 +56,7 @@ const suites = [
     // The same server suite on PostgreSQL, when a server is named (CI starts one).
     name: 'server-postgres',
     enabled: () => !!process.env.PG_TEST_DATABASE_URL,
+    skipped: 'PG_TEST_DATABASE_URL is not set (.ci/postgres.sh starts a local server and prints one)',
     run: () =>
       run('npm', ['test', '--workspace', 'server'], { env: { TEST_DATABASE_URL: process.env.PG_TEST_DATABASE_URL } }),
     counts: (r) => nodeCounts(r.output),
@@ -70,6 +72,8 @@ const suites = [
   },
   {
     name: 'e2e',
+    // Chromium is looked for (and installed where this user may) before any suite runs.
+    prepare: () => ensureChromium((line) => console.log(`npm test: ${line}`)),
     before: () => ensureWebBuild({ quiet: true }),
     run: () =>
       run('npm', ['test', '--workspace', 'e2e', '--', '--reporter=list,json'], {
@@ -83,11 +87,26 @@ const suites = [
   },
 ];
 
+const chosen = suites.filter((suite) => !only.length || only.includes(suite.name));
+
+// What a fresh machine lacks is set up first, or named in one line before minutes of other suites.
+for (const suite of chosen) {
+  try {
+    suite.prepare?.();
+  } catch (error) {
+    console.error(`npm test: ${error.message}`);
+    rmSync(scratch, { recursive: true, force: true });
+    process.exit(1);
+  }
+}
+
 let passed = 0;
 let failed = 0;
-for (const suite of suites) {
-  if (only.length && !only.includes(suite.name)) continue;
-  if (suite.enabled && !suite.enabled()) continue;
+for (const suite of chosen) {
+  if (suite.enabled && !suite.enabled()) {
+    console.log(`\n=== ${suite.name}: skipped, ${suite.skipped} ===`);
+    continue;
+  }
   console.log(`\n=== ${suite.name} ===`);
   try {
     suite.before?.();
