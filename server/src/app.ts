@@ -14,6 +14,7 @@ import type { Mailer } from './mail/mailer.js';
 import { profileRoutes } from './profile/routes.js';
 import { pushRoutes } from './push/routes.js';
 import { ritualRoutes } from './ritual/routes.js';
+import { testClockRoutes } from './ritual/test-clock.js';
 import type { Settings } from './settings.js';
 
 export interface AppDeps {
@@ -117,6 +118,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     await ritualRoutes(api, routeDeps);
   });
 
+  if (settings.testClock) testClockRoutes(app);
   await installWeb(app, settings.webDir);
   return app;
 }

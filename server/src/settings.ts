@@ -16,6 +16,8 @@ export interface Settings {
   version: string;
   /** Sign-in codes: requests and failed verifications allowed per hour, per address and per client address. */
   signInLimits: SignInLimits;
+  /** TEST_CLOCK=1: a route that shifts the service's clock, for browser tests only. */
+  testClock: boolean;
 }
 
 export interface SignInLimits {
@@ -43,6 +45,19 @@ function count(name: string, value: string | undefined, fallback: number): numbe
   if (!Number.isInteger(parsed) || parsed < 1)
     throw new Error(`${name} must be a whole number above 0, got "${value}"`);
   return parsed;
+}
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
+
+// The test clock lets anyone who reaches the service change its time: never on a service members use.
+function testClock(env: NodeJS.ProcessEnv, host: string): boolean {
+  const value = env.TEST_CLOCK;
+  if (value === undefined || value === '' || value === '0') return false;
+  if (value !== '1') throw new Error(`TEST_CLOCK must be 1 or unset, got "${value}"`);
+  if (env.NODE_ENV === 'production') throw new Error('TEST_CLOCK=1 is refused with NODE_ENV=production');
+  if (env.TRUST_PROXY === '1') throw new Error('TEST_CLOCK=1 is refused behind a reverse proxy (TRUST_PROXY=1)');
+  if (!LOOPBACK.has(host)) throw new Error(`TEST_CLOCK=1 needs HOST on this machine (127.0.0.1), got "${host}"`);
+  return true;
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
@@ -74,5 +89,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
       failuresPerAddress: count('SIGNIN_FAILURES_PER_ADDRESS', env.SIGNIN_FAILURES_PER_ADDRESS, 10),
       failuresPerClient: count('SIGNIN_FAILURES_PER_CLIENT', env.SIGNIN_FAILURES_PER_CLIENT, 100),
     },
+    testClock: testClock(env, host),
   };
 }

@@ -1,0 +1,88 @@
+// A clock that browser tests move, so that days pass for the server and the page together. Only
+// with TEST_CLOCK=1, which the settings refuse outside a loopback, non-production start.
+//
+//   GET    /__test/clock                      → { now, offsetMs }
+//   PUT    /__test/clock { "offsetMs": n }    → the server's time is the real time plus n ms
+//   PUT    /__test/clock { "at": ISO }        → the server's time is `at` now, then keeps running
+//   DELETE /__test/clock                      → back to the real time
+//
+// The shift is process-wide (background work such as reminders and generation sees it too); a
+// test that moves it sets it back when it ends.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { HttpError } from '../http/errors.js';
+import { clock } from './clock.js';
+
+export const TEST_CLOCK_PATH = '/__test/clock';
+
+/** Largest shift accepted: ten years either way. */
+const MAX_OFFSET_MS = 10 * 366 * 86_400_000;
+
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
+
+let offsetMs = 0;
+
+/** The current shift of the test clock, in milliseconds. */
+export function testClockOffset(): number {
+  return offsetMs;
+}
+
+function shift(next: number): void {
+  offsetMs = next;
+  clock.now = () => new Date(Date.now() + offsetMs);
+}
+
+function state() {
+  return { now: clock.now().toISOString(), offsetMs };
+}
+
+export function testClockRoutes(app: FastifyInstance): void {
+  shift(0);
+  app.addHook('onClose', async () => shift(0));
+  app.log.warn('TEST_CLOCK=1: the test clock route is open; never run a service for members like this');
+
+  // Only from this machine, and never through a proxy.
+  const fromHere = {
+    onRequest: async (request: FastifyRequest) => {
+      const address = request.socket.remoteAddress ?? '';
+      if (request.headers['x-forwarded-for'] !== undefined || !LOOPBACK.test(address))
+        throw new HttpError(403, 'forbidden');
+    },
+  };
+
+  app.get(TEST_CLOCK_PATH, fromHere, async () => state());
+
+  app.put(
+    TEST_CLOCK_PATH,
+    {
+      ...fromHere,
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          properties: { offsetMs: { type: 'integer' }, at: { type: 'string', maxLength: 40 } },
+          oneOf: [{ required: ['offsetMs'] }, { required: ['at'] }],
+        },
+      },
+    },
+    async (request) => {
+      const body = request.body as { offsetMs?: number; at?: string };
+      let next: number;
+      if (body.at !== undefined) {
+        const at = Date.parse(body.at);
+        if (Number.isNaN(at)) throw new HttpError(400, 'invalid_at');
+        next = at - Date.now();
+      } else {
+        next = body.offsetMs!;
+      }
+      if (Math.abs(next) > MAX_OFFSET_MS) throw new HttpError(400, 'offset_too_large');
+      shift(next);
+      return state();
+    },
+  );
+
+  app.delete(TEST_CLOCK_PATH, fromHere, async () => {
+    shift(0);
+    return state();
+  });
+}
