@@ -9,6 +9,7 @@ import { contentRoutes } from './content/routes.js';
 import type { DatabaseHandle, Db } from './db/database.js';
 import { healthRoutes } from './health/routes.js';
 import { installErrorHandling, sendError } from './http/errors.js';
+import { installTextChecks } from './http/text.js';
 import { installWeb } from './http/web.js';
 import type { Mailer } from './mail/mailer.js';
 import { profileRoutes } from './profile/routes.js';
@@ -82,6 +83,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
   });
 
   installErrorHandling(app);
+  installTextChecks(app);
 
   // Every route as it is declared, for the check that the server and the contract agree.
   const routes: { method: string; url: string }[] = [];
