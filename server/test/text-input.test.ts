@@ -141,7 +141,7 @@ describe('text no store can keep is refused with 400 everywhere', () => {
       if (p.in !== 'path' && p.in !== 'query') continue;
       const value = String(sample(p.schema ?? { type: 'string' }));
       const text =
-        spoilt?.name === p.name
+        spoilt && spoilt.name === p.name
           ? spoil(value, '\u0001').split('\u0001').map(encodeURIComponent).join(spoilt.escape)
           : encodeURIComponent(value);
       if (p.in === 'path') out = out.replace(`{${p.name}}`, text);
