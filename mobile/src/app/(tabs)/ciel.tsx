@@ -1,3 +1,3 @@
-import { pendingTab } from '../../ritual/PendingTab';
+import { Sky } from '../../sky/Sky';
 
-export default pendingTab('tabs.sky');
+export default Sky;

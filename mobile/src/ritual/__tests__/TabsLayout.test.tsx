@@ -35,7 +35,7 @@ test('a member who has not finished onboarding is sent to the welcome, and Today
   expect(screen.queryByText('Aujourd’hui')).toBeNull();
 });
 
-test('after onboarding, the five tabs in order; a tab not built yet shows its title and nothing else', async () => {
+test('after onboarding, the five tabs in order; the third opens the sky', async () => {
   seedMember({ cycleStart: localDay(ZONE), intention: 'Je vis.' });
   renderRitual('/');
   await eventually(() => expect(screen.getByRole('header', { name: /Camille$/ })).toBeTruthy());
@@ -44,7 +44,7 @@ test('after onboarding, the five tabs in order; a tab not built yet shows its ti
   expect(tabs.map((tab) => (tab.props.accessibilityLabel as string).split(',')[0])).toEqual(TABS);
 
   fireEvent.press(tabs[2]);
-  await eventually(() => expect(screen.getByRole('header', { name: 'Ciel' })).toBeTruthy());
+  await eventually(() => expect(screen.getByText('Ciel du jour')).toBeTruthy());
 });
 
 test('a returning member on a fresh phone waits for the restore and lands on Today, not on the welcome', async () => {

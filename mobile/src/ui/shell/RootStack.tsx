@@ -39,6 +39,7 @@ export function RootStack() {
         <Stack.Screen name="seance/ecriture" options={{ headerShown: false }} />
         <Stack.Screen name="seance/fin" options={{ headerShown: false, gestureEnabled: false }} />
         <Stack.Screen name="jour" />
+        <Stack.Screen name="ciel/portail" options={{ headerShown: false }} />
       </Stack>
     </>
   );

@@ -1,0 +1,3 @@
+import { Portal } from '../../sky/Portal';
+
+export default Portal;
