@@ -45,6 +45,7 @@ const SQL = {
     'INSERT INTO private_cache (owner, key, value) VALUES (?, ?, ?) ON CONFLICT (owner, key) DO UPDATE SET value = excluded.value',
   removeCache: 'DELETE FROM private_cache WHERE owner = ? AND key = ?',
   listCache: 'SELECT value FROM private_cache WHERE owner = ? AND key LIKE ?',
+  listCacheRows: 'SELECT key, value FROM private_cache WHERE owner = ? AND key LIKE ?',
   upsertOutbox:
     'INSERT INTO outbox (id, owner, kind, payload) VALUES (?, ?, ?, ?) ON CONFLICT (id) DO UPDATE SET payload = excluded.payload, failed = 0 WHERE outbox.owner = excluded.owner',
   readOutbox: 'SELECT id, owner, kind, payload, failed FROM outbox WHERE owner = ? ORDER BY rowid',
@@ -54,6 +55,7 @@ const SQL = {
     'SELECT rowid AS seq, id, owner, kind, payload, failed FROM outbox WHERE owner = ? AND failed = 0 AND rowid > ? ORDER BY rowid LIMIT 16',
   readOutboxKind: 'SELECT id, owner, kind, payload, failed FROM outbox WHERE owner = ? AND kind = ? ORDER BY rowid',
   acknowledge: 'DELETE FROM outbox WHERE id = ? AND owner = ? AND payload = ?',
+  removeCommand: 'DELETE FROM outbox WHERE id = ? AND owner = ? AND kind = ?',
   markFailed: 'UPDATE outbox SET failed = 1 WHERE id = ? AND owner = ? AND payload = ?',
   retryFailed: 'UPDATE outbox SET failed = 0 WHERE owner = ?',
   claimOutbox: 'UPDATE outbox SET owner = ? WHERE owner = ?',
@@ -147,6 +149,15 @@ function database(): Promise<Database> {
 }
 
 /**
+ * Starts opening the store in the background, at the app's start: the first write then finds it
+ * open instead of waiting for it (a page left in that wait lost the write). Failures are left to
+ * the operations, which try the opening again.
+ */
+export function preparePrivateStore(): void {
+  database().catch(() => undefined);
+}
+
+/**
  * Opens the store on the given adapter and file (default: the platform's, "orbelin-private-v1.db");
  * every later operation uses this opening. Tests and benchmarks call it with the Node adapter.
  */
@@ -221,6 +232,11 @@ export async function enqueueIn(
   await ex.run(SQL.upsertOutbox, [id, rowOwner, kind, JSON.stringify(payload)]);
 }
 
+/** Removes the owner's command of that id and kind, whatever its payload. */
+export async function removeCommandIn(ex: SqlExecutor, rowOwner: string, id: string, kind: OutboxKind): Promise<void> {
+  await ex.run(SQL.removeCommand, [id, rowOwner, kind]);
+}
+
 /** The owner's outbox rows (of one kind when given) in send order, payloads unparsed. */
 export function readOutboxRowsIn(ex: SqlExecutor, rowOwner: string, kind?: OutboxKind): Promise<OutboxRow[]> {
   return kind === undefined
@@ -274,6 +290,21 @@ export async function listCache<T = unknown>(prefix: string, rowOwner: string = 
   return values;
 }
 
+/** Keys and values of the owner's keys starting with `prefix` (no "_" or "%" in it), in no set order. */
+export async function listCacheRows<T = unknown>(
+  prefix: string,
+  rowOwner: string = localOwner(),
+): Promise<{ key: string; value: T }[]> {
+  const db = await database();
+  const rows = await db.all<{ key: string; value: string }>(SQL.listCacheRows, [rowOwner, `${prefix}%`]);
+  const found: { key: string; value: T }[] = [];
+  for (const row of rows) {
+    const read = parsed(row.value);
+    if (read) found.push({ key: row.key, value: read.value as T });
+  }
+  return found;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Outbox
 
@@ -303,6 +334,30 @@ export function enqueueCount<C extends { count: number }>(
     db.exclusive(async (tx) => {
       const cached = await readCacheIn(tx, rowOwner, key);
       const kept = Math.max(command.count, typeof cached === 'number' && Number.isFinite(cached) ? cached : 0);
+      await writeCacheIn(tx, rowOwner, key, kept);
+      await enqueueIn(tx, rowOwner, 'count', key, { ...command, count: kept });
+      return kept;
+    }),
+  );
+}
+
+/**
+ * Adds `by` written lines under `key`, in one exclusive transaction: the kept count (or `floor`, a
+ * count the caller already knows, when higher) plus `by`, capped at `target`, kept under `key` and
+ * queued as the "count" command (id = `key`). Resolves to the count kept. Unlike a count computed
+ * by the screen, an increment cannot be lost to a count the screen had not read yet.
+ */
+export function incrementCount<C extends object>(
+  command: C,
+  key: string,
+  { target, by = 1, floor = 0 }: { target: number; by?: number; floor?: number },
+  rowOwner: string = localOwner(),
+): Promise<number> {
+  return queueWrite((db) =>
+    db.exclusive(async (tx) => {
+      const cached = await readCacheIn(tx, rowOwner, key);
+      const base = Math.max(floor, typeof cached === 'number' && Number.isFinite(cached) ? cached : 0);
+      const kept = Math.max(0, Math.min(Math.floor(base) + Math.max(0, Math.floor(by)), target));
       await writeCacheIn(tx, rowOwner, key, kept);
       await enqueueIn(tx, rowOwner, 'count', key, { ...command, count: kept });
       return kept;

@@ -1,0 +1,81 @@
+// The journal laid out day by day for its list, and the labels of its rows.
+import { FEELINGS } from '../store/practice';
+import type { Journal, JournalEntry, JournalSession } from './journal';
+
+export type JournalRow =
+  | { type: 'day'; key: string; date: string }
+  | { type: 'entry'; key: string; entry: JournalEntry; first: boolean }
+  | { type: 'session'; key: string; session: JournalSession; first: boolean };
+
+/**
+ * One heading per distinct local date, newest first (dates compared as texts), each followed by
+ * that day's entries and then its sessions, both in journal order.
+ */
+export function journalRows(journal: Journal): JournalRow[] {
+  const days = new Map<string, { entries: JournalEntry[]; sessions: JournalSession[] }>();
+  const dayOf = (date: string) => {
+    let day = days.get(date);
+    if (!day) {
+      day = { entries: [], sessions: [] };
+      days.set(date, day);
+    }
+    return day;
+  };
+  for (const entry of journal.entries) dayOf(entry.localDate).entries.push(entry);
+  for (const session of journal.sessions) dayOf(session.localDate).sessions.push(session);
+  const dates = [...days.keys()].sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));
+  const rows: JournalRow[] = [];
+  for (const date of dates) {
+    const day = days.get(date)!;
+    rows.push({ type: 'day', key: `day:${date}`, date });
+    let first = true;
+    for (const entry of day.entries) {
+      rows.push({ type: 'entry', key: `entry:${entry.clientEventId}`, entry, first });
+      first = false;
+    }
+    for (const session of day.sessions) {
+      rows.push({ type: 'session', key: `session:${session.clientEventId}`, session, first });
+      first = false;
+    }
+  }
+  return rows;
+}
+
+/** "21 décembre 2026": a local date in the French long style, taken at noon local time. */
+export function frenchLongDate(date: string): string {
+  const [year, month, day] = date.split('-').map(Number);
+  if (!year || !month || !day) return date;
+  const noon = new Date(year, month - 1, day, 12);
+  if (Number.isNaN(noon.getTime())) return date;
+  return new Intl.DateTimeFormat('fr-FR', { dateStyle: 'long' }).format(noon);
+}
+
+type T = (key: string, values?: Record<string, string | number>) => string;
+
+export function feelingLabel(feeling: string | null | undefined, t: T): string | undefined {
+  return feeling && (FEELINGS as readonly string[]).includes(feeling) ? t(`session.feelings.${feeling}`) : undefined;
+}
+
+const MOMENT_LABELS: Record<string, string> = {
+  morning: 'onboarding.morning',
+  noon: 'onboarding.noon',
+  evening: 'onboarding.evening',
+};
+
+/** The feeling, else the body's first 90 characters, else the thanks joined by " · ". */
+export function entrySubtitle(entry: JournalEntry, t: T): string | undefined {
+  const feeling = feelingLabel(entry.feeling, t);
+  if (feeling) return feeling;
+  // By characters, so that a letter outside the basic plane is never cut in half.
+  if (entry.body) return Array.from(entry.body.slice(0, 180)).slice(0, 90).join('');
+  const thanks = entry.gratitudes.join(' · ');
+  return thanks || undefined;
+}
+
+export function sessionSubtitle(session: JournalSession, t: T): string | undefined {
+  const parts: string[] = [];
+  if (session.moment && MOMENT_LABELS[session.moment]) parts.push(t(MOMENT_LABELS[session.moment]));
+  const feeling = feelingLabel(session.feeling, t);
+  if (feeling) parts.push(feeling);
+  return parts.length ? parts.join(' · ') : undefined;
+}

@@ -1,0 +1,127 @@
+// The weekly review: the outbox sent first so that the week counts today's work, the backend's
+// answer kept per owner, and that kept copy shown when the backend cannot be reached.
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { useOnboarding } from '../member';
+import { api, queryKeys, useAuth } from '../service';
+import { localOwner, readCache, useLocalOwner, useLocalVersion, writeCache } from '../store';
+import { syncPending } from '../store/sync';
+import { memberDay } from '../ritual/today';
+
+export const WEEKLY_KEY = 'weekly-review';
+export const REVIEW_UNAVAILABLE = 'Bilan indisponible';
+
+export interface WeeklyDay {
+  date: string;
+  count: number;
+}
+
+export interface WeeklyReviewData {
+  date: string;
+  days: WeeklyDay[];
+  practicedDays: number;
+}
+
+/** The review as the screen draws it, or nothing when the value is not one. */
+export function asWeeklyReview(value: unknown): WeeklyReviewData | undefined {
+  if (value === null || typeof value !== 'object') return undefined;
+  const review = value as Record<string, unknown>;
+  if (typeof review.date !== 'string' || !Array.isArray(review.days)) return undefined;
+  const days: WeeklyDay[] = [];
+  for (const day of review.days) {
+    const item = day as Record<string, unknown> | null;
+    if (!item || typeof item.date !== 'string') return undefined;
+    const count = typeof item.count === 'number' && Number.isFinite(item.count) ? Math.max(0, item.count) : 0;
+    days.push({ date: item.date, count });
+  }
+  const practiced =
+    typeof review.practicedDays === 'number' ? review.practicedDays : days.filter((d) => d.count > 0).length;
+  return { date: review.date, days, practicedDays: practiced };
+}
+
+/** A bar of 3 for an empty day, else 18 per moment up to 88, plus 8. */
+export function barHeight(count: number): number {
+  return count <= 0 ? 3 : Math.min(count * 18, 88) + 8;
+}
+
+export async function fetchWeeklyReview(owner: string, signal?: AbortSignal): Promise<WeeklyReviewData> {
+  const { data, response } = await api.GET('/api/v1/me/weekly-review', { signal });
+  const review = response.ok ? asWeeklyReview(data) : undefined;
+  if (!review) throw new Error(REVIEW_UNAVAILABLE);
+  if (localOwner() === owner) await writeCache(WEEKLY_KEY, data, owner).catch(() => undefined);
+  return review;
+}
+
+export interface WeeklyReviewView {
+  data: WeeklyReviewData | undefined;
+  failed: boolean;
+  refreshing: boolean;
+  refresh: () => Promise<void>;
+}
+
+export function useWeeklyReview(now: Date): WeeklyReviewView {
+  const { status, user } = useAuth();
+  const { state } = useOnboarding();
+  const queryClient = useQueryClient();
+  const owner = useLocalOwner();
+  const version = useLocalVersion();
+  const userId = status === 'signedIn' && user ? user.id : undefined;
+  const date = memberDay(state.timezone, now);
+  const queryKey = queryKeys.weeklyReview(userId ?? '', state.timezone, date);
+
+  const query = useQuery({
+    queryKey,
+    queryFn: ({ signal }) => fetchWeeklyReview(owner, signal),
+    enabled: userId !== undefined,
+    retry: false,
+  });
+
+  const [kept, setKept] = useState<{ owner: string; review: WeeklyReviewData | undefined }>();
+  const latest = useRef(0);
+  useEffect(() => {
+    const ticket = ++latest.current;
+    const readOwner = owner;
+    readCache(WEEKLY_KEY, readOwner).then(
+      (value) => {
+        if (ticket === latest.current && localOwner() === readOwner) {
+          setKept({ owner: readOwner, review: asWeeklyReview(value) });
+        }
+      },
+      () => undefined,
+    );
+  }, [owner, version]);
+  useEffect(
+    () => () => {
+      latest.current += 1;
+    },
+    [],
+  );
+
+  const keyText = JSON.stringify(queryKey);
+  const refresh = useCallback(async () => {
+    const before = localOwner();
+    let sent = 0;
+    try {
+      sent = await syncPending();
+    } catch {
+      sent = 0;
+    }
+    if (localOwner() !== before || userId === undefined) return;
+    const key = JSON.parse(keyText) as typeof queryKey;
+    // After a pass that sent something, a fetch already under way may predate it.
+    await queryClient
+      .refetchQueries({ queryKey: key, exact: true }, { cancelRefetch: sent > 0 })
+      .catch(() => undefined);
+  }, [keyText, queryClient, userId]);
+
+  const signedIn = userId !== undefined;
+  const fromQuery = signedIn ? query.data : undefined;
+  const fromCopy = signedIn && kept?.owner === owner ? kept.review : undefined;
+  return {
+    data: fromQuery ?? fromCopy,
+    failed: signedIn && query.isError,
+    refreshing: signedIn && query.isFetching,
+    refresh,
+  };
+}
