@@ -1,5 +1,6 @@
-// Push registrations: one per member and installation, updated in place.
-import type { FastifyInstance } from 'fastify';
+// Push registrations: one per member and installation, updated in place. Each remembers the
+// session that made it, so that signing out of that session stops its reminders at once.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { RouteDeps } from '../app.js';
 import { requireMember, signedIn } from '../auth/guard.js';
@@ -12,6 +13,15 @@ interface PushDeviceInput {
   platform: 'android' | 'ios';
 }
 
+const BEARER = /^Bearer (\S+)$/i;
+
+/** The session of the request's access token (already checked by `requireMember`). */
+async function sessionOf(request: FastifyRequest): Promise<string | null> {
+  const match = BEARER.exec(request.headers.authorization ?? '');
+  const claims = match ? await request.server.auth.verifyAccess(match[1]) : null;
+  return claims?.sessionId ?? null;
+}
+
 export async function pushRoutes(app: FastifyInstance, { db }: RouteDeps): Promise<void> {
   route(
     app,
@@ -19,14 +29,29 @@ export async function pushRoutes(app: FastifyInstance, { db }: RouteDeps): Promi
     async (request) => {
       const { userId } = await requireMember(request);
       const { installationId, token, platform } = request.body as PushDeviceInput;
+      const session = await sessionOf(request);
       const now = Date.now();
-      await db
-        .insertInto('push_devices')
-        .values({ user_id: userId, installation_id: installationId, token, platform, created_at: now, updated_at: now })
-        .onConflict((oc) =>
-          oc.columns(['user_id', 'installation_id']).doUpdateSet({ token, platform, updated_at: now }),
-        )
-        .execute();
+      await db.transaction().execute(async (trx) => {
+        // A phone's token reaches whoever is signed in on it now, never an account that left it.
+        await trx.deleteFrom('push_devices').where('token', '=', token).where('user_id', '<>', userId).execute();
+        await trx
+          .insertInto('push_devices')
+          .values({
+            user_id: userId,
+            installation_id: installationId,
+            token,
+            platform,
+            session_id: session,
+            created_at: now,
+            updated_at: now,
+          })
+          .onConflict((oc) =>
+            oc
+              .columns(['user_id', 'installation_id'])
+              .doUpdateSet({ token, platform, session_id: session, updated_at: now }),
+          )
+          .execute();
+      });
       return { installationId, platform, updatedAt: new Date(now).toISOString() };
     },
     signedIn,

@@ -1,15 +1,59 @@
-// Table types of push registrations, merged into the database schema.
-import type { Millis } from '../auth/tables.js';
+// Table types of push registrations and of the daily reminders sent by push, merged into the
+// database schema.
+import type { MaybeMillis, Millis } from '../auth/tables.js';
 
 export interface PushDevicesTable {
   user_id: string;
   installation_id: string;
   token: string;
   platform: string;
+  /** The session that last registered the device; null for registrations older than the column. */
+  session_id: string | null;
   created_at: Millis;
   updated_at: Millis;
 }
 
+export type SlotState = 'pending' | 'sending' | 'sent' | 'logged' | 'skipped' | 'failed';
+
+/** One daily reminder of one member: its id is user, moment and local date joined with ":". */
+export interface PushReminderSlotsTable {
+  id: string;
+  user_id: string;
+  moment: string;
+  local_date: string;
+  /** The zone and hour the slot was found with; a change before it is sent cancels it. */
+  timezone: string;
+  hour: string;
+  due_at: Millis;
+  state: SlotState;
+  /** The instance sending it, until `lease_until`. */
+  claimed_by: string | null;
+  lease_until: MaybeMillis;
+  /** Devices it went to. */
+  devices: number;
+  updated_at: Millis;
+}
+
+/** A minute whose due reminders one instance has already turned into slots. */
+export interface PushReminderScansTable {
+  minute: Millis;
+  scanned_by: string;
+  scanned_at: Millis;
+}
+
+/** A ticket of the push service whose receipt is still to be read. */
+export interface PushReceiptsTable {
+  ticket_id: string;
+  user_id: string;
+  installation_id: string;
+  token: string;
+  sent_at: Millis;
+  check_after: Millis;
+}
+
 export interface PushTables {
   push_devices: PushDevicesTable;
+  push_reminder_slots: PushReminderSlotsTable;
+  push_reminder_scans: PushReminderScansTable;
+  push_receipts: PushReceiptsTable;
 }

@@ -1,0 +1,73 @@
+import { PostgresAdapter, type Kysely } from 'kysely';
+
+// The daily reminders sent by push: one row per member, moment and local day (its key makes a
+// second send impossible), the minutes already scanned for due reminders, and the tickets whose
+// receipts are still to be read.
+export async function up(db: Kysely<any>): Promise<void> {
+  // The session that registered the device: signing out of it stops its reminders.
+  await db.schema.alterTable('push_devices').addColumn('session_id', 'varchar(36)').execute();
+  // Tokens may be long: PostgreSQL keeps a hash of each, SQLite the token itself.
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  const tokenIndex = db.schema.createIndex('push_devices_token').on('push_devices').column('token');
+  await (postgres ? tokenIndex.using('hash') : tokenIndex).execute();
+
+  await db.schema
+    .createTable('push_reminder_slots')
+    .addColumn('id', 'varchar(100)', (col) => col.primaryKey())
+    .addColumn('user_id', 'varchar(36)', (col) => col.notNull())
+    .addColumn('moment', 'varchar(10)', (col) => col.notNull())
+    .addColumn('local_date', 'varchar(10)', (col) => col.notNull())
+    .addColumn('timezone', 'varchar(64)', (col) => col.notNull())
+    .addColumn('hour', 'varchar(5)', (col) => col.notNull())
+    .addColumn('due_at', 'bigint', (col) => col.notNull())
+    .addColumn('state', 'varchar(10)', (col) => col.notNull())
+    .addColumn('claimed_by', 'varchar(36)')
+    .addColumn('lease_until', 'bigint')
+    .addColumn('devices', 'integer', (col) => col.notNull().defaultTo(0))
+    .addColumn('updated_at', 'bigint', (col) => col.notNull())
+    .execute();
+  await db.schema
+    .createIndex('push_reminder_slots_due')
+    .on('push_reminder_slots')
+    .columns(['state', 'due_at'])
+    .execute();
+  await db.schema.createIndex('push_reminder_slots_user').on('push_reminder_slots').column('user_id').execute();
+
+  await db.schema
+    .createTable('push_reminder_scans')
+    .addColumn('minute', 'bigint', (col) => col.primaryKey())
+    .addColumn('scanned_by', 'varchar(36)', (col) => col.notNull())
+    .addColumn('scanned_at', 'bigint', (col) => col.notNull())
+    .execute();
+
+  await db.schema
+    .createTable('push_receipts')
+    .addColumn('ticket_id', 'varchar(100)', (col) => col.primaryKey())
+    .addColumn('user_id', 'varchar(36)', (col) => col.notNull())
+    .addColumn('installation_id', 'varchar(100)', (col) => col.notNull())
+    .addColumn('token', 'text', (col) => col.notNull())
+    .addColumn('sent_at', 'bigint', (col) => col.notNull())
+    .addColumn('check_after', 'bigint', (col) => col.notNull())
+    .execute();
+  await db.schema.createIndex('push_receipts_check').on('push_receipts').column('check_after').execute();
+  await db.schema.createIndex('push_receipts_user').on('push_receipts').column('user_id').execute();
+
+  // The scan looks members up by zone and hour, once per moment.
+  for (const moment of ['morning', 'noon', 'evening']) {
+    await db.schema
+      .createIndex(`profiles_reminder_${moment}`)
+      .on('profiles')
+      .columns(['timezone', `reminder_${moment}`])
+      .execute();
+  }
+}
+
+export async function down(db: Kysely<any>): Promise<void> {
+  for (const moment of ['morning', 'noon', 'evening'])
+    await db.schema.dropIndex(`profiles_reminder_${moment}`).execute();
+  await db.schema.dropTable('push_receipts').execute();
+  await db.schema.dropTable('push_reminder_scans').execute();
+  await db.schema.dropTable('push_reminder_slots').execute();
+  await db.schema.dropIndex('push_devices_token').execute();
+  await db.schema.alterTable('push_devices').dropColumn('session_id').execute();
+}

@@ -1,0 +1,520 @@
+// The daily reminders sent by push: at each of a member's three reminder hours, in the member's
+// zone, one notification to each device the member registered, for members with reminders on.
+//
+// Each tick turns the minutes reached since the last one into slots (one row per member, moment
+// and local day, so a slot exists once whatever the instances and restarts), then claims due
+// slots (row locks that skip rows another instance holds), reads the member's settings and
+// devices again at that moment, and sends. A slot due more than `graceMs` ago is skipped rather
+// than sent late. Tickets are kept until their receipts are read; a device the service reports
+// as no longer registered loses its registration.
+import { randomUUID } from 'node:crypto';
+
+import type { FastifyBaseLogger } from 'fastify';
+import { sql, type RawBuilder } from 'kysely';
+
+import type { Db, Dialect } from '../db/database.js';
+import { MOMENTS, type Moment } from '../ritual/calendar.js';
+import { clock } from '../ritual/clock.js';
+import { PushService, RECEIPT_BATCH, SEND_BATCH, type PushMessage, type Ticket } from './expo.js';
+import { reminderInstant, remindersAt } from './schedule.js';
+import type { SlotState } from './tables.js';
+
+export const REMINDER_TITLE = 'Liravane';
+export const REMINDER_BODY = 'Ton moment de pratique est disponible.';
+export const REMINDER_CHANNEL = 'practice';
+export const REMINDER_KIND = 'practice-reminder';
+
+const MINUTE_MS = 60_000;
+const HOUR_MS = 3_600_000;
+const DAY_MS = 86_400_000;
+
+export interface ReminderSenderOptions {
+  db: Db;
+  dialect: Dialect;
+  log: FastifyBaseLogger;
+  /** Where notifications go; none logs what would be sent, at debug level. */
+  push: PushService | null;
+  /** How late a reminder may still go out. */
+  graceMs?: number;
+  /** How long a claimed slot or receipt stays with the instance that took it. */
+  leaseMs?: number;
+  /** How long after sending the receipts are read. */
+  receiptDelayMs?: number;
+  /** Pause between ticks. */
+  tickMs?: number;
+  /** Slots claimed at once. */
+  claimBatch?: number;
+  /** Requests to the push service in flight at once. */
+  concurrency?: number;
+  /** Pause before sending again messages the service refused for their rate, and how many times. */
+  rateRetryMs?: number;
+  rateRetries?: number;
+}
+
+export interface TickReport {
+  minutes: number;
+  sent: number;
+  logged: number;
+  skipped: number;
+  failed: number;
+  receipts: number;
+  removed: number;
+}
+
+interface ClaimedSlot {
+  id: string;
+  user_id: string;
+  moment: Moment;
+  local_date: string;
+  timezone: string;
+  hour: string;
+}
+
+interface Device {
+  user_id: string;
+  installation_id: string;
+  token: string;
+}
+
+interface Outgoing {
+  slot: ClaimedSlot;
+  device: Device;
+  message: PushMessage;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function chunks<T>(items: T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}
+
+/** Runs `work` over `items` with at most `limit` at once. */
+async function pool<T>(items: T[], limit: number, work: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  const runners = Array.from({ length: Math.min(limit, items.length) }, async () => {
+    while (next < items.length) {
+      const item = items[next];
+      next += 1;
+      await work(item);
+    }
+  });
+  await Promise.all(runners);
+}
+
+export function reminderMessage(token: string, moment: Moment): PushMessage {
+  return {
+    to: token,
+    title: REMINDER_TITLE,
+    body: REMINDER_BODY,
+    channelId: REMINDER_CHANNEL,
+    data: { kind: REMINDER_KIND, moment },
+  };
+}
+
+export class ReminderSender {
+  readonly instanceId = randomUUID();
+  private readonly db: Db;
+  private readonly graceMs: number;
+  private readonly leaseMs: number;
+  private readonly receiptDelayMs: number;
+  private readonly tickMs: number;
+  private readonly claimBatch: number;
+  private readonly concurrency: number;
+  private readonly rateRetryMs: number;
+  private readonly rateRetries: number;
+  private lastMinute: number | null = null;
+  private lastCleanup = 0;
+  private timer: NodeJS.Timeout | null = null;
+  private running: Promise<unknown> | null = null;
+  private stopped = true;
+
+  constructor(private readonly options: ReminderSenderOptions) {
+    this.db = options.db;
+    this.graceMs = options.graceMs ?? 5 * MINUTE_MS;
+    this.leaseMs = options.leaseMs ?? 2 * MINUTE_MS;
+    this.receiptDelayMs = options.receiptDelayMs ?? 15 * MINUTE_MS;
+    this.tickMs = options.tickMs ?? 5000;
+    this.claimBatch = options.claimBatch ?? 1000;
+    this.concurrency = options.concurrency ?? 6;
+    this.rateRetryMs = options.rateRetryMs ?? 2000;
+    this.rateRetries = options.rateRetries ?? 3;
+  }
+
+  /** Ticks now and then until `stop`. */
+  start(): void {
+    if (!this.stopped) return;
+    this.stopped = false;
+    const loop = () => {
+      if (this.stopped) return;
+      this.running = this.tick()
+        .catch((error: unknown) => this.options.log.warn({ err: error }, 'push reminders: tick failed'))
+        .finally(() => {
+          this.running = null;
+          if (this.stopped) return;
+          this.timer = setTimeout(loop, this.tickMs);
+          this.timer.unref();
+        });
+    };
+    loop();
+  }
+
+  /** Stops ticking and waits for the tick under way. */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    await this.running;
+  }
+
+  /** One round: new minutes into slots, due slots sent, receipts read, old rows dropped. */
+  async tick(): Promise<TickReport> {
+    const report: TickReport = { minutes: 0, sent: 0, logged: 0, skipped: 0, failed: 0, receipts: 0, removed: 0 };
+    const now = clock.now().getTime();
+    const minute = Math.floor(now / MINUTE_MS);
+    const earliest = Math.ceil((now - this.graceMs) / MINUTE_MS);
+    const from = Math.max(earliest, this.lastMinute === null ? earliest : this.lastMinute + 1);
+    if (from <= minute) {
+      const zones = await this.zones();
+      for (let m = from; m <= minute; m += 1) if (await this.scan(m, zones, now)) report.minutes += 1;
+    }
+    this.lastMinute = Math.max(this.lastMinute ?? minute, minute);
+
+    report.skipped += await this.skipLate(now);
+    for (;;) {
+      const slots = await this.claim(now);
+      if (slots.length === 0) break;
+      await this.deliver(slots, now, report);
+      if (slots.length < this.claimBatch) break;
+    }
+    if (this.options.push) await this.readReceipts(now, report);
+    if (now - this.lastCleanup > HOUR_MS) {
+      this.lastCleanup = now;
+      await this.cleanup(now);
+    }
+    return report;
+  }
+
+  /** The zones of members with reminders on. */
+  private async zones(): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom('profiles')
+      .select('timezone')
+      .distinct()
+      .where('reminders_enabled', '=', 1)
+      .execute();
+    return rows.map((r) => r.timezone);
+  }
+
+  /**
+   * Makes the slots of the reminders that fall on `minute`, unless another instance (or this one
+   * before a restart) did: the minute's row is taken in the same transaction.
+   */
+  private async scan(minute: number, zones: string[], now: number): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      const taken = await trx
+        .insertInto('push_reminder_scans')
+        .values({ minute, scanned_by: this.instanceId, scanned_at: now })
+        .onConflict((oc) => oc.column('minute').doNothing())
+        .returning('minute')
+        .executeTakeFirst();
+      if (!taken) return false;
+      for (const zone of zones) {
+        let found;
+        try {
+          found = remindersAt(zone, minute);
+        } catch {
+          continue; // a zone this runtime does not know: no local time to match
+        }
+        const parts: RawBuilder<unknown>[] = [];
+        for (const { localDate, hour } of found) {
+          const due = reminderInstant(localDate, hour, zone);
+          if (due === null) continue;
+          for (const moment of MOMENTS) {
+            const column = sql.ref(`p.reminder_${moment}`);
+            parts.push(sql`select p.user_id || cast(${`:${moment}:${localDate}`} as varchar(30)), p.user_id,
+              cast(${moment} as varchar(10)), cast(${localDate} as varchar(10)), p.timezone, ${column},
+              cast(${due} as bigint), 'pending', cast(${now} as bigint)
+              from profiles p
+              where p.timezone = ${zone} and ${column} = ${hour} and p.reminders_enabled = 1
+                and exists (select 1 from push_devices d where d.user_id = p.user_id)`);
+          }
+        }
+        if (parts.length === 0) continue;
+        await sql`insert into push_reminder_slots (id, user_id, moment, local_date, timezone, hour, due_at, state, updated_at)
+          ${sql.join(parts, sql` union all `)}
+          on conflict (id) do nothing`.execute(trx);
+      }
+      return true;
+    });
+  }
+
+  /** Slots no one sent in time are given up. */
+  private async skipLate(now: number): Promise<number> {
+    const result = await this.db
+      .updateTable('push_reminder_slots')
+      .set({ state: 'skipped', claimed_by: null, lease_until: null, updated_at: now })
+      .where((eb) =>
+        eb.or([eb('state', '=', 'pending'), eb.and([eb('state', '=', 'sending'), eb('lease_until', '<=', now)])]),
+      )
+      .where('due_at', '<', now - this.graceMs)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows);
+  }
+
+  /** Takes due slots that no instance holds, for this one, until its lease ends. */
+  private async claim(now: number): Promise<ClaimedSlot[]> {
+    const lock = this.options.dialect === 'postgres' ? sql`for update skip locked` : sql``;
+    const result = await sql<ClaimedSlot>`update push_reminder_slots
+      set state = 'sending', claimed_by = ${this.instanceId}, lease_until = ${now + this.leaseMs}, updated_at = ${now}
+      where id in (
+        select id from push_reminder_slots
+        where (state = 'pending' or (state = 'sending' and lease_until <= ${now}))
+          and due_at <= ${now} and due_at >= ${now - this.graceMs}
+        order by due_at
+        limit ${this.claimBatch}
+        ${lock})
+      returning id, user_id, moment, local_date, timezone, hour`.execute(this.db);
+    return result.rows;
+  }
+
+  /** The members' settings and live devices now, so that every change made meanwhile counts. */
+  private async recipients(slots: ClaimedSlot[], now: number): Promise<Map<string, Device[]>> {
+    const users = [...new Set(slots.map((s) => s.user_id))];
+    const eligible = new Set<string>();
+    const profiles = await this.db
+      .selectFrom('profiles')
+      .select(['user_id', 'timezone', 'reminders_enabled', 'reminder_morning', 'reminder_noon', 'reminder_evening'])
+      .where('user_id', 'in', users)
+      .execute();
+    const byUser = new Map(profiles.map((p) => [p.user_id, p]));
+    for (const slot of slots) {
+      const profile = byUser.get(slot.user_id);
+      if (
+        profile &&
+        Number(profile.reminders_enabled) === 1 &&
+        profile.timezone === slot.timezone &&
+        profile[`reminder_${slot.moment}`] === slot.hour
+      )
+        eligible.add(slot.id);
+    }
+    // A registration counts while the session that made it is open (signing out ends it).
+    const devices = await this.db
+      .selectFrom('push_devices as d')
+      .select(['d.user_id', 'd.installation_id', 'd.token'])
+      .where('d.user_id', 'in', users)
+      .where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('auth_sessions as s')
+            .select(sql.lit(1).as('one'))
+            .whereRef('s.user_id', '=', 'd.user_id')
+            .where('s.revoked_at', 'is', null)
+            .where('s.expires_at', '>', now)
+            .where((e) => e.or([e('d.session_id', 'is', null), e('s.id', '=', e.ref('d.session_id'))])),
+        ),
+      )
+      .orderBy('d.user_id')
+      .orderBy('d.installation_id')
+      .execute();
+    const devicesOf = new Map<string, Device[]>();
+    for (const device of devices) {
+      const list = devicesOf.get(device.user_id) ?? [];
+      list.push(device);
+      devicesOf.set(device.user_id, list);
+    }
+    const out = new Map<string, Device[]>();
+    for (const slot of slots) out.set(slot.id, eligible.has(slot.id) ? (devicesOf.get(slot.user_id) ?? []) : []);
+    return out;
+  }
+
+  private async deliver(slots: ClaimedSlot[], now: number, report: TickReport): Promise<void> {
+    const devicesOf = await this.recipients(slots, now);
+    const outcome = new Map<string, { state: SlotState; devices: number }>();
+    const outgoing: Outgoing[] = [];
+    for (const slot of slots) {
+      const devices = devicesOf.get(slot.id) ?? [];
+      if (devices.length === 0) {
+        outcome.set(slot.id, { state: 'skipped', devices: 0 });
+        continue;
+      }
+      if (!this.options.push) {
+        this.options.log.debug(
+          { moment: slot.moment, localDate: slot.local_date, timezone: slot.timezone, devices: devices.length },
+          'push reminder not sent (no PUSH_URL): %s, "%s"',
+          REMINDER_TITLE,
+          REMINDER_BODY,
+        );
+        outcome.set(slot.id, { state: 'logged', devices: devices.length });
+        continue;
+      }
+      outcome.set(slot.id, { state: 'failed', devices: 0 });
+      for (const device of devices)
+        outgoing.push({ slot, device, message: reminderMessage(device.token, slot.moment) });
+    }
+
+    const receipts: { ticket_id: string; user_id: string; installation_id: string; token: string }[] = [];
+    const unregistered: Device[] = [];
+    let pending = outgoing;
+    for (let round = 0; pending.length > 0; round += 1) {
+      const again: Outgoing[] = [];
+      await pool(chunks(pending, SEND_BATCH), this.concurrency, async (batch) => {
+        let tickets: Ticket[];
+        try {
+          tickets = await this.options.push!.send(batch.map((o) => o.message));
+        } catch (error) {
+          this.options.log.warn({ err: error, messages: batch.length }, 'push reminders: batch not sent');
+          return;
+        }
+        tickets.forEach((ticket, i) => {
+          const item = batch[i];
+          if (ticket.status === 'ok') {
+            const state = outcome.get(item.slot.id)!;
+            state.state = 'sent';
+            state.devices += 1;
+            receipts.push({
+              ticket_id: ticket.id,
+              user_id: item.device.user_id,
+              installation_id: item.device.installation_id,
+              token: item.device.token,
+            });
+          } else if (ticket.error === 'DeviceNotRegistered') {
+            unregistered.push(item.device);
+          } else if (ticket.error === 'MessageRateExceeded' && round < this.rateRetries) {
+            again.push(item);
+          } else {
+            this.options.log.warn({ error: ticket.error, message: ticket.message }, 'push reminders: message refused');
+          }
+        });
+      });
+      pending = again;
+      if (pending.length > 0) await sleep(this.rateRetryMs * 2 ** round);
+    }
+
+    for (const batch of chunks(receipts, 500)) {
+      await this.db
+        .insertInto('push_receipts')
+        .values(batch.map((r) => ({ ...r, sent_at: now, check_after: now + this.receiptDelayMs })))
+        .onConflict((oc) => oc.column('ticket_id').doNothing())
+        .execute();
+    }
+    report.removed += await this.unregister(unregistered);
+
+    const groups = new Map<string, string[]>();
+    for (const [id, { state, devices }] of outcome) {
+      const key = `${state}:${devices}`;
+      groups.set(key, [...(groups.get(key) ?? []), id]);
+      report[state as 'sent' | 'logged' | 'skipped' | 'failed'] += 1;
+    }
+    const done = clock.now().getTime();
+    for (const [key, ids] of groups) {
+      const [state, devices] = key.split(':');
+      for (const batch of chunks(ids, 1000)) {
+        await this.db
+          .updateTable('push_reminder_slots')
+          .set({
+            state: state as SlotState,
+            devices: Number(devices),
+            claimed_by: null,
+            lease_until: null,
+            updated_at: done,
+          })
+          .where('id', 'in', batch)
+          .where('claimed_by', '=', this.instanceId)
+          .execute();
+      }
+    }
+  }
+
+  /** Drops registrations the service no longer delivers to (only while they still hold that token). */
+  private async unregister(devices: Device[]): Promise<number> {
+    let removed = 0;
+    for (const device of devices) {
+      const result = await this.db
+        .deleteFrom('push_devices')
+        .where('user_id', '=', device.user_id)
+        .where('installation_id', '=', device.installation_id)
+        .where('token', '=', device.token)
+        .executeTakeFirst();
+      removed += Number(result.numDeletedRows);
+    }
+    if (removed > 0) this.options.log.info({ removed }, 'push reminders: devices no longer registered removed');
+    return removed;
+  }
+
+  /** Reads the receipts that are due, a batch at a time, each batch claimed like the slots. */
+  private async readReceipts(now: number, report: TickReport): Promise<void> {
+    const lock = this.options.dialect === 'postgres' ? sql`for update skip locked` : sql``;
+    for (;;) {
+      const claimed = await sql<Device & { ticket_id: string; sent_at: number | string }>`update push_receipts
+        set check_after = ${now + this.leaseMs}
+        where ticket_id in (
+          select ticket_id from push_receipts where check_after <= ${now}
+          order by check_after limit ${RECEIPT_BATCH} ${lock})
+        returning ticket_id, user_id, installation_id, token, sent_at`.execute(this.db);
+      const rows = claimed.rows;
+      if (rows.length === 0) return;
+      let found;
+      try {
+        found = await this.options.push!.receipts(rows.map((r) => r.ticket_id));
+      } catch (error) {
+        this.options.log.warn({ err: error }, 'push reminders: receipts not read');
+        return;
+      }
+      const finished: string[] = [];
+      const later: string[] = [];
+      const unregistered: Device[] = [];
+      for (const row of rows) {
+        const receipt = found.get(row.ticket_id);
+        if (receipt) {
+          finished.push(row.ticket_id);
+          report.receipts += 1;
+          if (receipt.status === 'error') {
+            if (receipt.error === 'DeviceNotRegistered') unregistered.push(row);
+            else
+              this.options.log.warn(
+                { error: receipt.error, message: receipt.message },
+                'push reminders: not delivered',
+              );
+          }
+        } else if (Number(row.sent_at) < now - DAY_MS) {
+          finished.push(row.ticket_id); // the service keeps receipts for a day
+        } else {
+          later.push(row.ticket_id);
+        }
+      }
+      for (const batch of chunks(later, 1000)) {
+        await this.db
+          .updateTable('push_receipts')
+          .set({ check_after: now + this.receiptDelayMs })
+          .where('ticket_id', 'in', batch)
+          .execute();
+      }
+      report.removed += await this.unregister(unregistered);
+      for (const batch of chunks(finished, 1000)) {
+        await this.db.deleteFrom('push_receipts').where('ticket_id', 'in', batch).execute();
+      }
+      if (rows.length < RECEIPT_BATCH) return;
+    }
+  }
+
+  private async cleanup(now: number): Promise<void> {
+    const before = now - 3 * DAY_MS;
+    await this.db.deleteFrom('push_reminder_slots').where('due_at', '<', before).execute();
+    await this.db
+      .deleteFrom('push_reminder_scans')
+      .where('minute', '<', Math.floor(before / MINUTE_MS))
+      .execute();
+    await this.db
+      .deleteFrom('push_receipts')
+      .where('sent_at', '<', now - 2 * DAY_MS)
+      .execute();
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    reminders: ReminderSender;
+  }
+}
