@@ -21,7 +21,10 @@ export interface Settings {
 }
 
 export interface SignInLimits {
+  /** Per address and client address. */
   requestsPerAddress: number;
+  /** Per address, from every client together. */
+  requestsPerAddressAll: number;
   requestsPerClient: number;
   failuresPerAddress: number;
   failuresPerClient: number;
@@ -85,6 +88,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     version: VERSION,
     signInLimits: {
       requestsPerAddress: count('SIGNIN_REQUESTS_PER_ADDRESS', env.SIGNIN_REQUESTS_PER_ADDRESS, 5),
+      requestsPerAddressAll: count('SIGNIN_REQUESTS_PER_ADDRESS_ALL', env.SIGNIN_REQUESTS_PER_ADDRESS_ALL, 20),
       requestsPerClient: count('SIGNIN_REQUESTS_PER_CLIENT', env.SIGNIN_REQUESTS_PER_CLIENT, 60),
       failuresPerAddress: count('SIGNIN_FAILURES_PER_ADDRESS', env.SIGNIN_FAILURES_PER_ADDRESS, 10),
       failuresPerClient: count('SIGNIN_FAILURES_PER_CLIENT', env.SIGNIN_FAILURES_PER_CLIENT, 100),

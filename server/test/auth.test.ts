@@ -124,9 +124,10 @@ describe('codes: wrong, void after five tries, single use, replaced, expired', (
   test('no more than five tries of a code are ever compared, even at the same time', async () => {
     const { codes } = service.app.auth;
     const key = codes.keyOf('address', 'tries@exemple.test');
-    await codes.replace(key, '123456');
-    const results = await Promise.all(Array.from({ length: 12 }, () => codes.check(key, '123456')));
-    assert.equal(results.filter(Boolean).length, 5);
+    const client = codes.keyOf('client', '10.9.9.9');
+    await codes.replace(key, client, '123456');
+    const results = await Promise.all(Array.from({ length: 12 }, () => codes.tryOwn(key, client, '123456', 99)));
+    assert.equal(results.filter((r) => r === 'match').length, 5);
   });
 
   test('a code serves once, even to two verifications at the same time', async () => {
@@ -139,7 +140,9 @@ describe('codes: wrong, void after five tries, single use, replaced, expired', (
   test('five wrong tries at the same time still void the code', async () => {
     const { email, code } = await freshCode();
     const tries = await Promise.all(Array.from({ length: 8 }, () => verify(service, { email, code: wrongOf(code) })));
-    assert.ok(tries.every((r) => r.statusCode === 400));
+    // Refused, each of them: as wrong, or as too early once the first six were counted.
+    assert.ok(tries.every((r) => r.statusCode === 400 || r.statusCode === 429));
+    clock.advance(60_000); // past the wait that eight wrong codes earn
     assert.equal((await verify(service, { email, code })).statusCode, 400);
   });
 
@@ -207,28 +210,31 @@ describe('rate limits', () => {
     clock.advance(HOUR);
   });
 
-  test('failed verifications per address count across codes: a new code gives no new tries', async () => {
+  test('wrong codes from one client count across codes: a new code gives no new tries, only longer waits', async () => {
     const email = 'guess@exemple.test';
     const from = { remoteAddress: '10.0.1.1' };
-    for (let round = 0; round < 2; round += 1) {
-      await requestCode(service, email, from);
-      for (let i = 0; i < 5; i += 1)
-        assert.equal((await verify(service, { email, code: '000000' }, from)).statusCode, 400);
+    await requestCode(service, email, from);
+    for (let i = 0; i < 5; i += 1)
+      assert.equal((await verify(service, { email, code: '000000' }, from)).statusCode, 400);
+    await requestCode(service, email, from);
+    assert.equal((await verify(service, { email, code: '000000' }, from)).statusCode, 400);
+    // Each further wrong code waits twice as long as the one before.
+    const waits: number[] = [];
+    for (let i = 0; i < 4; i += 1) {
+      const early = await verify(service, { email, code: '000000' }, from);
+      assertRetryLater(early, 60);
+      waits.push(Number(early.headers['retry-after']));
+      clock.advance(waits[i]! * 1000);
+      assert.equal((await verify(service, { email, code: '000000' }, from)).statusCode, 400);
     }
+    assert.deepEqual(waits, [1, 2, 4, 8]);
     await requestCode(service, email, from);
-    const res = await verify(
-      service,
-      { email, code: latestCode(service, email), adult: true, acceptTerms: true },
-      from,
-    );
-    assertRetryLater(res);
+    const code = latestCode(service, email);
+    const res = await verify(service, { email, code, adult: true, acceptTerms: true }, from);
+    assertRetryLater(res, 16);
+    clock.advance(Number(res.headers['retry-after']) * 1000);
+    assert.equal((await verify(service, { email, code, adult: true, acceptTerms: true }, from)).statusCode, 200);
     clock.advance(HOUR);
-    await requestCode(service, email, from);
-    assert.equal(
-      (await verify(service, { email, code: latestCode(service, email), adult: true, acceptTerms: true }, from))
-        .statusCode,
-      200,
-    );
   });
 
   test('failed verifications per client address, whatever the address', async () => {

@@ -1,4 +1,5 @@
-// Fixed-window counters in the database, so that every instance of the service counts together.
+// Fixed-window counters and increasing delays in the database, so that every instance of the
+// service counts together.
 import { sql } from 'kysely';
 
 import type { Db } from '../db/database.js';
@@ -9,6 +10,18 @@ export interface Limit {
   name: string;
   max: number;
   windowMs: number;
+}
+
+/**
+ * Increasing delays: after `free` hits, each further hit must wait base × 2^(hits − free − 1), up to
+ * `cap`, counted from the last hit; the count starts again after `quiet` without a hit.
+ */
+export interface Backoff {
+  name: string;
+  free: number;
+  baseMs: number;
+  capMs: number;
+  quietMs: number;
 }
 
 export class RateLimiter {
@@ -48,7 +61,39 @@ export class RateLimiter {
     return row.hits >= limit.max ? this.wait(limit, millis(row.window_start), now) : null;
   }
 
-  async clear(limit: Limit, key: string): Promise<void> {
+  /** The seconds still to wait before the next hit of a backoff, or null when it may come now. */
+  async delay(backoff: Backoff, key: string): Promise<number | null> {
+    const now = this.now();
+    const row = await this.db
+      .selectFrom('rate_limits')
+      .select(['hits', 'window_start'])
+      .where('bucket', '=', `${backoff.name}:${key}`)
+      .executeTakeFirst();
+    // For a backoff the window starts at the last hit.
+    const last = row ? millis(row.window_start) : 0;
+    if (!row || last <= now - backoff.quietMs || row.hits <= backoff.free) return null;
+    const waitMs = Math.min(backoff.capMs, backoff.baseMs * 2 ** (row.hits - backoff.free - 1));
+    const left = last + waitMs - now;
+    return left > 0 ? Math.ceil(left / 1000) : null;
+  }
+
+  /** Counts one hit of a backoff. */
+  async record(backoff: Backoff, key: string): Promise<void> {
+    const now = this.now();
+    const quiet = now - backoff.quietMs;
+    await this.db
+      .insertInto('rate_limits')
+      .values({ bucket: `${backoff.name}:${key}`, window_start: now, hits: 1 })
+      .onConflict((oc) =>
+        oc.column('bucket').doUpdateSet({
+          hits: sql<number>`case when rate_limits.window_start <= ${quiet} then 1 else rate_limits.hits + 1 end`,
+          window_start: now,
+        }),
+      )
+      .execute();
+  }
+
+  async clear(limit: Limit | Backoff, key: string): Promise<void> {
     await this.db.deleteFrom('rate_limits').where('bucket', '=', `${limit.name}:${key}`).execute();
   }
 

@@ -9,8 +9,9 @@ import { HttpError } from '../http/errors.js';
 import { createMailer, type Mailer } from '../mail/mailer.js';
 import { signInCodeMessage } from '../mail/messages.js';
 import type { Settings } from '../settings.js';
-import { CODE_TTL_MS, Codes } from './codes.js';
-import { RateLimiter, type Limit } from './limits.js';
+import { clientOf } from './client.js';
+import { CODE_MAX_TRIES, CODE_OWN_TRIES, CODE_TTL_MS, Codes } from './codes.js';
+import { RateLimiter, type Backoff, type Limit } from './limits.js';
 import { deriveKeys, loadOrCreateSecret } from './secret.js';
 import { Sessions, type AccessClaims, type TokenAnswer } from './sessions.js';
 
@@ -20,6 +21,15 @@ export const CONSENT_VERSION = '2026-12-22';
 const HOUR = 3_600_000;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
 const SWEEP_EVERY_MS = 10 * 60_000;
+
+/** Wrong codes for one address from one client: six at once (a code's five tries and one more), then 1 s, 2 s, 4 s… up to 15 minutes. */
+export const FAILURE_DELAYS: Backoff = {
+  name: 'code-failure-pair',
+  free: 5,
+  baseMs: 1000,
+  capMs: 15 * 60_000,
+  quietMs: HOUR,
+};
 
 /** An answer 429 with the seconds to wait. */
 export class RetryLater extends HttpError {
@@ -52,7 +62,10 @@ export class AuthService {
   readonly codes: Codes;
   readonly sessions: Sessions;
   readonly limiter: RateLimiter;
-  private readonly limits: Record<'requestAddress' | 'requestClient' | 'failureAddress' | 'failureClient', Limit>;
+  private readonly limits: Record<
+    'requestPair' | 'requestAddress' | 'requestClient' | 'failureAddress' | 'failureClient',
+    Limit
+  >;
   private readonly db: Db;
   private readonly mailer: Mailer;
   private readonly now: () => number;
@@ -67,24 +80,39 @@ export class AuthService {
     this.limiter = new RateLimiter(deps.db, deps.now);
     const l = deps.settings.signInLimits;
     this.limits = {
-      requestAddress: { name: 'code-request-address', max: l.requestsPerAddress, windowMs: HOUR },
+      requestPair: { name: 'code-request-pair', max: l.requestsPerAddress, windowMs: HOUR },
+      requestAddress: { name: 'code-request-address', max: l.requestsPerAddressAll, windowMs: HOUR },
       requestClient: { name: 'code-request-client', max: l.requestsPerClient, windowMs: HOUR },
       failureAddress: { name: 'code-failure-address', max: l.failuresPerAddress, windowMs: HOUR },
       failureClient: { name: 'code-failure-client', max: l.failuresPerClient, windowMs: HOUR },
     };
   }
 
-  /** Sends a new code to the address. Addresses with and without account are answered alike. */
+  /** Keys of the address, of the client address (an IPv6 client by its /64) and of the two together. */
+  private keysOf(email: string, clientAddress: string): { address: string; client: string; pair: string } {
+    const client = clientOf(clientAddress);
+    return {
+      address: this.codes.keyOf('address', email),
+      client: this.codes.keyOf('client', client),
+      pair: this.codes.keyOf('pair', `${email}\0${client}`),
+    };
+  }
+
+  /**
+   * Sends a new code to the address. Addresses with and without account are answered alike. The
+   * code replaces only the one this client asked for before: a request from elsewhere voids nothing.
+   */
   async requestCode(rawEmail: string, clientAddress: string, log: FastifyBaseLogger): Promise<void> {
     const email = normalizeEmail(rawEmail);
-    const address = this.codes.keyOf('address', email);
+    const { address, client, pair } = this.keysOf(email, clientAddress);
     const wait =
-      (await this.limiter.hit(this.limits.requestClient, this.codes.keyOf('client', clientAddress))) ??
+      (await this.limiter.hit(this.limits.requestClient, client)) ??
+      (await this.limiter.hit(this.limits.requestPair, pair)) ??
       (await this.limiter.hit(this.limits.requestAddress, address));
     if (wait !== null) throw new RetryLater(wait);
 
     const code = this.codes.newCode();
-    await this.codes.replace(address, code);
+    await this.codes.replace(address, client, code);
     try {
       await this.mailer.send(signInCodeMessage(email, code, CODE_TTL_MS / 60_000));
     } catch (error) {
@@ -95,19 +123,28 @@ export class AuthService {
     }
   }
 
+  /**
+   * Wrong codes slow down the one client that sends them for that address (increasing delays), and
+   * spend a budget per address shared by everyone. A spent budget stops guesses at codes asked from
+   * other clients, but leaves each client the first tries of its own code: someone else's failures
+   * never refuse a member's right, fresh code.
+   */
   async verifyCode(body: Verification, clientAddress: string): Promise<TokenAnswer & { isNew: boolean }> {
     const email = normalizeEmail(body.email);
-    const address = this.codes.keyOf('address', email);
-    const client = this.codes.keyOf('client', clientAddress);
+    const { address, client, pair } = this.keysOf(email, clientAddress);
     const wait =
-      (await this.limiter.check(this.limits.failureAddress, address)) ??
-      (await this.limiter.check(this.limits.failureClient, client));
+      (await this.limiter.delay(FAILURE_DELAYS, pair)) ?? (await this.limiter.check(this.limits.failureClient, client));
     if (wait !== null) throw new RetryLater(wait);
 
-    if (!(await this.codes.check(address, body.code))) {
-      // Counted per address across codes: asking for a new code gives no new tries.
-      await this.limiter.hit(this.limits.failureAddress, address);
+    const spent = await this.limiter.check(this.limits.failureAddress, address);
+    const own = await this.codes.tryOwn(address, client, body.code, spent === null ? CODE_MAX_TRIES : CODE_OWN_TRIES);
+    const matched =
+      own === 'match' ? client : spent === null ? await this.codes.matchOther(address, client, body.code) : null;
+    if (matched === null) {
+      if (spent !== null && own === 'none') throw new RetryLater(spent);
+      await this.limiter.record(FAILURE_DELAYS, pair);
       await this.limiter.hit(this.limits.failureClient, client);
+      await this.limiter.hit(this.limits.failureAddress, address);
       throw new HttpError(400, 'invalid_code');
     }
 
@@ -117,13 +154,13 @@ export class AuthService {
       .where('email', '=', email)
       .executeTakeFirst();
     if (!existing && !(body.adult === true && body.acceptTerms === true)) {
-      await this.codes.giveBack(address, body.code);
+      await this.codes.giveBack(address, matched, body.code);
       throw new HttpError(422, 'consent_required');
     }
 
     const now = this.now();
     const { user, isNew, session } = await this.db.transaction().execute(async (trx) => {
-      if (!(await this.codes.consume(trx, address, body.code))) throw new HttpError(400, 'invalid_code');
+      if (!(await this.codes.consume(trx, address, matched, body.code))) throw new HttpError(400, 'invalid_code');
       let user = existing;
       let isNew = false;
       if (!user) {
@@ -141,7 +178,7 @@ export class AuthService {
       }
       return { user, isNew, session: await this.sessions.open(trx, user.id) };
     });
-    await this.limiter.clear(this.limits.failureAddress, address);
+    await this.limiter.clear(FAILURE_DELAYS, pair);
     return { ...(await this.sessions.answer(user, session.sessionId, session.refreshToken)), isNew };
   }
 

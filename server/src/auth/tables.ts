@@ -25,10 +25,12 @@ export interface UsersTable {
 export interface AuthCodesTable {
   /** Keyed hash of the address. */
   address_key: string;
+  /** Keyed hash of the client address the code was asked from. */
+  client_key: string;
   /** Keyed hash of the address and the code. */
   code_hash: string;
   expires_at: Millis;
-  /** Tries made on this code, right or wrong. */
+  /** Tries made on this code from the client that asked for it, right or wrong. */
   attempts: number;
   created_at: Millis;
 }
