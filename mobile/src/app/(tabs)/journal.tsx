@@ -1,3 +1,3 @@
-import { pendingTab } from '../../ritual/PendingTab';
+import { Journal } from '../../journal/Journal';
 
-export default pendingTab('tabs.journal');
+export default Journal;

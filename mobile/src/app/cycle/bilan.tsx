@@ -1,0 +1,3 @@
+import { CycleReview } from '../../ritual/CycleReview';
+
+export default CycleReview;

@@ -1,0 +1,3 @@
+import { WeeklyReview } from '../../journal/WeeklyReview';
+
+export default WeeklyReview;

@@ -1,0 +1,3 @@
+import { NewJournalPage } from '../../journal/NewJournalPage';
+
+export default NewJournalPage;

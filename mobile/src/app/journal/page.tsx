@@ -1,0 +1,3 @@
+import { JournalPage } from '../../journal/JournalPage';
+
+export default JournalPage;

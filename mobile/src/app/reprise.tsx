@@ -1,0 +1,3 @@
+import { GentleRestart } from '../ritual/GentleRestart';
+
+export default GentleRestart;

@@ -1,0 +1,113 @@
+// The member's ritual cycles as the backend holds them: the list with each cycle's calendar,
+// stopping one, starting a new one, and the guide's words for a gentle restart.
+import { useQuery } from '@tanstack/react-query';
+
+import { MOMENTS } from '../core';
+import { api, contentHeaders, queryKeys, useAuth, useContentLanguage, type ContentLanguage } from '../service';
+
+export const CYCLES_UNAVAILABLE = 'Historique indisponible';
+export const STOP_UNAVAILABLE = 'Arrêt indisponible';
+export const START_UNAVAILABLE = 'Départ indisponible';
+
+export interface CycleDayCell {
+  day: number;
+  morning: boolean;
+  noon: boolean;
+  evening: boolean;
+}
+
+export interface CycleSummary {
+  id: string;
+  startDate: string;
+  endDate: string;
+  intention: string;
+  ended: boolean;
+  practicedDays: number;
+  sessions: number;
+  calendar: CycleDayCell[];
+}
+
+const flag = (value: unknown) => value === true || value === 1;
+const whole = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+
+function asCycle(value: unknown): CycleSummary | undefined {
+  if (value === null || typeof value !== 'object') return undefined;
+  const cycle = value as Record<string, unknown>;
+  if (typeof cycle.id !== 'string' || typeof cycle.startDate !== 'string') return undefined;
+  const calendar: CycleDayCell[] = [];
+  for (const cell of Array.isArray(cycle.calendar) ? cycle.calendar : []) {
+    const item = cell as Record<string, unknown> | null;
+    if (!item) continue;
+    calendar.push({
+      day: whole(item.day),
+      morning: flag(item.morning),
+      noon: flag(item.noon),
+      evening: flag(item.evening),
+    });
+  }
+  return {
+    id: cycle.id,
+    startDate: cycle.startDate,
+    endDate: typeof cycle.endDate === 'string' ? cycle.endDate : '',
+    intention: typeof cycle.intention === 'string' ? cycle.intention : '',
+    ended: cycle.ended === true,
+    practicedDays: whole(cycle.practicedDays),
+    sessions: whole(cycle.sessions),
+    calendar,
+  };
+}
+
+/** The moments done on a day of the calendar. */
+export function momentsDone(cell: CycleDayCell): number {
+  return MOMENTS.filter((moment) => cell[moment]).length;
+}
+
+export async function fetchCycles(signal?: AbortSignal): Promise<CycleSummary[]> {
+  const { data, response } = await api.GET('/api/v1/me/ritual-cycles', { signal });
+  if (!response.ok || !Array.isArray(data)) throw new Error(CYCLES_UNAVAILABLE);
+  return data.map(asCycle).filter((cycle): cycle is CycleSummary => cycle !== undefined);
+}
+
+export function useCycles() {
+  const { status, user } = useAuth();
+  const userId = status === 'signedIn' && user ? user.id : undefined;
+  return useQuery({
+    queryKey: queryKeys.cycles(userId ?? ''),
+    queryFn: ({ signal }) => fetchCycles(signal),
+    enabled: userId !== undefined,
+  });
+}
+
+export async function stopCycle(id: string): Promise<void> {
+  const { response } = await api.POST('/api/v1/me/ritual-cycles/{id}/stop', { params: { path: { id } } });
+  if (!response.ok) throw new Error(STOP_UNAVAILABLE);
+}
+
+export async function startCycle(intention: string, startDate: string, timezone: string) {
+  const { data, response } = await api.POST('/api/v1/me/ritual-cycle', {
+    body: { restart: true, intention, startDate, timezone },
+  });
+  if (!response.ok || !data || typeof data.startDate !== 'string') throw new Error(START_UNAVAILABLE);
+  return { intention: typeof data.intention === 'string' ? data.intention : intention, startDate: data.startDate };
+}
+
+export async function fetchGuidance(language: ContentLanguage, signal?: AbortSignal): Promise<string | null> {
+  const { data, response } = await api.GET('/api/v1/me/ritual-guidance', {
+    params: { header: contentHeaders(language) },
+    signal,
+  });
+  if (!response.ok || !data) throw new Error(CYCLES_UNAVAILABLE);
+  const text = (data as { forgottenSession?: unknown }).forgottenSession;
+  return typeof text === 'string' && text.trim() !== '' ? text : null;
+}
+
+export function useGuidance() {
+  const { status, user } = useAuth();
+  const language = useContentLanguage();
+  const userId = status === 'signedIn' && user ? user.id : undefined;
+  return useQuery({
+    queryKey: queryKeys.ritualGuidance(userId ?? '', language),
+    queryFn: ({ signal }) => fetchGuidance(language, signal),
+    enabled: userId !== undefined,
+  });
+}
