@@ -13,7 +13,9 @@ import { installTextChecks } from './http/text.js';
 import { installWeb } from './http/web.js';
 import type { Mailer } from './mail/mailer.js';
 import { profileRoutes } from './profile/routes.js';
+import { PushService } from './push/expo.js';
 import { pushRoutes } from './push/routes.js';
+import { ReminderSender } from './push/sender.js';
 import { ritualRoutes } from './ritual/routes.js';
 import { testClockRoutes } from './ritual/test-clock.js';
 import type { Settings } from './settings.js';
@@ -110,6 +112,16 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     stopSweeper();
     auth.close();
   });
+  // The daily reminders by push: built here, started by main.ts; tests tick it themselves.
+  const { url: pushUrl, accessToken: pushAccessToken } = settings.push;
+  const reminders = new ReminderSender({
+    db,
+    dialect,
+    log: app.log,
+    push: pushUrl ? new PushService({ url: pushUrl, accessToken: pushAccessToken }) : null,
+  });
+  app.decorate('reminders', reminders);
+  app.addHook('onClose', () => reminders.stop());
   await app.register(async (api) => {
     healthRoutes(api, { db, version: settings.version });
     await authRoutes(api, routeDeps);

@@ -32,6 +32,7 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void stop('SIGTERM'));
 
   const address = await app.listen({ port: settings.port, host: settings.host });
+  app.reminders.start();
   const folder = mailFolder(settings.mailUrl);
   const mail = folder
     ? `Sign-in codes are written as .eml files in ${folder}`

@@ -2,6 +2,8 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { loadPushSettings, type PushSettings } from './push/settings.js';
+
 export interface Settings {
   port: number;
   host: string;
@@ -18,6 +20,8 @@ export interface Settings {
   signInLimits: SignInLimits;
   /** TEST_CLOCK=1: a route that shifts the service's clock, for browser tests only. */
   testClock: boolean;
+  /** Where the daily reminders go by push (PUSH_URL, PUSH_ACCESS_TOKEN); none logs them instead. */
+  push: PushSettings;
 }
 
 export interface SignInLimits {
@@ -94,5 +98,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
       failuresPerClient: count('SIGNIN_FAILURES_PER_CLIENT', env.SIGNIN_FAILURES_PER_CLIENT, 100),
     },
     testClock: testClock(env, host),
+    push: loadPushSettings(env),
   };
 }

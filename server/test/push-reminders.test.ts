@@ -9,6 +9,7 @@ import pino from 'pino';
 import { openDatabase, type DatabaseHandle } from '../src/db/database.js';
 import { PushService } from '../src/push/expo.js';
 import { ReminderSender, type ReminderSenderOptions } from '../src/push/sender.js';
+import { loadPushSettings } from '../src/push/settings.js';
 import { clock } from '../src/ritual/clock.js';
 import { startTestService, type TestService } from './helpers.js';
 import { startPushStub, type PushStub } from './push-stub.js';
@@ -447,5 +448,41 @@ describe('without a push address', () => {
     assert.equal(line.moment, 'evening');
     assert.equal(line.devices, 1);
     assert.ok(!lines.join('\n').includes('ExponentPushToken'), 'tokens stay out of the log');
+  });
+});
+
+describe('settings', () => {
+  const cases: [Record<string, string>, string | null | RegExp][] = [
+    [{}, null],
+    [{ PUSH_URL: '' }, null],
+    [{ PUSH_URL: 'https://exp.host/--/api/v2/push/' }, 'https://exp.host/--/api/v2/push'],
+    [{ PUSH_URL: 'http://127.0.0.1:8099/push' }, 'http://127.0.0.1:8099/push'],
+    [{ PUSH_URL: 'http://push.exemple.test/push' }, /https:\/\//],
+    [{ PUSH_URL: 'ftp://exp.host/push' }, /http\(s\)/],
+    [{ PUSH_URL: 'exp.host' }, /http\(s\)/],
+  ];
+  for (const [env, expected] of cases) {
+    test(`PUSH_URL ${JSON.stringify(env.PUSH_URL ?? null)}`, () => {
+      if (expected instanceof RegExp) assert.throws(() => loadPushSettings(env), expected);
+      else assert.equal(loadPushSettings(env).url, expected);
+    });
+  }
+
+  test('the service’s sender sends to PUSH_URL with PUSH_ACCESS_TOKEN', async () => {
+    await service.close();
+    service = await startTestService({ ...LIMITS, PUSH_URL: stub.url, PUSH_ACCESS_TOKEN: 'jeton-du-projet' });
+    stub.requireToken = 'jeton-du-projet';
+    const m = await member({ timezone: 'UTC', reminderMorning: '07:00' });
+    at('2026-06-10T07:00:00.000Z');
+    assert.equal(stub.requests.length, 0, 'nothing is sent before a tick');
+    await service.app.reminders.tick();
+    assert.deepEqual(received(), [m.phones.get('phone')]);
+  });
+
+  test('without PUSH_URL the service’s sender sends nothing', async () => {
+    await member({ timezone: 'UTC', reminderMorning: '07:00' });
+    at('2026-06-10T07:00:00.000Z');
+    assert.equal((await service.app.reminders.tick()).logged, 1);
+    assert.equal(stub.requests.length, 0);
   });
 });
