@@ -9,6 +9,7 @@ import { contentRoutes } from './content/routes.js';
 import type { DatabaseHandle, Db } from './db/database.js';
 import { healthRoutes } from './health/routes.js';
 import { installErrorHandling, sendError } from './http/errors.js';
+import { fastifyTrustProxy } from './http/proxy.js';
 import { installTextChecks } from './http/text.js';
 import { installWeb } from './http/web.js';
 import type { Mailer } from './mail/mailer.js';
@@ -72,7 +73,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
   const app = Fastify({
     logger: typeof logger === 'object' && deps.logStream ? { ...logger, stream: deps.logStream } : logger,
     bodyLimit: BODY_LIMIT,
-    trustProxy: process.env.TRUST_PROXY === '1',
+    trustProxy: fastifyTrustProxy(settings.trustProxy),
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
     routerOptions: { ignoreTrailingSlash: true },
     // Refusals of the router itself (a path parameter too long, a malformed URL) get the same body as any error.

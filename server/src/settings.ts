@@ -2,6 +2,8 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { parseTrustProxy, type TrustProxy } from './http/proxy.js';
+
 import { loadPushSettings, type PushSettings } from './push/settings.js';
 
 export interface Settings {
@@ -20,6 +22,8 @@ export interface Settings {
   signInLimits: SignInLimits;
   /** TEST_CLOCK=1: a route that shifts the service's clock, for browser tests only. */
   testClock: boolean;
+  /** TRUST_PROXY: the proxy hops or proxy addresses whose X-Forwarded-For entries name the client. */
+  trustProxy: TrustProxy;
   /** Where the daily reminders go by push (PUSH_URL, PUSH_ACCESS_TOKEN); none logs them instead. */
   push: PushSettings;
 }
@@ -62,7 +66,8 @@ function testClock(env: NodeJS.ProcessEnv, host: string): boolean {
   if (value === undefined || value === '' || value === '0') return false;
   if (value !== '1') throw new Error(`TEST_CLOCK must be 1 or unset, got "${value}"`);
   if (env.NODE_ENV === 'production') throw new Error('TEST_CLOCK=1 is refused with NODE_ENV=production');
-  if (env.TRUST_PROXY === '1') throw new Error('TEST_CLOCK=1 is refused behind a reverse proxy (TRUST_PROXY=1)');
+  if (parseTrustProxy(env.TRUST_PROXY) !== false)
+    throw new Error('TEST_CLOCK=1 is refused behind a reverse proxy (TRUST_PROXY set)');
   if (!LOOPBACK.has(host)) throw new Error(`TEST_CLOCK=1 needs HOST on this machine (127.0.0.1), got "${host}"`);
   return true;
 }
@@ -98,6 +103,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
       failuresPerClient: count('SIGNIN_FAILURES_PER_CLIENT', env.SIGNIN_FAILURES_PER_CLIENT, 100),
     },
     testClock: testClock(env, host),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     push: loadPushSettings(env),
   };
 }
