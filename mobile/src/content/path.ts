@@ -116,6 +116,8 @@ export function usePath(slug: string | null | undefined) {
     queryFn: ({ signal }) => fetchPath(slug as string, owner, language, signal),
     enabled: !!slug,
     retry: false,
+    // Offline the fetch still runs, to fall back on the kept copy instead of waiting for the network.
+    networkMode: 'always',
   });
   const done = useLessonsDone();
   const merged = useMemo(() => {

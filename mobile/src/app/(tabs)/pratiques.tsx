@@ -1,3 +1,3 @@
-import { pendingTab } from '../../ritual/PendingTab';
+import { Practices } from '../../content/Practices';
 
-export default pendingTab('tabs.practices');
+export default Practices;

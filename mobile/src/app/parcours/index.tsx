@@ -1,0 +1,3 @@
+import { MyPath } from '../../content/MyPath';
+
+export default MyPath;

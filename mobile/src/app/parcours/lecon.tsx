@@ -1,0 +1,3 @@
+import { LessonScreen } from '../../content/LessonScreen';
+
+export default LessonScreen;

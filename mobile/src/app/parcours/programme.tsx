@@ -1,0 +1,3 @@
+import { ProgramNotice } from '../../content/ProgramNotice';
+
+export default ProgramNotice;

@@ -1,0 +1,3 @@
+import { PastContents } from '../../content/PastContents';
+
+export default PastContents;

@@ -1,0 +1,3 @@
+import { PracticeDetail } from '../../content/PracticeDetail';
+
+export default PracticeDetail;

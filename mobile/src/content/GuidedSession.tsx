@@ -1,0 +1,91 @@
+// A guided practice one step at a time, at night, with the time of each step running quietly;
+// the last step leads to the session end, which records the practice.
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { clock } from '../core';
+import { useT } from '../i18n';
+import { AppText, Button, ForceAmbiance, ProgressBar, Screen, space } from '../ui';
+import { usePractice } from './practices';
+import { formatClock } from './tracks';
+
+/** Seconds each step is given: the practice's minutes shared evenly, none when unknown. */
+export function stepSeconds(durationMinutes: number | undefined, steps: number): number {
+  if (!durationMinutes || durationMinutes <= 0 || steps <= 0) return 0;
+  return Math.round((durationMinutes * 60) / steps);
+}
+
+/** The seconds gone since the step began, ticking once a second. */
+function useElapsed(step: number): number {
+  const [tick, setTick] = useState({ step, elapsed: 0 });
+  useEffect(() => {
+    const began = clock.now().getTime();
+    const timer = setInterval(
+      () => setTick({ step, elapsed: Math.floor((clock.now().getTime() - began) / 1000) }),
+      1000,
+    );
+    return () => clearInterval(timer);
+  }, [step]);
+  return tick.step === step ? tick.elapsed : 0;
+}
+
+function Steps({ steps, seconds, onFinish }: { steps: string[]; seconds: number; onFinish: () => void }) {
+  const t = useT();
+  const [step, setStep] = useState(0);
+  const elapsed = useElapsed(step);
+  const last = step === steps.length - 1;
+  return (
+    <>
+      <AppText variant="eyebrow">{t('catalogue.step', { step: step + 1, total: steps.length })}</AppText>
+      <AppText variant="voice">{steps[step]}</AppText>
+      {seconds > 0 ? (
+        <View style={styles.timer}>
+          <ProgressBar value={Math.min(1, elapsed / seconds)} label={t('catalogue.stepTime')} />
+          <AppText variant="caption" tone="muted">
+            {`${formatClock(Math.min(elapsed, seconds))} / ${formatClock(seconds)}`}
+          </AppText>
+        </View>
+      ) : null}
+      <Button
+        label={t(last ? 'session.finish' : 'onboarding.continue')}
+        onPress={() => (last ? onFinish() : setStep((s) => s + 1))}
+      />
+    </>
+  );
+}
+
+export function GuidedSession() {
+  const t = useT();
+  const router = useRouter();
+  const raw = useLocalSearchParams<{ slug: string | string[] }>().slug;
+  const slug = (Array.isArray(raw) ? raw[0] : raw) || undefined;
+  const practice = usePractice(slug);
+  const data = practice.data;
+
+  return (
+    <ForceAmbiance name="nuit">
+      <Screen withTopInset={false} title={data?.title ?? t('tabs.practices')}>
+        {data && data.steps.length > 0 ? (
+          <Steps
+            steps={data.steps}
+            seconds={stepSeconds(data.durationMinutes, data.steps.length)}
+            onFinish={() => router.replace({ pathname: '/seance/fin', params: { practiceSlug: slug as string } })}
+          />
+        ) : practice.isPending && slug ? (
+          <AppText tone="muted">{t('catalogue.loading')}</AppText>
+        ) : (
+          <View style={styles.failed}>
+            <AppText tone="muted">{t('catalogue.error')}</AppText>
+            <Button variant="secondary" label={t('cycle.retry')} onPress={() => practice.refetch()} />
+          </View>
+        )}
+      </Screen>
+    </ForceAmbiance>
+  );
+}
+
+const styles = StyleSheet.create({
+  timer: { gap: space.xs },
+  failed: { gap: space.md },
+});
