@@ -81,16 +81,39 @@ export function accountSections(): ExportSection[] {
   ];
 }
 
-export async function buildExport(db: Db, account: AccountData, userId: string, now = Date.now()): Promise<string> {
+/** The export as it is written, a few lines at a time: a section never sits whole in memory. */
+export async function* exportChunks(
+  db: Db,
+  account: AccountData,
+  userId: string,
+  now = Date.now(),
+): AsyncGenerator<string> {
   const profile = await db.selectFrom('profiles').select('timezone').where('user_id', '=', userId).executeTakeFirst();
   const timeZone = profile && isKnownTimeZone(profile.timezone) ? profile.timezone : DEFAULT_COLUMNS.timezone;
   const context: ExportContext = { db, userId, timeZone, ...frenchDates(timeZone) };
 
-  const out = ['Liravane — export de ton compte', `Fait le ${context.formatInstant(now)} (heure de ${timeZone})`, ''];
+  yield ['Liravane — export de ton compte', `Fait le ${context.formatInstant(now)} (heure de ${timeZone})`, ''].join(
+    '\n',
+  );
   for (const section of account.sections()) {
-    const lines = await section.lines(context);
-    out.push(section.title, '-'.repeat(section.title.length));
-    out.push(...(lines.length ? lines : ['Rien pour l’instant.']), '');
+    yield `\n${section.title}\n${'-'.repeat(section.title.length)}`;
+    let empty = true;
+    let batch: string[] = [];
+    for await (const line of await section.lines(context)) {
+      empty = false;
+      batch.push(line);
+      if (batch.length >= 200) {
+        yield `\n${batch.join('\n')}`;
+        batch = [];
+      }
+    }
+    if (empty) batch.push('Rien pour l’instant.');
+    yield batch.length ? `\n${batch.join('\n')}\n` : '\n';
   }
-  return out.join('\n');
+}
+
+export async function buildExport(db: Db, account: AccountData, userId: string, now = Date.now()): Promise<string> {
+  let text = '';
+  for await (const chunk of exportChunks(db, account, userId, now)) text += chunk;
+  return text;
 }

@@ -20,8 +20,11 @@ export interface ExportSection {
   /** Sections come in this order, smallest first; the account's own use 0 to 20. */
   order: number;
   title: string;
-  /** The section's lines; none prints a line saying there is nothing yet. */
-  lines(context: ExportContext): Promise<string[]>;
+  /**
+   * The section's lines; none prints a line saying there is nothing yet. A section that can be
+   * long yields them as it reads, so the export is sent while it is being read.
+   */
+  lines(context: ExportContext): Promise<string[]> | AsyncIterable<string>;
 }
 
 /**

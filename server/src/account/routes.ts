@@ -1,11 +1,13 @@
 // The account as a whole: its export and its deletion.
+import { Readable } from 'node:stream';
+
 import type { FastifyInstance } from 'fastify';
 
 import type { RouteDeps } from '../app.js';
 import { requireMember, signedIn } from '../auth/guard.js';
 import { route } from '../http/contract.js';
 import { eraseAccount } from './erase.js';
-import { accountSections, buildExport } from './export.js';
+import { accountSections, exportChunks } from './export.js';
 
 export async function accountRoutes(app: FastifyInstance, { db, dialect, account }: RouteDeps): Promise<void> {
   for (const section of accountSections()) account.addExportSection(section);
@@ -15,8 +17,10 @@ export async function accountRoutes(app: FastifyInstance, { db, dialect, account
     'exportAccount',
     async (request, reply) => {
       const { userId } = await requireMember(request);
-      const text = await buildExport(db, account, userId);
-      return reply.code(200).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(text);
+      const stream = Readable.from(exportChunks(db, account, userId));
+      // A section that fails once the answer has begun cuts the answer short rather than ending it as if whole.
+      stream.on('error', (error) => request.log.error({ err: error }, 'export failed while being sent'));
+      return reply.code(200).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(stream);
     },
     signedIn,
   );

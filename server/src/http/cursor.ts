@@ -40,3 +40,18 @@ export function cutPage<T>(rows: T[], limit: number, keyOf: (row: T) => ListKey)
   const items = rows.slice(0, limit);
   return { items, next: keyOf(items[items.length - 1]!) };
 }
+
+/** Every row of a list read newest first, read `size` rows at a time. */
+export async function* inSlices<T extends { localDate: string; createdAt: string; id: string }>(
+  list: (slice: { after?: ListKey; limit: number }) => Promise<T[]>,
+  size = 500,
+): AsyncGenerator<T> {
+  let after: ListKey | undefined;
+  for (;;) {
+    const rows = await list({ after, limit: size });
+    yield* rows;
+    if (rows.length < size) return;
+    const last = rows[rows.length - 1]!;
+    after = [last.localDate, last.createdAt, last.id];
+  }
+}

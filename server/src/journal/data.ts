@@ -1,13 +1,7 @@
-// The member's journal as a whole: for the account's export and its deletion.
+// The member's journal as a whole, for the account's deletion.
 import type { Transaction } from 'kysely';
 
-import type { Db } from '../db/database.js';
 import type { DatabaseSchema } from '../db/schema.js';
-import { listEntries, type JournalEntry } from './entries.js';
-
-export async function exportJournalData(db: Db, userId: string): Promise<{ entries: JournalEntry[] }> {
-  return { entries: await listEntries(db, userId) };
-}
 
 /** Deletes every page and reflection of the member, the emptied rows of deleted pages included. */
 export async function deleteJournalData(trx: Transaction<DatabaseSchema>, userId: string): Promise<void> {

@@ -1,6 +1,9 @@
 // The ritual's sections of the member's export: cycles, then finished sessions.
 import type { ExportSection } from '../account/registry.js';
-import { exportRitualData } from './data.js';
+import { inSlices } from '../http/cursor.js';
+import { listCycles } from './cycles.js';
+import { listSessions } from './sessions.js';
+import { memberDay } from './zone.js';
 
 export const FEELING_LABELS: Record<string, string> = {
   calm: 'Calme',
@@ -18,7 +21,8 @@ export function ritualSections(): ExportSection[] {
       order: 50,
       title: 'Cycles 3·6·9',
       async lines({ db, userId, formatDay, formatInstant }) {
-        const { cycles } = await exportRitualData(db, userId);
+        const { today } = await memberDay(db, userId);
+        const cycles = await listCycles(db, userId, today);
         return cycles.flatMap((c) => {
           const state = c.stoppedAt ? `arrêté le ${formatInstant(c.stoppedAt)}` : c.ended ? 'terminé' : 'en cours';
           return [
@@ -31,17 +35,16 @@ export function ritualSections(): ExportSection[] {
     {
       order: 60,
       title: 'Séances terminées',
-      async lines({ db, userId, formatDay }) {
-        const { sessions } = await exportRitualData(db, userId);
-        return sessions.map((s) => {
+      async *lines({ db, userId, formatDay }) {
+        for await (const s of inSlices((slice) => listSessions(db, userId, slice))) {
           const details = [
             s.moment ? MOMENT_LABELS[s.moment] : null,
             s.practiceSlug ? `pratique ${s.practiceSlug}` : null,
             s.lessonId ? `leçon ${s.lessonId}` : null,
             s.feeling ? `ressenti : ${FEELING_LABELS[s.feeling] ?? s.feeling}` : null,
           ].filter(Boolean);
-          return `${formatDay(s.localDate)} — ${s.title}${details.length ? ` (${details.join(', ')})` : ''}`;
-        });
+          yield `${formatDay(s.localDate)} — ${s.title}${details.length ? ` (${details.join(', ')})` : ''}`;
+        }
       },
     },
   ];
