@@ -4,6 +4,7 @@ import { useRouter } from 'expo-router';
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { PAST_MOONS_ROUTE, usePractices } from '../content';
 import { nextPortal } from '../core';
 import { useNow } from '../core/useNow';
 import { useLanguage, useT } from '../i18n';
@@ -11,7 +12,6 @@ import { useRotating } from '../ritual/rotating';
 import { AppText, ListRow, Moon, Screen, space, usePalette } from '../ui';
 import { moonPhase, PHASE_NAMES } from './moon';
 import { eventDateLine } from './format';
-import { useSkyPractices } from './practices';
 
 export const FULL_MOON_PRACTICE = 'pleine-lune';
 
@@ -57,7 +57,7 @@ export function Sky() {
   const phase = useMemo(() => moonPhase(now), [now]);
   const portal = nextPortal(now);
   const rotating = useRotating('moon_message');
-  const practices = useSkyPractices();
+  const practices = usePractices();
   const proposal = proposalText(rotating.data, practices.data);
 
   return (
@@ -87,7 +87,7 @@ export function Sky() {
           subtitle={eventDateLine(now, portal, language, t)}
           onPress={() => router.push('/ciel/portail')}
         />
-        <ListRow symbol="◐" title={t('past.moons')} onPress={() => router.push('/passes/lunes')} />
+        <ListRow symbol="◐" title={t('past.moons')} onPress={() => router.push(PAST_MOONS_ROUTE)} />
       </View>
       {proposal ? (
         <View style={[styles.proposal, { borderTopColor: palette.line }]}>

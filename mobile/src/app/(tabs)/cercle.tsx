@@ -1,3 +1,3 @@
-import { pendingTab } from '../../ritual/PendingTab';
+import { Circle } from '../../circle/Circle';
 
-export default pendingTab('tabs.circle');
+export default Circle;

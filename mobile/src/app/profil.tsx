@@ -1,0 +1,3 @@
+import { Profile } from '../member/Profile';
+
+export default Profile;

@@ -1,0 +1,266 @@
+// The profile: the member's settings, the entries to the personal features, the journal export
+// and the account itself (sign-out, deletion, or sign-in for a guest).
+import { useRouter } from 'expo-router';
+import { useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { MOMENTS, type Moment } from '../core';
+import { useT } from '../i18n';
+import { LOCAL_REMINDERS } from '../platform/localReminders';
+import { syncReminders } from '../reminders';
+import { useAuth } from '../service';
+import { returnHome } from '../service/signin/returnHome';
+import {
+  AppText,
+  Button,
+  ListRow,
+  Screen,
+  Segmented,
+  Sheet,
+  space,
+  TimeField,
+  ToggleRow,
+  usePalette,
+  useToast,
+  type AmbiancePreference,
+} from '../ui';
+import { deleteAccount, exportJournal } from './account';
+import { useOnboarding } from './OnboardingProvider';
+import { usePaths } from './usePaths';
+
+const LANGUAGES = [
+  { value: 'fr', label: 'FR' },
+  { value: 'mg', label: 'MG' },
+] as const;
+
+const MOMENT_LABEL: Record<Moment, string> = {
+  morning: 'onboarding.morning',
+  noon: 'onboarding.noon',
+  evening: 'onboarding.evening',
+};
+
+function Separated({ children }: { children?: ReactNode }) {
+  const palette = usePalette();
+  return <View style={[styles.separated, { borderTopColor: palette.line }]}>{children}</View>;
+}
+
+export function Profile() {
+  const t = useT();
+  const router = useRouter();
+  const toast = useToast();
+  const auth = useAuth();
+  const { state, saveSettings, reset } = useOnboarding();
+  const paths = usePaths();
+  const [exporting, setExporting] = useState(false);
+  const exportRunning = useRef(false);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  const signedIn = auth.status === 'signedIn' && auth.user !== null;
+  const path = state.pathSlug ? paths.data?.find((p) => p.slug === state.pathSlug) : undefined;
+  const ambiance = (['auto', 'aube', 'nuit'] as const).includes(state.ambiance as AmbiancePreference)
+    ? (state.ambiance as AmbiancePreference)
+    : 'auto';
+
+  const remindersResult = async (enabled: boolean, ask: boolean, announceReady: boolean) => {
+    try {
+      const ready = await syncReminders({ enabled, hours: state.reminders, signedIn, ask });
+      if (!enabled) return;
+      if (!ready) toast(LOCAL_REMINDERS ? t('notifications.denied') : t('notifications.webOnly'));
+      else if (announceReady) toast(t('notifications.ready'));
+    } catch {
+      toast(t('notifications.error'));
+    }
+  };
+
+  const switchReminders = async (enabled: boolean) => {
+    await saveSettings({ remindersEnabled: enabled });
+    await remindersResult(enabled, enabled, false);
+  };
+
+  const allowNotifications = async () => {
+    await saveSettings({ remindersEnabled: true });
+    await remindersResult(true, true, true);
+  };
+
+  const runExport = async () => {
+    if (exportRunning.current) return;
+    exportRunning.current = true;
+    setExporting(true);
+    try {
+      await exportJournal();
+    } catch {
+      toast(t('profile.exportError'));
+    } finally {
+      exportRunning.current = false;
+      setExporting(false);
+    }
+  };
+
+  const leave = async (message: string) => {
+    await auth.signOut();
+    reset();
+    toast(message);
+    // Nothing of the account stays on screen: back to the root, which sends a fresh guest to the welcome.
+    returnHome(router);
+  };
+
+  const confirmDeletion = async () => {
+    setDeleting(true);
+    const deleted = await deleteAccount();
+    setDeleting(false);
+    if (!deleted) {
+      toast(t('profile.deleteError'));
+      return;
+    }
+    setSheetOpen(false);
+    await leave(t('profile.deleted'));
+  };
+
+  return (
+    <Screen withTopInset={false} title={state.firstName || t('profile.title')}>
+      {path ? (
+        <AppText tone="muted" style={styles.pathLine}>
+          {t('profile.pathLine', { path: path.title })}
+        </AppText>
+      ) : null}
+
+      <View style={styles.setting}>
+        <AppText variant="bodyStrong">{t('profile.language')}</AppText>
+        <Segmented
+          label={t('profile.language')}
+          options={LANGUAGES}
+          value={state.language === 'mg' ? 'mg' : 'fr'}
+          onChange={(language) => void saveSettings({ language })}
+        />
+      </View>
+      <Separated>
+        <View style={styles.setting}>
+          <AppText variant="bodyStrong">{t('profile.ambiance')}</AppText>
+          <Segmented
+            label={t('profile.ambiance')}
+            options={[
+              { value: 'auto', label: t('profile.ambianceAuto') },
+              { value: 'aube', label: t('profile.ambianceAube') },
+              { value: 'nuit', label: t('profile.ambianceNuit') },
+            ]}
+            value={ambiance}
+            onChange={(value) => void saveSettings({ ambiance: value })}
+          />
+        </View>
+      </Separated>
+
+      <View>
+        <ToggleRow
+          first
+          title={t('profile.reminders')}
+          subtitle={MOMENTS.map((m) => state.reminders[m]).join(', ')}
+          value={state.remindersEnabled}
+          onChange={(value) => void switchReminders(value)}
+        />
+        {LOCAL_REMINDERS ? (
+          <Button variant="secondary" label={t('notifications.allow')} onPress={() => void allowNotifications()} />
+        ) : (
+          <AppText variant="caption" tone="muted">
+            {t('notifications.webOnly')}
+          </AppText>
+        )}
+        {state.remindersEnabled
+          ? MOMENTS.map((moment) => {
+              const label = t(MOMENT_LABEL[moment]);
+              return (
+                <View key={moment} style={styles.time}>
+                  <AppText tone="muted" style={styles.timeLabel}>
+                    {label}
+                  </AppText>
+                  <TimeField
+                    label={t('onboarding.reminderAt', { moment: label.toLocaleLowerCase('fr') })}
+                    value={state.reminders[moment]}
+                    onChange={(time) => void saveSettings({ reminders: { ...state.reminders, [moment]: time } })}
+                  />
+                </View>
+              );
+            })
+          : null}
+        <ToggleRow
+          title={t('profile.sound')}
+          subtitle={t('profile.soundHint')}
+          value={state.soundEnabled}
+          onChange={(soundEnabled) => void saveSettings({ soundEnabled })}
+        />
+        <ListRow title={t('profile.writings')} subtitle={t('profile.writingsHint')} />
+        {signedIn ? (
+          <>
+            <ListRow
+              title={t('aiProfile.open')}
+              subtitle={t('aiProfile.hint')}
+              onPress={() => router.push('/accompagnement')}
+            />
+            <ListRow
+              title={t('programs.open')}
+              subtitle={t('programs.eyebrow')}
+              onPress={() => router.push('/programmes-ia')}
+            />
+            <ListRow
+              title={t('personals.open')}
+              subtitle={t('personals.hint')}
+              onPress={() => router.push('/seances-ia')}
+            />
+            <ListRow
+              title={t('cycle.history')}
+              subtitle={t('cycle.historyHint')}
+              onPress={() => router.push('/cycle/bilan')}
+            />
+            <ListRow
+              title={t('profile.export')}
+              subtitle={t('profile.exportHint')}
+              onPress={exporting ? undefined : () => void runExport()}
+            />
+          </>
+        ) : null}
+      </View>
+
+      <AppText variant="caption" tone="muted">
+        {t('profile.limits')}
+      </AppText>
+
+      {auth.status === 'loading' ? null : signedIn ? (
+        <View>
+          <ListRow
+            first
+            title={t('auth.signedInAs', { email: auth.user?.email ?? '' })}
+            subtitle={t('profile.signOutHint')}
+          />
+          <ListRow title={t('auth.signOut')} onPress={() => void leave(t('auth.signedOut'))} />
+          <ListRow title={t('profile.delete')} onPress={() => setSheetOpen(true)} />
+        </View>
+      ) : (
+        <View>
+          <ListRow
+            first
+            title={t('auth.signIn')}
+            subtitle={t('auth.signInHint')}
+            onPress={() => router.push('/connexion')}
+          />
+        </View>
+      )}
+
+      <Sheet visible={sheetOpen} onClose={() => setSheetOpen(false)} closeLabel={t('profile.deleteCancel')}>
+        <AppText variant="heading" accessibilityRole="header">
+          {t('profile.deleteTitle')}
+        </AppText>
+        <AppText>{t('profile.deleteErased')}</AppText>
+        <AppText tone="muted">{t('profile.deleteExportFirst')}</AppText>
+        <Button label={t('profile.deleteConfirm')} disabled={deleting} onPress={() => void confirmDeletion()} />
+        <Button variant="secondary" label={t('profile.deleteCancel')} onPress={() => setSheetOpen(false)} />
+      </Sheet>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  pathLine: { marginTop: -space.sm },
+  setting: { gap: space.sm, paddingVertical: space.sm },
+  separated: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: space.sm },
+  time: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: space.xs },
+  timeLabel: { flex: 1 },
+});

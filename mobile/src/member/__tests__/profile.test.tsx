@@ -1,0 +1,220 @@
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+
+import ProfileRoute from '../../app/profil';
+import { getLanguage, setLanguage } from '../../i18n';
+import { calls, device, resetNotifications, scheduled } from '../../platform/notifications.memory';
+import { secureItems } from '../../platform/secureStore.memory';
+import { resetSharedFiles, shareDevice, sharedFiles } from '../../platform/shareFile.memory';
+import {
+  allowUpdatesFromRealIo,
+  eventually,
+  renderRitual,
+  resetRitualWorld,
+  ROUTES,
+  seedMember,
+  seedSession,
+  setClock,
+  settle,
+} from '../../ritual/__tests__/ritualApp';
+import { setUpMemoryStore } from '../../store/__tests__/fixture';
+import { memberRequest, newAccount, type TestAccount } from '../../../test/accounts';
+import { testServerUrl } from '../../../test/realServer';
+
+jest.mock('../../platform/secureStore', () => jest.requireActual('../../platform/secureStore.memory'));
+jest.mock('../../platform/network', () => jest.requireActual('../../platform/network.memory'));
+jest.mock('../../platform/notifications', () => jest.requireActual('../../platform/notifications.memory'));
+jest.mock('../../platform/shareFile', () => jest.requireActual('../../platform/shareFile.memory'));
+
+setUpMemoryStore();
+beforeEach(() => {
+  allowUpdatesFromRealIo();
+  resetNotifications();
+  resetSharedFiles();
+});
+afterEach(async () => {
+  await settle();
+  resetRitualWorld();
+  jest.restoreAllMocks();
+});
+jest.setTimeout(30_000);
+
+const PROFILE_ROUTES = { ...ROUTES, profil: ProfileRoute };
+const PERSONAL_ROWS = [
+  'Mon accompagnement IA',
+  'Mon programme IA',
+  'Mes séances IA',
+  'Mes cycles',
+  'Exporter mon journal',
+];
+
+async function openProfile() {
+  renderRitual('/profil', PROFILE_ROUTES);
+  await screen.findByText('Langue');
+}
+
+async function signedInMember(prefix = 'profil'): Promise<TestAccount> {
+  const account = await newAccount(prefix);
+  seedSession(account);
+  seedMember({ pathSlug: 'energie' });
+  return account;
+}
+
+const row = (name: string | RegExp) =>
+  screen.queryByRole('button', { name: typeof name === 'string' ? new RegExp(`^${name}`) : name });
+
+test('a guest sees the sign-in row and none of the account’s rows', async () => {
+  seedMember({ pathSlug: 'energie' });
+  await openProfile();
+  expect(screen.getByRole('header', { name: 'Camille' })).toBeTruthy();
+  expect(await screen.findByText('chemin : Énergie')).toBeTruthy();
+  for (const name of PERSONAL_ROWS) expect(row(name)).toBeNull();
+  expect(row('Se déconnecter')).toBeNull();
+  fireEvent.press(row('Se connecter')!);
+  expect(await screen.findByText(/^écran \/connexion/)).toBeTruthy();
+});
+
+test('a member whose path is unknown sees no path line', async () => {
+  seedMember({ pathSlug: 'inconnu', firstName: '' });
+  await openProfile();
+  expect(screen.getByRole('header', { name: 'Ton profil' })).toBeTruthy();
+  await settle();
+  expect(screen.queryByText(/^chemin/)).toBeNull();
+});
+
+test('a signed-in member sees the personal rows and the account block', async () => {
+  const account = await signedInMember();
+  await openProfile();
+  expect(await screen.findByText(`Compte : ${account.email}`)).toBeTruthy();
+  for (const name of PERSONAL_ROWS) expect(row(name)).toBeTruthy();
+  expect(row('Supprimer mon compte')).toBeTruthy();
+  fireEvent.press(row('Mes cycles')!);
+  expect(await screen.findByText(/^écran \/cycle\/bilan/)).toBeTruthy();
+});
+
+describe('the reminders switch', () => {
+  test.each([
+    // A case’s toast outlives it on the frozen test clock: the silent cases come first.
+    ['turned on with the permission given: no toast, the daily reminders set', false, 'granted', true, null, true],
+    ['turned off: no toast though the result is false', true, 'granted', false, null, false],
+    [
+      'turned on with the permission refused: stays on, the denial toast',
+      false,
+      'denied',
+      true,
+      'Les notifications sont désactivées dans les réglages du téléphone. Tu peux continuer ta pratique.',
+      true,
+    ],
+  ] as const)('%s', async (_, enabledBefore, permission, after, toast, asked) => {
+    setClock(new Date(2026, 11, 24, 9, 0));
+    device.permission = permission;
+    seedMember({ remindersEnabled: enabledBefore });
+    await openProfile();
+    const toggle = screen.getByRole('switch', { name: /^Rappels doux/ });
+    fireEvent.press(toggle);
+    await waitFor(() =>
+      expect(screen.getByRole('switch', { name: /^Rappels doux/ })).toHaveProp(
+        'accessibilityState',
+        expect.objectContaining({ checked: after }),
+      ),
+    );
+    await waitFor(() => expect(JSON.parse(secureItems.get('onboarding.v1')!).remindersEnabled).toBe(after));
+    if (toast) expect(await screen.findByText(toast)).toBeTruthy();
+    await settle();
+    expect(calls.includes('requestPermission')).toBe(asked && permission !== 'granted');
+    expect(scheduled.has('orbelin-morning')).toBe(after && permission === 'granted');
+    if (!toast) {
+      expect(screen.queryByText(/^Les notifications sont désactivées/)).toBeNull();
+      expect(screen.queryByText(/^Tes rappels sont prêts/)).toBeNull();
+    }
+  });
+
+  test('the allow button asks and reports the reminders ready', async () => {
+    device.permission = 'undetermined';
+    device.permissionOnRequest = 'granted';
+    seedMember({ remindersEnabled: false });
+    await openProfile();
+    fireEvent.press(screen.getByRole('button', { name: 'Autoriser les notifications' }));
+    expect(await screen.findByText('Tes rappels sont prêts.')).toBeTruthy();
+    expect(screen.getByRole('switch', { name: /^Rappels doux/ })).toBeChecked();
+    expect(screen.getByRole('button', { name: 'Heure du rappel du matin, 07:00' })).toBeTruthy();
+  });
+});
+
+test('choosing the language switches the app’s language at once and keeps it', async () => {
+  seedMember({});
+  await openProfile();
+  fireEvent.press(screen.getByRole('radio', { name: 'MG' }));
+  await waitFor(() => expect(getLanguage()).toBe('mg'));
+  expect(screen.getByRole('radio', { name: 'MG' })).toBeSelected();
+  expect(JSON.parse(secureItems.get('onboarding.v1')!).language).toBe('mg');
+  setLanguage('fr');
+});
+
+describe('the journal export', () => {
+  test('hands over the account’s export under the day’s name', async () => {
+    setClock(new Date(2026, 11, 24, 9, 0));
+    const account = await signedInMember('export');
+    await memberRequest(account, 'POST', '/api/v1/me/journal', {
+      clientEventId: '7d0f3c0e-9a43-4a55-9d0b-2c1f0a5b6e01',
+      localDate: '2026-12-24',
+      title: 'Une page pour l’export',
+      body: 'Ce que je garde de ce matin.',
+    });
+    await openProfile();
+    fireEvent.press(await screen.findByRole('button', { name: /^Exporter mon journal/ }));
+    await eventually(() => expect(sharedFiles).toHaveLength(1));
+    expect(sharedFiles[0].name).toBe('mon-journal-2026-12-24.txt');
+    expect(sharedFiles[0].text).toContain('Une page pour l’export');
+    expect(sharedFiles[0].text).toContain('Ce que je garde de ce matin.');
+  });
+
+  test('a failed share shows the export toast', async () => {
+    await signedInMember('export-echec');
+    shareDevice.fail = new Error('no sheet');
+    await openProfile();
+    fireEvent.press(await screen.findByRole('button', { name: /^Exporter mon journal/ }));
+    expect(await screen.findByText('Export impossible pour l’instant. Réessaie dans un moment.')).toBeTruthy();
+  });
+});
+
+describe('account deletion', () => {
+  test('refused by the backend: the account stays signed in and the sheet stays open', async () => {
+    const account = await signedInMember('garde');
+    await openProfile();
+    await screen.findByText(`Compte : ${account.email}`);
+    const realFetch = globalThis.fetch;
+    jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const request = input instanceof Request ? input : new Request(input, init);
+      if (request.method === 'DELETE' && request.url === `${testServerUrl()}/api/v1/me`)
+        return Promise.resolve(new Response(null, { status: 503 }));
+      return realFetch(input, init);
+    });
+    fireEvent.press(row('Supprimer mon compte')!);
+    fireEvent.press(await screen.findByRole('button', { name: 'Supprimer définitivement' }));
+    expect(await screen.findByText('Suppression impossible pour l’instant. Réessaie dans un moment.')).toBeTruthy();
+    expect(screen.getByText('Supprimer ton compte ?')).toBeTruthy();
+    expect(screen.getByText(`Compte : ${account.email}`)).toBeTruthy();
+    const still = await memberRequest(account, 'GET', '/api/v1/me/profile');
+    expect(still.status).not.toBe(401);
+  });
+
+  test('confirmed: erased on the backend, nothing left on the phone, a fresh start', async () => {
+    const account = await signedInMember('efface');
+    secureItems.set('reminders.portalYear.v1', '2027');
+    await openProfile();
+    await screen.findByText(`Compte : ${account.email}`);
+    fireEvent.press(row('Supprimer mon compte')!);
+    expect(
+      await screen.findByText(
+        'Ton profil, tes intentions, ton journal et ta progression sont effacés tout de suite, sur tous tes appareils. Les copies de sauvegarde disparaissent sous 30 jours.',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Supprimer définitivement' }));
+    expect(await screen.findByText('Ton compte a été supprimé')).toBeTruthy();
+    await eventually(() => expect(screen.getByText(/^écran \/accueil/)).toBeTruthy());
+    const after = await memberRequest(account, 'GET', '/api/v1/me/profile');
+    expect(after.status).toBe(401);
+    for (const key of ['auth.refreshToken', 'auth.offlineUser.v1', 'onboarding.v1', 'reminders.portalYear.v1'])
+      expect([key, secureItems.has(key)]).toEqual([key, false]);
+  });
+});
