@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { ensureWebBuild, ROOT, WEB_DIR } from './web-build.mjs';
 
 try {
-  ensureWebBuild();
+  await ensureWebBuild();
 } catch (error) {
   console.error(`Liravane: ${error.message}`);
   process.exit(1);

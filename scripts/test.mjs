@@ -109,7 +109,7 @@ for (const suite of chosen) {
   }
   console.log(`\n=== ${suite.name} ===`);
   try {
-    suite.before?.();
+    await suite.before?.();
   } catch (error) {
     console.error(`${suite.name}: ${error.message}`);
     failed += 1;
