@@ -1,0 +1,117 @@
+// The web build as the server sends it: precompressed copies chosen by the request, the page's
+// security headers, and the build's own origins in its policy.
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+
+import { acceptedEncoding } from '../src/http/web.js';
+import { startTestService, type TestService } from './helpers.js';
+
+const PAGE = '<!doctype html><title>Liravane</title><div id="root"></div>' + '<!-- page -->'.repeat(100);
+const SCRIPT = 'console.log("the app");'.repeat(200);
+const SCRIPT_URL = '/_expo/static/js/web/entry-0123456789abcdef0123.js';
+
+/** A small build: the page and a script, each with its brotli and gzip copies. */
+function makeBuild(dir: string, info?: unknown): void {
+  mkdirSync(join(dir, '_expo/static/js/web'), { recursive: true });
+  const files: [string, string][] = [
+    ['index.html', PAGE],
+    [SCRIPT_URL.slice(1), SCRIPT],
+  ];
+  for (const [path, text] of files) {
+    writeFileSync(join(dir, path), text);
+    writeFileSync(join(dir, `${path}.br`), brotliCompressSync(text));
+    writeFileSync(join(dir, `${path}.gz`), gzipSync(text));
+  }
+  if (info !== undefined) writeFileSync(join(dir, 'web-build.json'), JSON.stringify(info));
+}
+
+function decoded(body: Buffer, encoding: string | undefined): string {
+  if (encoding === 'br') return brotliDecompressSync(body).toString();
+  if (encoding === 'gzip') return gunzipSync(body).toString();
+  return body.toString();
+}
+
+describe('the web build as sent', () => {
+  let service: TestService;
+  let dir: string;
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'liravane-web-'));
+    makeBuild(dir);
+    service = await startTestService({ WEB_DIR: dir });
+  });
+  after(async () => {
+    await service.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const cases: { accept: string | undefined; expected: string | undefined }[] = [
+    { accept: 'gzip, deflate, br, zstd', expected: 'br' },
+    { accept: 'gzip', expected: 'gzip' },
+    { accept: 'br;q=0, gzip', expected: 'gzip' },
+    { accept: 'identity', expected: undefined },
+    { accept: undefined, expected: undefined },
+  ];
+  for (const { accept, expected } of cases) {
+    test(`accept-encoding ${accept ?? '(none)'} gets ${expected ?? 'the plain file'}`, async () => {
+      for (const [url, text, type] of [
+        [SCRIPT_URL, SCRIPT, /javascript/],
+        ['/seance/ecriture', PAGE, /text\/html/],
+        ['/', PAGE, /text\/html/],
+      ] as const) {
+        const res = await service.app.inject({
+          method: 'GET',
+          url,
+          headers: accept === undefined ? {} : { 'accept-encoding': accept },
+        });
+        assert.equal(res.statusCode, 200, url);
+        assert.equal(res.headers['content-encoding'], expected, url);
+        assert.match(res.headers['content-type'] as string, type, url);
+        assert.match(String(res.headers.vary), /accept-encoding/i, url);
+        assert.equal(decoded(res.rawPayload, expected), text, url);
+        assert.equal(res.headers['cross-origin-embedder-policy'], 'require-corp', url);
+      }
+    });
+  }
+
+  test('the page may not be framed, sends no referrer and keeps to its own origin', async () => {
+    const res = await service.app.inject({ method: 'GET', url: '/journal' });
+    const csp = String(res.headers['content-security-policy']);
+    assert.match(csp, /frame-ancestors 'none'/);
+    assert.match(csp, /script-src 'self' 'wasm-unsafe-eval'(;|$)/);
+    assert.match(csp, /connect-src 'self'(;|$)/);
+    assert.equal(res.headers['referrer-policy'], 'no-referrer');
+    const script = await service.app.inject({ method: 'GET', url: SCRIPT_URL });
+    assert.equal(script.headers['content-security-policy'], csp, 'a worker script carries the same policy');
+  });
+});
+
+test('a build calling an API elsewhere may reach it; an origin that would bend the policy is dropped', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'liravane-web-'));
+  makeBuild(dir, { origins: ['https://api.example.org', "https://x; script-src 'unsafe-eval'", 42] });
+  const service = await startTestService({ WEB_DIR: dir });
+  try {
+    const res = await service.app.inject({ method: 'GET', url: '/' });
+    const csp = String(res.headers['content-security-policy']);
+    assert.match(csp, /connect-src 'self' https:\/\/api\.example\.org(;|$)/);
+    assert.doesNotMatch(csp, /'unsafe-eval'|https:\/\/x/);
+  } finally {
+    await service.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('encoding choice follows the weights the browser gives', () => {
+  const table: [string | undefined, ReturnType<typeof acceptedEncoding>][] = [
+    ['BR, GZIP', 'br'],
+    ['gzip;q=1, br;q=0.5', 'gzip'],
+    ['*', 'gzip'],
+    ['gzip;q=0, br;q=0', null],
+    ['deflate', null],
+    ['', null],
+  ];
+  for (const [header, expected] of table) assert.equal(acceptedEncoding(header), expected, String(header));
+});
