@@ -411,6 +411,271 @@ export interface paths {
         patch?: never;
         trace?: never;
     };
+    "/api/v1/me/ai-profile": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** The member's choices for personal content and the state of the AI consent. */
+        get: operations["getAiProfile"];
+        /** Keeps the goal, daily minutes and pace. */
+        put: operations["putAiProfile"];
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/v1/me/ai-profile/consent": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        /**
+         * Records a consent decision with its instant and the policy version in force.
+         * @description Granting needs the policyVersion the profile showed; another one answers 409 policy_changed. Withdrawing cancels every generation of the member that has not finished.
+         */
+        put: operations["putAiConsent"];
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/v1/me/personal-programs": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** The member's programs, newest first. */
+        get: operations["listPersonalPrograms"];
+        put?: never;
+        /**
+         * Asks for a 21-day program written from the member's AI profile.
+         * @description Answers at once with the program "generating" (202), or the program this requestId already made (200). A refusal carries the reason as message: 403 consent_required or profile_required, 409 busy or active_program, 429 quota_exhausted or global_limit, 503 disabled or paused.
+         */
+        post: operations["createPersonalProgram"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/v1/me/personal-programs/status": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** Whether a program can be asked for now, why not, and the daily quota. */
+        get: operations["getPersonalProgramStatus"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/v1/me/personal-programs/{id}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** One program of the member with its progress; content only once it passed the checks. */
+        get: operations["getPersonalProgram"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/v1/me/personal-programs/{id}/start": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        /**
+         * Sets the date of day 1, from today to one year ahead in the program's zone.
+         * @description Setting the same date again answers the program; another date once started answers 409 already_started; a date out of range 400 invalid_startsOn; a program not ready or not active 409.
+         */
+        put: operations["startPersonalProgram"];
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/v1/me/personal-programs/{id}/days/{day}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        /**
+         * Records a day started or completed, with optional feedback.
+         * @description The version is the content version of the day the member acted on; when the day's content has changed since, the answer is 409 version_mismatch and nothing is recorded. A requestId already applied to the day answers the program unchanged. A completed day stays completed with its first completion date; feedback fields given as null clear the former value. Each change raises the day's revision. A day whose date is still ahead answers 409 day_not_due.
+         */
+        put: operations["putProgramDay"];
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/v1/me/personal-programs/{id}/versions": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** Every version of the program, oldest first, read-only. */
+        get: operations["listProgramVersions"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/v1/me/personal-programs/{programId}/reviews": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /**
+         * The program's seven-day reviews, the periods and whether new ones can be prepared.
+         * @description Reading prepares the review of every period that became eligible, when the reason is ready.
+         */
+        get: operations["listProgramReviews"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/v1/me/personal-programs/{programId}/reviews/{id}/decision": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        /**
+         * Keeps the program, or applies the review's proposal as a new program version.
+         * @description "apply" needs the review's comparisonToken and a program still at the review's baseVersion; otherwise 409 stale_review. Repeating the decision already taken answers the reviews without making anything new; the other decision once one is taken answers 409 already_decided. Applying needs an active AI consent (403 consent_required).
+         */
+        put: operations["decideProgramReview"];
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/v1/me/personal-sessions": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** The member's sessions, newest first, a page at a time. */
+        get: operations["listPersonalSessions"];
+        put?: never;
+        /**
+         * Asks for a guided session for one need and 5, 10 or 20 minutes.
+         * @description Answers at once with the session "generating" (202), or the session this requestId already made (200). Refusals as for programs: 403 consent_required or profile_required, 409 busy, 429 quota_exhausted or global_limit, 503 disabled or paused.
+         */
+        post: operations["createPersonalSession"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/v1/me/personal-sessions/status": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** Whether a session can be asked for now, why not, the daily quota and when it renews. */
+        get: operations["getPersonalSessionStatus"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/v1/me/personal-sessions/{id}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** One session of the member; content only once it passed the checks. */
+        get: operations["getPersonalSession"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/v1/me/personal-sessions/{id}/progress": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        /**
+         * Records the member's progress through a ready session.
+         * @description The position never moves back; a completed session is answered as it is, unchanged. A session that is not ready answers 409.
+         */
+        put: operations["putPersonalSessionProgress"];
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
     "/api/v1/me/ritual-cycle": {
         parameters: {
             query?: never;
@@ -809,6 +1074,260 @@ export interface components {
             updatedAt: string;
         };
         /** @enum {string} */
+        AiGoal: "clarity" | "calm" | "confidence" | "consistency";
+        /** @enum {string} */
+        AiPace: "gentle" | "steady";
+        /** @enum {integer} */
+        AiMinutes: 5 | 10 | 20;
+        /** @enum {string} */
+        ConsentState: "not_set" | "granted" | "declined" | "withdrawn" | "outdated";
+        /** @enum {string} */
+        GenerationReason: "ready" | "disabled" | "paused" | "consent_required" | "profile_required" | "quota_exhausted" | "global_limit" | "busy";
+        /** @enum {string} */
+        GenerationStatus: "generating" | "ready" | "blocked" | "failed" | "cancelled";
+        /** @description The generator that wrote the content, "fake" (trial content written on the service) or "groq". */
+        Provider: string;
+        AiProfile: {
+            goal: components["schemas"]["AiGoal"] | null;
+            dailyMinutes: components["schemas"]["AiMinutes"];
+            pace: components["schemas"]["AiPace"];
+            consentState: components["schemas"]["ConsentState"];
+            consentActive: boolean;
+            /** @description Instant of the last consent decision. */
+            consentAt: string | null;
+            /** @description The consent policy in force; sent back when granting. */
+            policyVersion: number;
+            provider: string;
+            providerAvailable: boolean;
+        };
+        AiProfileInput: {
+            goal: components["schemas"]["AiGoal"];
+            dailyMinutes: components["schemas"]["AiMinutes"];
+            pace: components["schemas"]["AiPace"];
+        };
+        AiConsentInput: {
+            /** @enum {string} */
+            decision: "granted" | "declined" | "withdrawn";
+            /** @description Required with granted. */
+            policyVersion?: number;
+        };
+        ProgramCreationStatus: {
+            /** @description True only when reason is ready. */
+            canGenerate: boolean;
+            reason: components["schemas"]["GenerationReason"];
+            dailyRemaining: number;
+            /** @description Shared by programs, sessions and automatic reviews. */
+            dailyLimit: number;
+            /** @description The member's next local midnight, when the daily quota starts again. */
+            resetsAt: string;
+            /** @description The program being written, or the ready one whose 21 days have not all gone by. */
+            activeProgramId: string | null;
+        };
+        SessionCreationStatus: {
+            canGenerate: boolean;
+            reason: components["schemas"]["GenerationReason"];
+            dailyRemaining: number;
+            dailyLimit: number;
+            resetsAt: string;
+            dailyMinutes: components["schemas"]["AiMinutes"];
+        };
+        ProgramCreation: {
+            requestId: components["schemas"]["EventId"];
+        };
+        ProgramDay: {
+            day: number;
+            title: string;
+            minutes: number;
+            action: string;
+            practiceSlug?: string | null;
+            /** @description The program version that wrote this day. */
+            sourceVersion: number;
+            provider: components["schemas"]["Provider"];
+        };
+        ProgramContent: {
+            introduction: string;
+            closing: string;
+            days: components["schemas"]["ProgramDay"][];
+        };
+        /** @enum {string} */
+        Difficulty: "easy" | "suitable" | "hard";
+        /** @enum {string} */
+        Usefulness: "useful" | "neutral" | "not_useful";
+        /** @enum {string} */
+        DesiredPace: "lighter" | "same" | "more";
+        DayProgress: {
+            day: number;
+            date: string | null;
+            /** @enum {string} */
+            phase: "completed" | "passed" | "started" | "planned";
+            version: number;
+            revision: number;
+            startedAt: string | null;
+            completedAt: string | null;
+            completedOn: string | null;
+            difficulty: components["schemas"]["Difficulty"] | null;
+            usefulness: components["schemas"]["Usefulness"] | null;
+            desiredPace: components["schemas"]["DesiredPace"] | null;
+        };
+        PersonalProgram: {
+            id: string;
+            status: components["schemas"]["GenerationStatus"];
+            version: number;
+            /** @description The version of the checks the content passed. */
+            validationVersion: number;
+            provider: components["schemas"]["Provider"];
+            goal: components["schemas"]["AiGoal"];
+            dailyMinutes: components["schemas"]["AiMinutes"];
+            pace: components["schemas"]["AiPace"];
+            timezone: string;
+            startsOn: string | null;
+            /** @description True for the member's current ready program; only it can be started. */
+            active: boolean;
+            requestId: string;
+            createdAt: string;
+            /** @description Present once the program is ready; never for any other status. */
+            content: components["schemas"]["ProgramContent"] | null;
+            /** @description 21 day states in day order for a ready program; empty otherwise. */
+            progress: components["schemas"]["DayProgress"][];
+        };
+        PersonalProgramList: {
+            items: components["schemas"]["PersonalProgram"][];
+        };
+        ProgramStart: {
+            startsOn: components["schemas"]["LocalDate"];
+        };
+        DayFeedbackInput: {
+            difficulty?: components["schemas"]["Difficulty"] | null;
+            usefulness?: components["schemas"]["Usefulness"] | null;
+            desiredPace?: components["schemas"]["DesiredPace"] | null;
+        };
+        ProgramDayInput: {
+            version: number;
+            requestId: components["schemas"]["EventId"];
+            /** @enum {string} */
+            phase: "started" | "completed";
+            completedOn?: components["schemas"]["LocalDate"] | null;
+            feedback?: components["schemas"]["DayFeedbackInput"];
+        };
+        ProgramVersion: {
+            version: number;
+            acceptedAt: string;
+            /** @description None when that version failed the checks. */
+            content: components["schemas"]["ProgramContent"] | null;
+        };
+        ProgramVersions: {
+            items: components["schemas"]["ProgramVersion"][];
+        };
+        ReviewFacts: {
+            activeDays: number;
+            plannedCompleted: number;
+            completedActions: number;
+            missingFeedback: number;
+            difficulty: {
+                easy: number;
+                suitable: number;
+                hard: number;
+            };
+            usefulness: {
+                useful: number;
+                neutral: number;
+                not_useful: number;
+            };
+            desiredPace: {
+                lighter: number;
+                same: number;
+                more: number;
+            };
+        };
+        ReviewContent: {
+            suggestion: string;
+            explanation: string;
+            dailyMinutes: number;
+            pace: components["schemas"]["AiPace"];
+        };
+        ProgramReview: {
+            id: string;
+            period: number;
+            from: components["schemas"]["LocalDate"];
+            until: components["schemas"]["LocalDate"];
+            timezone: string;
+            status: components["schemas"]["GenerationStatus"];
+            /** @description Counted from the day progress when the review was prepared. */
+            facts: components["schemas"]["ReviewFacts"] | null;
+            /** @description Present once the review is ready. */
+            content: components["schemas"]["ReviewContent"] | null;
+            provider: components["schemas"]["Provider"];
+            acceptedAt: string | null;
+            /** @enum {string} */
+            decision: "pending" | "kept" | "applied";
+            appliedVersion: number | null;
+            /** @description The proposed program content (21 days), when the review proposes changed days. */
+            proposed: components["schemas"]["ProgramContent"] | null;
+            changedDays: number[];
+            baseVersion: number;
+            canApply: boolean;
+            comparisonToken: string | null;
+        };
+        ReviewPeriod: {
+            period: number;
+            eligibleOn: string | null;
+        };
+        ProgramReviews: {
+            access: {
+                reason: components["schemas"]["GenerationReason"];
+            };
+            periods: components["schemas"]["ReviewPeriod"][];
+            items: components["schemas"]["ProgramReview"][];
+        };
+        ReviewDecisionInput: {
+            /** @enum {string} */
+            decision: "keep" | "apply";
+            comparisonToken?: string;
+        };
+        SessionCreation: {
+            requestId: components["schemas"]["EventId"];
+            need: components["schemas"]["AiGoal"];
+            minutes: components["schemas"]["AiMinutes"];
+        };
+        SessionStep: {
+            text: string;
+            seconds: number;
+        };
+        SessionContent: {
+            introduction: string;
+            steps: components["schemas"]["SessionStep"][];
+            closing: string;
+        };
+        PersonalSession: {
+            id: string;
+            status: components["schemas"]["GenerationStatus"];
+            validationVersion: number;
+            provider: components["schemas"]["Provider"];
+            createdAt: string;
+            /** @description Empty until the session is ready. */
+            title: string;
+            need: components["schemas"]["AiGoal"];
+            minutes: components["schemas"]["AiMinutes"];
+            timezone: string;
+            /** @enum {string} */
+            phase: "ready" | "in_progress" | "paused" | "completed";
+            position: number;
+            completedAt: string | null;
+            completedOn: string | null;
+            requestId: string;
+            content: components["schemas"]["SessionContent"] | null;
+        };
+        PersonalSessionPage: {
+            items: components["schemas"]["PersonalSession"][];
+            nextCursor: string | null;
+        };
+        SessionProgressInput: {
+            /** @enum {string} */
+            phase: "in_progress" | "paused" | "completed";
+            position: number;
+            completedOn?: components["schemas"]["LocalDate"];
+        };
+        /** @enum {string} */
         Moment: "morning" | "noon" | "evening";
         /** @description A calendar day YYYY-MM-DD in the member's time zone. */
         LocalDate: string;
@@ -947,6 +1466,33 @@ export interface components {
                 "application/json": components["schemas"]["Error"];
             };
         };
+        /** @description Not allowed now; message names why (for example consent_required). */
+        Forbidden: {
+            headers: {
+                [name: string]: unknown;
+            };
+            content: {
+                "application/json": components["schemas"]["Error"];
+            };
+        };
+        /** @description The request meets a state that does not allow it; message names which. */
+        Conflict: {
+            headers: {
+                [name: string]: unknown;
+            };
+            content: {
+                "application/json": components["schemas"]["Error"];
+            };
+        };
+        /** @description Not available for now; message names why (for example paused). */
+        Unavailable: {
+            headers: {
+                [name: string]: unknown;
+            };
+            content: {
+                "application/json": components["schemas"]["Error"];
+            };
+        };
     };
     parameters: {
         /** @description "fr" or "mg". Texts come in Malagasy where translated and in French otherwise; any other value gives French. */
@@ -956,6 +1502,8 @@ export interface components {
         LocalDate: string;
         /** @description A path slug, for the daily practice of that path. */
         RotatingPath: string;
+        PersonalId: components["schemas"]["EventId"];
+        ProgramId: components["schemas"]["EventId"];
     };
     requestBodies: never;
     headers: never;
@@ -1665,6 +2213,473 @@ export interface operations {
             };
             401: components["responses"]["Unauthorized"];
             404: components["responses"]["NotFound"];
+        };
+    };
+    getAiProfile: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description The profile (defaults and consent not_set when nothing was chosen yet). */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["AiProfile"];
+                };
+            };
+            401: components["responses"]["Unauthorized"];
+        };
+    };
+    putAiProfile: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": components["schemas"]["AiProfileInput"];
+            };
+        };
+        responses: {
+            /** @description The profile as stored. */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["AiProfile"];
+                };
+            };
+            400: components["responses"]["BadRequest"];
+            401: components["responses"]["Unauthorized"];
+        };
+    };
+    putAiConsent: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": components["schemas"]["AiConsentInput"];
+            };
+        };
+        responses: {
+            /** @description The profile with the new consent state. */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["AiProfile"];
+                };
+            };
+            400: components["responses"]["BadRequest"];
+            401: components["responses"]["Unauthorized"];
+            409: components["responses"]["Conflict"];
+            503: components["responses"]["Unavailable"];
+        };
+    };
+    listPersonalPrograms: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description The programs. */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["PersonalProgramList"];
+                };
+            };
+            401: components["responses"]["Unauthorized"];
+        };
+    };
+    createPersonalProgram: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": components["schemas"]["ProgramCreation"];
+            };
+        };
+        responses: {
+            /** @description The program this requestId made earlier. */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["PersonalProgram"];
+                };
+            };
+            /** @description The new program, being written. */
+            202: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["PersonalProgram"];
+                };
+            };
+            400: components["responses"]["BadRequest"];
+            401: components["responses"]["Unauthorized"];
+            403: components["responses"]["Forbidden"];
+            409: components["responses"]["Conflict"];
+            429: components["responses"]["TooManyRequests"];
+            503: components["responses"]["Unavailable"];
+        };
+    };
+    getPersonalProgramStatus: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description The creation status. */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ProgramCreationStatus"];
+                };
+            };
+            401: components["responses"]["Unauthorized"];
+        };
+    };
+    getPersonalProgram: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: components["parameters"]["PersonalId"];
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description The program. */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["PersonalProgram"];
+                };
+            };
+            400: components["responses"]["BadRequest"];
+            401: components["responses"]["Unauthorized"];
+            404: components["responses"]["NotFound"];
+        };
+    };
+    startPersonalProgram: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: components["parameters"]["PersonalId"];
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": components["schemas"]["ProgramStart"];
+            };
+        };
+        responses: {
+            /** @description The started program. */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["PersonalProgram"];
+                };
+            };
+            400: components["responses"]["BadRequest"];
+            401: components["responses"]["Unauthorized"];
+            404: components["responses"]["NotFound"];
+            409: components["responses"]["Conflict"];
+        };
+    };
+    putProgramDay: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: components["parameters"]["PersonalId"];
+                /** @description The day number, 1 to 21. */
+                day: string;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": components["schemas"]["ProgramDayInput"];
+            };
+        };
+        responses: {
+            /** @description The program with its progress. */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["PersonalProgram"];
+                };
+            };
+            400: components["responses"]["BadRequest"];
+            401: components["responses"]["Unauthorized"];
+            404: components["responses"]["NotFound"];
+            409: components["responses"]["Conflict"];
+        };
+    };
+    listProgramVersions: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: components["parameters"]["PersonalId"];
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description The versions. */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ProgramVersions"];
+                };
+            };
+            400: components["responses"]["BadRequest"];
+            401: components["responses"]["Unauthorized"];
+            404: components["responses"]["NotFound"];
+        };
+    };
+    listProgramReviews: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                programId: components["parameters"]["ProgramId"];
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description The reviews. */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ProgramReviews"];
+                };
+            };
+            400: components["responses"]["BadRequest"];
+            401: components["responses"]["Unauthorized"];
+            404: components["responses"]["NotFound"];
+        };
+    };
+    decideProgramReview: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                programId: components["parameters"]["ProgramId"];
+                id: components["parameters"]["PersonalId"];
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": components["schemas"]["ReviewDecisionInput"];
+            };
+        };
+        responses: {
+            /** @description The program's reviews after the decision. */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["ProgramReviews"];
+                };
+            };
+            400: components["responses"]["BadRequest"];
+            401: components["responses"]["Unauthorized"];
+            403: components["responses"]["Forbidden"];
+            404: components["responses"]["NotFound"];
+            409: components["responses"]["Conflict"];
+        };
+    };
+    listPersonalSessions: {
+        parameters: {
+            query?: {
+                /** @description The nextCursor of the previous page. */
+                cursor?: string;
+                /** @description Sessions per page, 1 to 50 (20 by default). */
+                limit?: string;
+            };
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description One page. */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["PersonalSessionPage"];
+                };
+            };
+            400: components["responses"]["BadRequest"];
+            401: components["responses"]["Unauthorized"];
+        };
+    };
+    createPersonalSession: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": components["schemas"]["SessionCreation"];
+            };
+        };
+        responses: {
+            /** @description The session this requestId made earlier. */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["PersonalSession"];
+                };
+            };
+            /** @description The new session, being written. */
+            202: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["PersonalSession"];
+                };
+            };
+            400: components["responses"]["BadRequest"];
+            401: components["responses"]["Unauthorized"];
+            403: components["responses"]["Forbidden"];
+            409: components["responses"]["Conflict"];
+            429: components["responses"]["TooManyRequests"];
+            503: components["responses"]["Unavailable"];
+        };
+    };
+    getPersonalSessionStatus: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description The creation status. */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["SessionCreationStatus"];
+                };
+            };
+            401: components["responses"]["Unauthorized"];
+        };
+    };
+    getPersonalSession: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: components["parameters"]["PersonalId"];
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description The session. */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["PersonalSession"];
+                };
+            };
+            400: components["responses"]["BadRequest"];
+            401: components["responses"]["Unauthorized"];
+            404: components["responses"]["NotFound"];
+        };
+    };
+    putPersonalSessionProgress: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: components["parameters"]["PersonalId"];
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": components["schemas"]["SessionProgressInput"];
+            };
+        };
+        responses: {
+            /** @description The session. */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["PersonalSession"];
+                };
+            };
+            400: components["responses"]["BadRequest"];
+            401: components["responses"]["Unauthorized"];
+            404: components["responses"]["NotFound"];
+            409: components["responses"]["Conflict"];
         };
     };
     getRitualCycle: {

@@ -13,6 +13,7 @@ import { fastifyTrustProxy } from './http/proxy.js';
 import { installTextChecks } from './http/text.js';
 import { installWeb } from './http/web.js';
 import type { Mailer } from './mail/mailer.js';
+import { personalRoutes } from './personal/routes.js';
 import { profileRoutes } from './profile/routes.js';
 import { PushService } from './push/expo.js';
 import { pushRoutes } from './push/routes.js';
@@ -131,6 +132,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     await pushRoutes(api, routeDeps);
     await contentRoutes(api, routeDeps);
     await ritualRoutes(api, routeDeps);
+    await personalRoutes(api, routeDeps);
   });
 
   if (settings.testClock) testClockRoutes(app);

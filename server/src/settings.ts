@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 
 import { parseTrustProxy, type TrustProxy } from './http/proxy.js';
 
+import { loadPersonalSettings, type PersonalSettings } from './personal/settings.js';
 import { loadPushSettings, type PushSettings } from './push/settings.js';
 
 export interface Settings {
@@ -26,6 +27,8 @@ export interface Settings {
   trustProxy: TrustProxy;
   /** Where the daily reminders go by push (PUSH_URL, PUSH_ACCESS_TOKEN); none logs them instead. */
   push: PushSettings;
+  /** Personal programs, sessions and reviews: the text generator and its limits. */
+  personal: PersonalSettings;
 }
 
 export interface SignInLimits {
@@ -105,5 +108,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     testClock: testClock(env, host),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     push: loadPushSettings(env),
+    personal: loadPersonalSettings(env, cwd),
   };
 }

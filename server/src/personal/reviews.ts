@@ -1,0 +1,329 @@
+// Program reviews: after each seven-day period of a started program, facts counted from the day
+// progress and a generated suggestion, possibly with changed coming days; then the member keeps the
+// program or applies the proposal as a new version.
+import { createHash, randomUUID } from 'node:crypto';
+
+import { sql } from 'kysely';
+
+import type { Db, Dialect } from '../db/database.js';
+import { HttpError } from '../http/errors.js';
+import { addDays, localDay } from '../ritual/calendar.js';
+import { hasOpenJob, memberAccess, type Reason } from './access.js';
+import type { ProgramContent, ReviewContent } from './checks.js';
+import type { FeedbackCounts } from './generator.js';
+import { consentState, profileRow } from './profile.js';
+import { ownProgram, parseJson } from './programs.js';
+import type { PersonalSettings } from './settings.js';
+import type { PersonalProgramDaysTable, PersonalProgramsTable, ProgramReviewsTable } from './tables.js';
+
+export const PERIODS = 3;
+export const PERIOD_DAYS = 7;
+
+export interface ReviewFacts extends FeedbackCounts {
+  activeDays: number;
+  plannedCompleted: number;
+  completedActions: number;
+  missingFeedback: number;
+}
+
+export function periodRange(startsOn: string, period: number) {
+  const from = addDays(startsOn, PERIOD_DAYS * (period - 1));
+  const until = addDays(from, PERIOD_DAYS - 1);
+  return { from, until, eligibleOn: addDays(until, 1) };
+}
+
+/** The days of a period: 1–7, 8–14, 15–21. */
+export const periodDays = (period: number) =>
+  Array.from({ length: PERIOD_DAYS }, (_, i) => PERIOD_DAYS * (period - 1) + i + 1);
+
+export function countFacts(
+  rows: PersonalProgramDaysTable[],
+  period: number,
+  from: string,
+  until: string,
+  timezone: string,
+): ReviewFacts {
+  const inWindow = (date: string | null) => !!date && date >= from && date <= until;
+  const done = rows.filter((r) => r.completed_at && inWindow(r.completed_on));
+  const present = new Set<string>();
+  for (const r of rows) {
+    if (r.completed_at && inWindow(r.completed_on)) present.add(r.completed_on!);
+    const started = r.started_at ? localDay(timezone, new Date(r.started_at)) : null;
+    if (started && inWindow(started)) present.add(started);
+  }
+  const own = new Set(periodDays(period));
+  const facts: ReviewFacts = {
+    activeDays: Math.min(PERIOD_DAYS, present.size),
+    plannedCompleted: rows.filter((r) => own.has(r.day) && r.completed_at && r.completed_on && r.completed_on <= until)
+      .length,
+    completedActions: done.length,
+    missingFeedback: done.filter((r) => !r.difficulty && !r.usefulness && !r.desired_pace).length,
+    difficulty: { easy: 0, suitable: 0, hard: 0 },
+    usefulness: { useful: 0, neutral: 0, not_useful: 0 },
+    desiredPace: { lighter: 0, same: 0, more: 0 },
+  };
+  for (const r of done) {
+    if (r.difficulty && r.difficulty in facts.difficulty) facts.difficulty[r.difficulty as 'easy'] += 1;
+    if (r.usefulness && r.usefulness in facts.usefulness) facts.usefulness[r.usefulness as 'useful'] += 1;
+    if (r.desired_pace && r.desired_pace in facts.desiredPace) facts.desiredPace[r.desired_pace as 'same'] += 1;
+  }
+  return facts;
+}
+
+/** The coming days a proposal may change: after the period, neither started nor completed. */
+export function changeableDays(content: ProgramContent, rows: PersonalProgramDaysTable[], period: number) {
+  const touched = new Set(rows.filter((r) => r.started_at || r.completed_at).map((r) => r.day));
+  return content.days.filter((d) => d.day > PERIOD_DAYS * period && !touched.has(d.day));
+}
+
+export function comparisonToken(review: Pick<ProgramReviewsTable, 'id' | 'base_version' | 'proposed'>): string {
+  return createHash('sha256')
+    .update(`${review.id}\n${review.base_version}\n${review.proposed ?? ''}`)
+    .digest('base64url')
+    .slice(0, 43);
+}
+
+function reviewRecord(row: ProgramReviewsTable, program: PersonalProgramsTable, consentActive: boolean) {
+  const ready = row.status === 'ready';
+  const proposed = ready ? parseJson<ProgramContent>(row.proposed) : null;
+  const changedDays = ready ? (parseJson<number[]>(row.changed_days) ?? []) : [];
+  const canApply =
+    ready &&
+    row.decision === 'pending' &&
+    !!proposed &&
+    changedDays.length > 0 &&
+    program.status === 'ready' &&
+    program.version === row.base_version &&
+    consentActive;
+  return {
+    id: row.id,
+    period: row.period,
+    from: row.from_date,
+    until: row.until_date,
+    timezone: row.timezone,
+    status: row.status,
+    facts: parseJson<ReviewFacts>(row.facts),
+    content: ready ? parseJson<ReviewContent>(row.content) : null,
+    provider: row.provider,
+    acceptedAt: row.accepted_at,
+    decision: row.decision,
+    appliedVersion: row.applied_version,
+    proposed,
+    changedDays,
+    baseVersion: row.base_version,
+    canApply,
+    comparisonToken: proposed ? comparisonToken(row) : null,
+  };
+}
+
+export async function reviewsRecord(
+  db: Db,
+  settings: PersonalSettings,
+  userId: string,
+  program: PersonalProgramsTable,
+  now: Date,
+) {
+  const access = await memberAccess(db, settings, userId, now);
+  const consentActive = consentState(access.profile, settings.policyVersion) === 'granted';
+  const rows = await db
+    .selectFrom('program_reviews')
+    .selectAll()
+    .where('program_id', '=', program.id)
+    .orderBy('period')
+    .execute();
+  return {
+    access: { reason: access.reason as Reason },
+    periods: Array.from({ length: PERIODS }, (_, i) => ({
+      period: i + 1,
+      eligibleOn: program.starts_on ? periodRange(program.starts_on, i + 1).eligibleOn : null,
+    })),
+    items: rows.map((r) => reviewRecord(r, program, consentActive)),
+  };
+}
+
+/**
+ * Launches the review of the earliest period that is due and has none, when the member may
+ * launch a generation now. One at a time: the next waits for the quota, the consent, or for this
+ * one to end. Answers whether a job was queued.
+ */
+export async function prepareDueReview(
+  db: Db,
+  dialect: Dialect,
+  settings: PersonalSettings,
+  userId: string,
+  programId: string,
+  now: Date,
+): Promise<boolean> {
+  const program = await ownProgram(db, userId, programId);
+  if (program.status !== 'ready' || !program.starts_on) return false;
+  const today = localDay(program.timezone, now);
+  const existing = await db
+    .selectFrom('program_reviews')
+    .select('period')
+    .where('program_id', '=', programId)
+    .execute();
+  const have = new Set(existing.map((r) => r.period));
+  const due = Array.from({ length: PERIODS }, (_, i) => i + 1).find(
+    (p) => !have.has(p) && periodRange(program.starts_on!, p).eligibleOn <= today,
+  );
+  if (due === undefined) return false;
+  // Cheap refusal before taking any lock.
+  if (await hasOpenJob(db, userId)) return false;
+  try {
+    return await db.transaction().execute(async (trx) => {
+      if (dialect === 'postgres')
+        await sql`select user_id from ai_profiles where user_id = ${userId} for update`.execute(trx);
+      const access = await memberAccess(trx, settings, userId, now);
+      if (access.reason !== 'ready') return false;
+      const taken = await trx
+        .selectFrom('program_reviews')
+        .select('id')
+        .where('program_id', '=', programId)
+        .where('period', '=', due)
+        .executeTakeFirst();
+      if (taken) return false;
+      const current = await ownProgram(trx, userId, programId);
+      const rows = await trx
+        .selectFrom('personal_program_days')
+        .selectAll()
+        .where('program_id', '=', programId)
+        .execute();
+      const { from, until } = periodRange(current.starts_on!, due);
+      const at = now.toISOString();
+      const id = randomUUID();
+      await trx
+        .insertInto('program_reviews')
+        .values({
+          id,
+          user_id: userId,
+          program_id: programId,
+          period: due,
+          from_date: from,
+          until_date: until,
+          timezone: current.timezone,
+          status: 'generating',
+          facts: JSON.stringify(countFacts(rows, due, from, until, current.timezone)),
+          content: null,
+          proposed: null,
+          changed_days: '[]',
+          base_version: current.version,
+          provider: settings.provider,
+          accepted_at: at,
+          decision: 'pending',
+          applied_version: null,
+          created_at: at,
+          updated_at: at,
+        })
+        .execute();
+      await trx
+        .insertInto('personal_jobs')
+        .values({
+          id: randomUUID(),
+          user_id: userId,
+          kind: 'review',
+          target_id: id,
+          status: 'queued',
+          attempts: 0,
+          locked_by: null,
+          locked_until: null,
+          quota_day: access.today,
+          global_day: access.globalDay,
+          created_at: at,
+          updated_at: at,
+        })
+        .execute();
+      return true;
+    });
+  } catch (error) {
+    // Another request prepared this period at the same moment.
+    if (/unique|duplicate key/i.test(String((error as Error)?.message))) return false;
+    throw error;
+  }
+}
+
+export async function decideReview(
+  db: Db,
+  dialect: Dialect,
+  settings: PersonalSettings,
+  userId: string,
+  programId: string,
+  reviewId: string,
+  input: { decision: 'keep' | 'apply'; comparisonToken?: string },
+  now: Date,
+): Promise<void> {
+  const program = await ownProgram(db, userId, programId);
+  const review = await db
+    .selectFrom('program_reviews')
+    .selectAll()
+    .where('id', '=', reviewId)
+    .where('program_id', '=', programId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (!review) throw new HttpError(404, 'review_not_found');
+  const wanted = input.decision === 'keep' ? 'kept' : 'applied';
+  // The decision already taken, sent again: nothing new, above all no second version.
+  if (review.decision === wanted) return;
+  if (review.decision !== 'pending') throw new HttpError(409, 'already_decided');
+  if (review.status !== 'ready') throw new HttpError(409, 'review_not_ready');
+  const at = now.toISOString();
+
+  if (input.decision === 'keep') {
+    await db
+      .updateTable('program_reviews')
+      .set({ decision: 'kept', updated_at: at })
+      .where('id', '=', reviewId)
+      .where('decision', '=', 'pending')
+      .execute();
+    return;
+  }
+
+  const proposed = parseJson<ProgramContent>(review.proposed);
+  const changed = parseJson<number[]>(review.changed_days) ?? [];
+  if (!proposed || changed.length === 0) throw new HttpError(409, 'nothing_to_apply');
+  if (consentState(await profileRow(db, userId), settings.policyVersion) !== 'granted')
+    throw new HttpError(403, 'consent_required');
+  if (program.version !== review.base_version || input.comparisonToken !== comparisonToken(review))
+    throw new HttpError(409, 'stale_review');
+
+  await db.transaction().execute(async (trx) => {
+    if (dialect === 'postgres')
+      await sql`select id from personal_programs where id = ${programId} for update`.execute(trx);
+    const current = await ownProgram(trx, userId, programId);
+    if (current.version !== review.base_version) throw new HttpError(409, 'stale_review');
+    const content = parseJson<ProgramContent>(current.content);
+    if (!content) throw new HttpError(409, 'program_not_ready');
+    const rows = await trx
+      .selectFrom('personal_program_days')
+      .selectAll()
+      .where('program_id', '=', programId)
+      .execute();
+    // Days started or completed since the proposal keep what the member worked on.
+    const open = new Set(changeableDays(content, rows, 0).map((d) => d.day));
+    const version = current.version + 1;
+    const next: ProgramContent = {
+      ...content,
+      days: content.days.map((d) => {
+        const p = proposed.days[d.day - 1];
+        if (!p || !changed.includes(d.day) || !open.has(d.day)) return d;
+        return { ...d, minutes: p.minutes, action: p.action, sourceVersion: version, provider: review.provider };
+      }),
+    };
+    const text = JSON.stringify(next);
+    const moved = await trx
+      .updateTable('program_reviews')
+      .set({ decision: 'applied', applied_version: version, updated_at: at })
+      .where('id', '=', reviewId)
+      .where('decision', '=', 'pending')
+      .executeTakeFirst();
+    if (Number(moved.numUpdatedRows) === 0) throw new HttpError(409, 'already_decided');
+    await trx
+      .updateTable('personal_programs')
+      .set({ version, content: text, updated_at: at })
+      .where('id', '=', programId)
+      .execute();
+    await trx
+      .insertInto('personal_program_versions')
+      .values({ program_id: programId, user_id: userId, version, content: text, accepted_at: at })
+      .execute();
+  });
+}
