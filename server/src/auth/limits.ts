@@ -32,11 +32,17 @@ export class RateLimiter {
 
   /** Counts one hit; answers the seconds to wait when this hit is over the limit, else null. */
   async hit(limit: Limit, key: string): Promise<number | null> {
+    const { hits, resetInMs } = await this.count(`${limit.name}:${key}`, limit.windowMs);
+    return hits > limit.max ? Math.max(1, Math.ceil(resetInMs / 1000)) : null;
+  }
+
+  /** Counts one hit in a bucket's window; answers the hits of the window and when it ends. */
+  async count(bucket: string, windowMs: number): Promise<{ hits: number; resetInMs: number }> {
     const now = this.now();
-    const stale = now - limit.windowMs;
+    const stale = now - windowMs;
     const row = await this.db
       .insertInto('rate_limits')
-      .values({ bucket: `${limit.name}:${key}`, window_start: now, hits: 1 })
+      .values({ bucket, window_start: now, hits: 1 })
       .onConflict((oc) =>
         oc.column('bucket').doUpdateSet({
           // Both expressions read the row as it was before this update.
@@ -46,7 +52,7 @@ export class RateLimiter {
       )
       .returning(['hits', 'window_start'])
       .executeTakeFirstOrThrow();
-    return row.hits > limit.max ? this.wait(limit, millis(row.window_start), now) : null;
+    return { hits: Number(row.hits), resetInMs: millis(row.window_start) + windowMs - now };
   }
 
   /** The seconds to wait when the limit is already reached, without counting a hit. */
