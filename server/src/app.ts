@@ -9,6 +9,7 @@ import { contentRoutes } from './content/routes.js';
 import type { DatabaseHandle, Db } from './db/database.js';
 import { healthRoutes } from './health/routes.js';
 import { installErrorHandling, sendError } from './http/errors.js';
+import { installMemberLimits } from './http/member-limits.js';
 import { fastifyTrustProxy } from './http/proxy.js';
 import { installTextChecks } from './http/text.js';
 import { installWeb } from './http/web.js';
@@ -124,6 +125,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
   });
   app.decorate('reminders', reminders);
   app.addHook('onClose', () => reminders.stop());
+  await installMemberLimits(app, { limiter: auth.limiter, limits: settings.memberLimits });
   await app.register(async (api) => {
     healthRoutes(api, { db, version: settings.version });
     await authRoutes(api, routeDeps);

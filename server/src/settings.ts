@@ -2,6 +2,7 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { loadMemberLimits, type MemberLimits } from './http/member-limits.js';
 import { parseTrustProxy, type TrustProxy } from './http/proxy.js';
 
 import { loadPersonalSettings, type PersonalSettings } from './personal/settings.js';
@@ -25,6 +26,8 @@ export interface Settings {
   testClock: boolean;
   /** TRUST_PROXY: the proxy hops or proxy addresses whose X-Forwarded-For entries name the client. */
   trustProxy: TrustProxy;
+  /** Writes per minute and what each member may keep. */
+  memberLimits: MemberLimits;
   /** Where the daily reminders go by push (PUSH_URL, PUSH_ACCESS_TOKEN); none logs them instead. */
   push: PushSettings;
   /** Personal programs, sessions and reviews: the text generator and its limits. */
@@ -107,6 +110,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     },
     testClock: testClock(env, host),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    memberLimits: loadMemberLimits(env),
     push: loadPushSettings(env),
     personal: loadPersonalSettings(env, cwd),
   };

@@ -129,6 +129,7 @@ describe('text no store can keep is refused with 400 everywhere', () => {
       SIGNIN_FAILURES_PER_CLIENT: '100000',
       SIGNIN_REQUESTS_PER_ADDRESS: '100000',
       SIGNIN_FAILURES_PER_ADDRESS: '100000',
+      MEMBER_WRITES_PER_MINUTE: '100000',
     });
     tokens = await signIn(service, 'text.input@exemple.test');
   });

@@ -3,7 +3,7 @@
 // creation of the same page answers 409 instead of bringing it back.
 import { randomUUID } from 'node:crypto';
 
-import type { Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 
 import type { Db } from '../db/database.js';
 import type { DatabaseSchema } from '../db/schema.js';
@@ -176,4 +176,30 @@ export async function listEntries(db: Executor, userId: string, slice?: Slice): 
   const lessonIds = [...new Set(rows.map((r) => r.lesson_id).filter((id): id is string => !!id))];
   const titles = await lessonTitles(db, lessonIds);
   return rows.map((row) => toEntry(row, titles));
+}
+
+/** The characters a page or reflection takes: its texts and a fixed share for the entry itself. */
+export function entrySize(
+  entry: { title?: string | null; body?: string | null; gratitudes?: string[] },
+  entryCost: number,
+): number {
+  return (
+    (entry.title?.length ?? 0) + (entry.body?.length ?? 0) + JSON.stringify(entry.gratitudes ?? []).length + entryCost
+  );
+}
+
+/** What the member's journal holds, measured as `entrySize` measures one entry. */
+export async function journalUsage(db: Executor, userId: string, entryCost: number): Promise<number> {
+  const row = await db
+    .selectFrom('journal_entries')
+    .select([
+      sql<
+        string | number
+      >`coalesce(sum(coalesce(length(title), 0) + coalesce(length(body), 0) + length(gratitudes)), 0)`.as('chars'),
+      sql<string | number>`count(*)`.as('entries'),
+    ])
+    .where('user_id', '=', userId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirstOrThrow();
+  return Number(row.chars) + Number(row.entries) * entryCost;
 }

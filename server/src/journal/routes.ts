@@ -8,19 +8,21 @@ import type { Db } from '../db/database.js';
 import { route } from '../http/contract.js';
 import { cutPage, decodeCursor, encodeCursor, type ListKey, type ListPosition } from '../http/cursor.js';
 import { HttpError } from '../http/errors.js';
+import { ENTRY_COST, withinQuota } from '../http/member-limits.js';
 import { checkLocalDate } from '../ritual/checks.js';
 import { clock } from '../ritual/clock.js';
 import { listSessions } from '../ritual/sessions.js';
 import { memberDay } from '../ritual/zone.js';
+import type { Settings } from '../settings.js';
 import { journalSection } from './export.js';
-import { createPage, deletePage, entryExists, listEntries, type Slice } from './entries.js';
+import { createPage, deletePage, entryExists, entrySize, journalUsage, listEntries, type Slice } from './entries.js';
 import { weeklyReview } from './weekly.js';
 
 type Schemas = components['schemas'];
 
 export async function journalRoutes(
   app: FastifyInstance,
-  { db, account }: { db: Db; account: AccountData },
+  { db, account, settings }: { db: Db; account: AccountData; settings: Settings },
 ): Promise<void> {
   account.addExportSection(journalSection());
 
@@ -64,6 +66,11 @@ export async function journalRoutes(
       const body = request.body as Schemas['JournalPage'];
       // Known before anything else: a retried page is answered the same whatever else changed.
       if (await entryExists(db, userId, body.clientEventId)) throw new HttpError(409, 'page_exists');
+      withinQuota(
+        await journalUsage(db, userId, ENTRY_COST),
+        entrySize(body, ENTRY_COST),
+        settings.memberLimits.journalChars,
+      );
       const now = clock.now();
       const { today } = await memberDay(db, userId, now);
       const localDate = checkLocalDate(body.localDate, today);

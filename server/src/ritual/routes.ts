@@ -8,6 +8,8 @@ import { contentLanguage } from '../content/language.js';
 import { ritualGuidance } from '../content/read.js';
 import { route } from '../http/contract.js';
 import { HttpError } from '../http/errors.js';
+import { ENTRY_COST, withinQuota } from '../http/member-limits.js';
+import { entrySize, journalUsage } from '../journal/entries.js';
 import { journalRoutes } from '../journal/routes.js';
 import { addDays, isTimeZone, type Moment } from './calendar.js';
 import { checkLocalDate } from './checks.js';
@@ -15,13 +17,13 @@ import { clock } from './clock.js';
 import { ritualSections } from './export.js';
 import { coveringCycle, listCycles, ownCycle, runningCycle, startCycle, stopCycle, summaryOf } from './cycles.js';
 import { recordCount } from './moments.js';
-import { recordSession, sessionByEvent } from './sessions.js';
+import { recordSession, sessionByEvent, sessionCount } from './sessions.js';
 import { dayRecord } from './today.js';
 import { memberDay } from './zone.js';
 
 type Schemas = components['schemas'];
 
-export async function ritualRoutes(app: FastifyInstance, { db, account }: RouteDeps): Promise<void> {
+export async function ritualRoutes(app: FastifyInstance, { db, account, settings }: RouteDeps): Promise<void> {
   for (const section of ritualSections()) account.addExportSection(section);
 
   route(
@@ -141,6 +143,15 @@ export async function ritualRoutes(app: FastifyInstance, { db, account }: RouteD
       const body = request.body as Schemas['PracticeSessionRequest'];
       const known = await sessionByEvent(db, userId, body.clientEventId);
       if (known) return reply.code(200).send(known);
+      const limits = settings.memberLimits;
+      withinQuota(await sessionCount(db, userId), 1, limits.sessions);
+      const reflection = body.kind === 'lesson' ? body.reflection?.trim() : undefined;
+      if (reflection)
+        withinQuota(
+          await journalUsage(db, userId, ENTRY_COST),
+          entrySize({ body: reflection }, ENTRY_COST),
+          limits.journalChars,
+        );
       const now = clock.now();
       const { today } = await memberDay(db, userId, now);
       const localDate = checkLocalDate(body.localDate, today);
@@ -177,5 +188,5 @@ export async function ritualRoutes(app: FastifyInstance, { db, account }: RouteD
     signedIn,
   );
 
-  await journalRoutes(app, { db, account });
+  await journalRoutes(app, { db, account, settings });
 }

@@ -148,6 +148,16 @@ export async function listSessions(db: Executor, userId: string, slice?: Slice):
   return rows.map(toSession);
 }
 
+/** How many finished sessions the member keeps. */
+export async function sessionCount(db: Executor, userId: string): Promise<number> {
+  const row = await db
+    .selectFrom('ritual_sessions')
+    .select((eb) => eb.fn.countAll<string | number>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 /** Of the given lessons, those the member finished (a lesson session was received). */
 export async function finishedLessonIds(db: Executor, userId: string, lessonIds: string[]): Promise<Set<string>> {
   if (lessonIds.length === 0) return new Set();
