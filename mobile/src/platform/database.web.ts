@@ -4,10 +4,13 @@
 import * as SQLite from 'expo-sqlite';
 
 import type { Database, OpenDatabase, SqlExecutor, SqlParams } from './database.types';
+import { tabOwner } from './tabOwner';
 
 export type * from './database.types';
 
 export const openDatabase: OpenDatabase = async (name, setup) => {
+  // Another tab of the site holds the store's files: wait until it closes.
+  await tabOwner.whenOwner();
   const conn = await SQLite.openDatabaseAsync(name);
   if (setup) await conn.execAsync(setup);
   const base: SqlExecutor = {

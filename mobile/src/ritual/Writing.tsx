@@ -2,7 +2,7 @@
 // line. Every tap is kept on the phone at once, so closing or reloading never loses a line.
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { MOMENT_TARGETS, MOMENTS, type LocalDate, type Moment } from '../core';
@@ -10,12 +10,15 @@ import { useNow } from '../core/useNow';
 import { useT } from '../i18n';
 import { useOnboarding } from '../member';
 import { INVALIDATE, invalidate } from '../service';
-import { saveCount } from '../store/practice';
+import { addWrittenLines } from '../store/practice';
 import { AppText, Button, MIN_TOUCH, Sheet, space, usePalette, useToast } from '../ui';
 import { Immersive } from './Immersive';
 import { momentParam, useTextParams } from './params';
 import { memberDay } from './today';
 import { useToday } from './useToday';
+
+/** After the last line, "Terminer" takes the button's place: taps of the same burst must not end the moment. */
+export const FINISH_PAUSE_MS = 1000;
 
 export const MOMENT_LABEL: Record<Moment, string> = {
   morning: 'onboarding.morning',
@@ -81,9 +84,12 @@ export function Writing() {
 
   // None until the first tap, which fixes it for the rest of the session.
   const [fixedScope, setFixedScope] = useState<CountScope | null>(null);
-  const [tapped, setTapped] = useState(0);
-  // Taps arriving before a redraw still count one line each.
-  const lastTap = useRef(0);
+  // Lines sent to the store and not answered yet, lines it failed to keep (carried by the next
+  // tap) and the highest count it answered. Kept in refs too: taps arriving before a redraw still
+  // count one line each.
+  const [lines, setLines] = useState({ pending: 0, unsaved: 0, stored: 0 });
+  const linesRef = useRef(lines);
+  const [finishPaused, setFinishPaused] = useState(false);
   const [helpOpen, setHelpOpen] = useState(false);
 
   const cycleStart = view.cycle?.startDate ?? state.cycleStart ?? undefined;
@@ -92,32 +98,69 @@ export function Writing() {
     ...(cycleStart ? { cycleStart } : {}),
     localDate: memberDay(state.timezone, now),
   };
+  // What the phone or the backend kept, resumed, plus the lines tapped here and not yet stored.
   const kept = view.moments[MOMENTS.indexOf(moment)]?.count ?? 0;
-  // Resumes what the phone or the backend kept; never goes back below a tap made here.
-  const shown = Math.min(target, Math.max(tapped, kept));
-  const reached = shown >= target;
+  const countsOf = (l: typeof lines) => {
+    const sent = Math.max(kept, l.stored) + l.pending;
+    return { sent, shown: Math.min(target, sent + l.unsaved) };
+  };
+  const { sent, shown } = countsOf(lines);
+  // "Terminer" only once every line shown is kept or on its way to the store.
+  const reached = sent >= target;
   const intention = view.cycle?.intention || state.intention;
+  // A tap counts only once the kept count is known: added to a count not read yet, it would be lost.
+  const canWrite = ready && view.localKnown;
+
+  const pauseTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (pauseTimer.current) clearTimeout(pauseTimer.current);
+    },
+    [],
+  );
+
+  const update = (next: typeof lines) => {
+    linesRef.current = next;
+    setLines(next);
+  };
 
   const written = () => {
-    if (!ready) return;
+    if (!canWrite) return;
     if (memberDay(state.timezone) !== scope.localDate) {
       toast(t('sync.newDay'));
       router.dismissTo('/');
       return;
     }
-    const from = Math.max(shown, lastTap.current);
-    if (from >= target) return;
-    const next = from + 1;
-    lastTap.current = next;
+    const now = linesRef.current;
+    const counts = countsOf(now);
+    if (counts.sent >= target) return;
+    // This tap's line, and the lines a failed save left unsaved.
+    const by = Math.min(target - counts.sent, now.unsaved + (counts.shown < target ? 1 : 0));
+    update({ ...now, pending: now.pending + by, unsaved: 0 });
+    if (counts.sent + by >= target) {
+      setFinishPaused(true);
+      if (pauseTimer.current) clearTimeout(pauseTimer.current);
+      pauseTimer.current = setTimeout(() => setFinishPaused(false), FINISH_PAUSE_MS);
+    }
     if (!fixedScope) setFixedScope(scope);
-    setTapped(next);
-    saveCount(moment, next, scope).then(
-      () => invalidate(queryClient, INVALIDATE.afterWrittenLine),
-      () => toast(t('sync.storageError')),
+    addWrittenLines(moment, scope, kept, by).then(
+      (count) => {
+        const l = linesRef.current;
+        update({ ...l, pending: l.pending - by, stored: Math.max(l.stored, count) });
+        invalidate(queryClient, INVALIDATE.afterWrittenLine).catch(() => undefined);
+      },
+      () => {
+        const l = linesRef.current;
+        update({ ...l, pending: l.pending - by, unsaved: l.unsaved + by });
+        toast(t('sync.storageError'));
+      },
     );
   };
 
-  const finish = () => router.replace({ pathname: '/seance/fin', params: scopeParams(moment, scope) });
+  const finish = () => {
+    if (finishPaused || linesRef.current.pending > 0) return;
+    router.replace({ pathname: '/seance/fin', params: scopeParams(moment, scope) });
+  };
 
   const close = () => (router.canGoBack() ? router.back() : router.replace('/'));
 
@@ -140,9 +183,9 @@ export function Writing() {
       </ScrollView>
       <View style={styles.actions}>
         {reached ? (
-          <Button label={t('session.finish')} onPress={finish} />
+          <Button label={t('session.finish')} onPress={finish} disabled={finishPaused || lines.pending > 0} />
         ) : (
-          <Button label={t('session.written')} onPress={written} disabled={!ready} />
+          <Button label={t('session.written')} onPress={written} disabled={!canWrite} />
         )}
         <Link label={t('session.question')} onPress={() => setHelpOpen(true)} />
       </View>

@@ -66,8 +66,11 @@ export async function readLocalMoments(
   );
 }
 
+/** The today view, and whether this phone's counts for the day have been read (`localKnown`). */
+export type TodayState = TodayView & { localKnown: boolean };
+
 /** The today view at `now` (the screens pass `useNow`). */
-export function useToday(now: Date): TodayView {
+export function useToday(now: Date): TodayState {
   const { status, user } = useAuth();
   const { state, syncReady } = useOnboarding();
   const version = useLocalVersion();
@@ -93,7 +96,7 @@ export function useToday(now: Date): TodayView {
   const recordSettled = data !== undefined && settledRecords.has(data);
 
   const [stored, setStored] = useState<{ owner: string; record: DayRecord | undefined }>();
-  const [local, setLocal] = useState<{ owner: string; moments: LocalMoment[] }>();
+  const [local, setLocal] = useState<{ owner: string; date: string; moments: LocalMoment[] }>();
   const latestRead = useRef(0);
 
   const recordInUse = data ?? (stored?.owner === owner ? stored.record : undefined);
@@ -109,7 +112,7 @@ export function useToday(now: Date): TodayView {
       const moments = await readLocalMoments(readOwner, record, inputs, date);
       if (read !== latestRead.current || localOwner() !== readOwner) return;
       setStored({ owner: readOwner, record });
-      setLocal({ owner: readOwner, moments });
+      setLocal({ owner: readOwner, date, moments });
     })().catch(() => {
       // The previous local state stays.
     });
@@ -124,9 +127,10 @@ export function useToday(now: Date): TodayView {
     [],
   );
 
+  const localKnown = local !== undefined && local.owner === owner && local.date === localDate;
   return useMemo(
-    () => composeToday({ data, stored, local, owner, member, now, recordSettled }),
+    () => ({ ...composeToday({ data, stored, local, owner, member, now, recordSettled }), localKnown }),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [data, stored, local, owner, state.timezone, state.cycleStart, state.intention, now, recordSettled],
+    [data, stored, local, owner, state.timezone, state.cycleStart, state.intention, now, recordSettled, localKnown],
   );
 }

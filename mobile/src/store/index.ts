@@ -10,6 +10,7 @@ export {
   enqueue,
   enqueueCount,
   firstPendingCommand,
+  incrementCount,
   listCache,
   localOwner,
   localVersion,

@@ -3,7 +3,7 @@
 import { MOMENT_TARGETS, type Moment } from '../core';
 import { platformRandomUUID } from '../platform/uuid';
 import { secureStore } from '../platform/secureStore';
-import { enqueue, enqueueCount, GUEST, localOwner, writeCache } from './privateStore';
+import { enqueue, enqueueCount, GUEST, incrementCount, localOwner, writeCache } from './privateStore';
 import { syncPending } from './sync';
 
 export const FEELINGS = ['calm', 'light', 'confident', 'grateful', 'restless'] as const;
@@ -64,6 +64,22 @@ export async function saveCount(moment: Moment, count: number, scope: CountScope
   const kept = await enqueueCount<CountCommand>(
     { moment, count: capped, ...scopeFields(scope) },
     counterKey(scope, moment),
+  );
+  syncPending().catch(() => {});
+  return kept;
+}
+
+/**
+ * Records `lines` more written lines of the moment (one per tap): the store adds them to the count
+ * it keeps (or to `known`, a higher count the caller already shows, such as the backend's), capped
+ * at the target, then a sync starts in the background. Resolves, with the count kept, once the
+ * local write is done.
+ */
+export async function addWrittenLines(moment: Moment, scope: CountScope, known = 0, lines = 1): Promise<number> {
+  const kept = await incrementCount<Omit<CountCommand, 'count'>>(
+    { moment, ...scopeFields(scope) },
+    counterKey(scope, moment),
+    { target: MOMENT_TARGETS[moment], by: lines, floor: Math.max(0, Math.floor(known)) },
   );
   syncPending().catch(() => {});
   return kept;

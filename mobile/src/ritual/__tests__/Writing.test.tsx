@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { readCache, readOutbox } from '../../store';
-import { saveCount } from '../../store/practice';
-import { failStatement, setUpMemoryStore } from '../../store/__tests__/fixture';
+import { addWrittenLines, saveCount } from '../../store/practice';
+import { FINISH_PAUSE_MS } from '../Writing';
+import { failStatement, holdStatement, setUpMemoryStore } from '../../store/__tests__/fixture';
 import { allowUpdatesFromRealIo, renderRitual, resetRitualWorld, seedMember, setClock, settle } from './ritualApp';
 
 jest.mock('../../platform/secureStore', () => jest.requireActual('../../platform/secureStore.memory'));
@@ -28,8 +29,10 @@ beforeEach(() => {
 
 const written = () => screen.getByRole('button', { name: 'C’est écrit' });
 
+/** Taps once the button takes taps (the kept count is read), as a member's finger would. */
 async function tap(times = 1) {
   for (let i = 0; i < times; i += 1) {
+    await waitFor(() => expect(written()).toBeEnabled());
     fireEvent.press(written());
     await act(async () => {});
   }
@@ -62,7 +65,9 @@ test('without a moment the session is the morning’s, three lines, and "Termine
   expect(await screen.findByText('Matin · 3 fois')).toBeTruthy();
   expect(screen.getByLabelText('0 sur 3')).toBeTruthy();
   await tap(3);
-  fireEvent.press(screen.getByRole('button', { name: 'Terminer' }));
+  const finish = screen.getByRole('button', { name: 'Terminer' });
+  await waitFor(() => expect(finish).toBeEnabled());
+  fireEvent.press(finish);
   await waitFor(() => expect(app.getPathname()).toBe('/seance/fin'));
   expect(app.getSearchParams()).toEqual({ moment: 'morning', localDate: DAY, cycleStart: DAY });
   expect(await readCache(key('morning'))).toBe(3);
@@ -118,4 +123,61 @@ test('the question link opens the sheet; its action opens the gentle restart', a
   expect(screen.getByText('Tu peux revenir à ton rythme, sans effacer les moments déjà réalisés.')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Voir comment reprendre' }));
   await waitFor(() => expect(app.getPathname()).toBe('/reprise'));
+});
+
+test('reopened over 4 kept lines, taps made while the kept count is still being read are refused, none is lost', async () => {
+  await saveCount('evening', 4, scope);
+  // The phone's disk answers slowly: the first read of the kept rows waits.
+  const release = holdStatement(/SELECT value FROM private_cache/);
+  renderRitual('/seance/ecriture?moment=evening');
+  expect(await screen.findByText(`« ${INTENTION} »`)).toBeTruthy();
+  expect(written()).toBeDisabled();
+  act(() => {
+    for (let i = 0; i < 5; i += 1) fireEvent.press(written());
+  });
+  release();
+  expect(await screen.findByLabelText('4 sur 9')).toBeTruthy();
+  await waitFor(() => expect(written()).toBeEnabled());
+  expect(await readCache(key('evening'))).toBe(4);
+
+  // Five quick taps, all before the screen re-reads the store: each one is a line.
+  act(() => {
+    for (let i = 0; i < 5; i += 1) fireEvent.press(written());
+  });
+  expect(await screen.findByLabelText('9 sur 9')).toBeTruthy();
+  await waitFor(async () => expect(await readCache(key('evening'))).toBe(9));
+  const [command] = await readOutbox();
+  expect(command.payload).toMatchObject({ moment: 'evening', count: 9 });
+});
+
+test('a line written on another visit while this screen shows a lower count is added to, not absorbed', async () => {
+  renderRitual('/seance/ecriture?moment=noon');
+  await tap(1);
+  await waitFor(async () => expect(await readCache(key('noon'))).toBe(1));
+  // Another visit of the same moment (a second screen, a late save) keeps two more lines meanwhile.
+  await addWrittenLines('noon', scope, 0, 2);
+  await tap(1);
+  await waitFor(async () => expect(await readCache(key('noon'))).toBe(4));
+  expect(await screen.findByLabelText('4 sur 6')).toBeTruthy();
+});
+
+test('a burst of taps past the target does not end the moment; "Terminer" waits a moment first', async () => {
+  const app = renderRitual('/seance/ecriture?moment=morning');
+  await waitFor(() => expect(written()).toBeEnabled());
+  const main = () => screen.getByRole('button', { name: /C’est écrit|Terminer/ });
+  for (let i = 0; i < 6; i += 1) {
+    fireEvent.press(main());
+    await act(async () => {});
+  }
+  expect(await screen.findByLabelText('3 sur 3')).toBeTruthy();
+  expect(app.getPathname()).toBe('/seance/ecriture');
+  const finish = screen.getByRole('button', { name: 'Terminer' });
+  expect(finish).toBeDisabled();
+  await act(async () => {
+    jest.advanceTimersByTime(FINISH_PAUSE_MS);
+  });
+  expect(finish).toBeEnabled();
+  fireEvent.press(finish);
+  await waitFor(() => expect(app.getPathname()).toBe('/seance/fin'));
+  expect(await readCache(key('morning'))).toBe(3);
 });

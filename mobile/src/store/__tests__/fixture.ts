@@ -18,8 +18,28 @@ export function failStatement(match: RegExp, message = 'disk I/O error'): void {
   });
 }
 
+type Hold = { match: RegExp; gate: Promise<void> };
+let hold: Hold | undefined;
+
+/** Holds every statement whose text matches until the returned release is called, as a slow disk would. */
+export function holdStatement(match: RegExp): () => void {
+  let open = () => {};
+  const gate = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  const held: Hold = { match, gate };
+  hold = held;
+  return () => {
+    if (hold === held) hold = undefined;
+    open();
+  };
+}
+
 function hooked(ex: SqlExecutor): SqlExecutor {
-  const check = (sql: string) => {
+  const check = async (sql: string) => {
+    if (hold && hold.match.test(sql)) {
+      await hold.gate;
+    }
     if (hook && hook.match.test(sql)) {
       const { run } = hook;
       hook = undefined;
@@ -27,8 +47,8 @@ function hooked(ex: SqlExecutor): SqlExecutor {
     }
   };
   return {
-    run: async (sql, params) => (check(sql), ex.run(sql, params)),
-    all: async (sql, params) => (check(sql), ex.all(sql, params)),
+    run: async (sql, params) => (await check(sql), ex.run(sql, params)),
+    all: async (sql, params) => (await check(sql), ex.all(sql, params)),
   };
 }
 
@@ -47,6 +67,7 @@ export function setUpMemoryStore(): { db: () => Database } {
   let db: Database | undefined;
   beforeEach(async () => {
     hook = undefined;
+    hold = undefined;
     setLocalOwner(null);
     db = await openPrivateStore(hookedOpen, ':memory:');
   });

@@ -3,6 +3,7 @@
 import { outboxRows, freshPrivateStore } from '../../../test/privateStore';
 import { resetSecureStore, secureItems } from '../../platform/secureStore.memory';
 import {
+  addWrittenLines,
   counterKey,
   enqueueSession,
   fallbackEventId,
@@ -54,6 +55,35 @@ describe('saveCount', () => {
     for (const count of counts) await saveCount('morning', count, scope);
     expect(await readCache(key)).toBe(kept);
     expect(JSON.parse((await outboxRows(db()))[0].payload).count).toBe(kept);
+  });
+});
+
+describe('addWrittenLines', () => {
+  const scope = { cycleId: 'c1', cycleStart: '2026-03-01', localDate: '2026-03-04' };
+  const key = 'count:c1:2026-03-04:evening';
+
+  test.each<[string, number | undefined, number, number, number]>([
+    // case, kept on the phone, count the screen knows, lines, count kept after
+    ['first line of the day', undefined, 0, 1, 1],
+    ['added to the kept count the screen had not read', 4, 0, 1, 5],
+    ['added to a higher count the screen knows (the backend’s)', 2, 6, 1, 7],
+    ['a failed line carried by the next tap', 3, 3, 2, 5],
+    ['capped at the target', 8, 8, 3, 9],
+    ['at the target already, nothing more', 9, 0, 1, 9],
+  ])('%s', async (_case, stored, known, lines, expected) => {
+    if (stored !== undefined) await saveCount('evening', stored, scope);
+    expect(await addWrittenLines('evening', scope, known, lines)).toBe(expected);
+    expect(await readCache(key)).toBe(expected);
+    const rows = await outboxRows(db());
+    expect(rows).toHaveLength(1);
+    expect(JSON.parse(rows[0].payload)).toEqual({ moment: 'evening', ...scope, count: expected });
+  });
+
+  test('five lines submitted at once, before any is stored, keep five more than the phone held', async () => {
+    await saveCount('evening', 4, scope);
+    const kept = await Promise.all(Array.from({ length: 5 }, () => addWrittenLines('evening', scope, 0)));
+    expect(kept).toEqual([5, 6, 7, 8, 9]);
+    expect(await readCache(key)).toBe(9);
   });
 });
 

@@ -7,6 +7,9 @@ import TabsRoute from '../../app/(tabs)/_layout';
 import NotFoundRoute from '../../app/+not-found';
 import DesignRoute from '../../app/design';
 import { clock } from '../../core';
+import { openDatabase } from '../../platform/database';
+import type { OpenDatabase } from '../../platform/database.types';
+import { closePrivateStore, openPrivateStore } from '../../store/privateStore';
 import { palettes } from '../tokens';
 
 // The font loader under test control: pending until the test settles it.
@@ -48,6 +51,20 @@ const APP = {
 };
 const realNow = clock.now;
 
+// The private store on real SQLite in memory, counting its openings: configured, then closed, so
+// that the next operation opens it again.
+let openings = 0;
+const countingOpen: OpenDatabase = (name, setup) => {
+  openings += 1;
+  return openDatabase(name, setup);
+};
+beforeEach(async () => {
+  await openPrivateStore(countingOpen, ':memory:');
+  await closePrivateStore();
+  openings = 0;
+});
+afterAll(() => closePrivateStore());
+
 beforeEach(() => {
   // The stack also declares routes of other parts of the app, absent from this route set.
   const warn = console.warn;
@@ -75,6 +92,14 @@ test('while the fonts load only the splash is up; the app draws once they are re
   settleFonts(true);
   expect(screen.getByText('Préférence d’ambiance')).toBeTruthy();
   expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
+});
+
+test('the private store opens as the app starts, before any screen is drawn or asks for a write', async () => {
+  renderRouter(APP, { initialUrl: '/design' });
+  expect(screen.toJSON()).toMatchObject({ children: null });
+  await waitFor(() => expect(openings).toBe(1));
+  settleFonts(true);
+  expect(openings).toBe(1);
 });
 
 test('a failure of the fonts does not stop the app', () => {

@@ -1,0 +1,125 @@
+// The faults a member meets at the edges: a tap right after a reload, a second tab, a burst of
+// taps past the target, the first screens of a new member.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+import { expect, test } from '../support/fixtures';
+import { CAMILLE, parisToday, walkOnboarding } from './road';
+
+const SHOTS = process.env.E2E_SHOTS_DIR || join(__dirname, '../test-results/hardening');
+
+async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  // Screens fade their content in; the photograph waits for it to settle.
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+/** A guest who finished onboarding, on the writing screen of the proposed moment. */
+async function openWriting(page: Page, hour: number, heading: string): Promise<void> {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.clock.setSystemTime(parisToday(hour, 30));
+  await page.goto('/');
+  await walkOnboarding(page, CAMILLE);
+  await page.getByRole('button', { name: 'Commencer' }).click();
+  await page.getByRole('button', { name: 'Passer' }).click();
+  await expect(page.getByText(heading)).toBeVisible();
+}
+
+const written = (page: Page) => page.getByRole('button', { name: 'C’est écrit' });
+
+/** Reloads once the last tap has reached the browser's storage (a write under way holds the page). */
+async function reloadWhenKept(page: Page): Promise<void> {
+  await page.waitForTimeout(500);
+  await page.reload();
+}
+
+test('taps made at once after a reload are added to the lines kept before it', async ({ page }) => {
+  await openWriting(page, 12, 'Midi · 6 fois');
+  await written(page).click();
+  await written(page).click();
+  await expect(page.getByLabel('2 sur 6')).toBeVisible();
+
+  await reloadWhenKept(page);
+  // Three quick taps as soon as the button takes them.
+  for (let i = 0; i < 3; i += 1) await written(page).click();
+  await expect(page.getByLabel('5 sur 6')).toBeVisible();
+
+  await reloadWhenKept(page);
+  await expect(page.getByLabel('5 sur 6')).toBeVisible();
+  await written(page).click();
+  await expect(page.getByText('C’est fait.')).toBeVisible();
+});
+
+test('a burst of taps past the last line does not end the moment on its own', async ({ page }) => {
+  await openWriting(page, 8, 'Matin · 3 fois');
+  await expect(written(page)).toBeEnabled();
+  const box = (await written(page).boundingBox())!;
+  // Six taps at the button's place, as fast as a finger: three lines, then "Terminer" under the finger.
+  for (let i = 0; i < 6; i += 1) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(page.getByLabel('3 sur 3')).toBeVisible();
+  await expect(page.getByText('C’est fait.')).toBeVisible();
+  await page.waitForTimeout(300);
+  await expect(page).toHaveURL(/\/seance\/ecriture/);
+  await expect(page.getByText('Comment te sens-tu ?')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Terminer' }).click();
+  await expect(page.getByText('Comment te sens-tu ?')).toBeVisible();
+});
+
+test('the store is opened as the app starts, before any screen can ask for a write', async ({ page }) => {
+  // The fonts are held back: until they arrive the app shows no screen at all.
+  let releaseFonts = () => {};
+  const fontsHeld = new Promise<void>((resolve) => {
+    releaseFonts = resolve;
+  });
+  await page.route(/\.ttf$/, async (route) => {
+    await fontsHeld;
+    await route.continue();
+  });
+  await page.goto('/accueil');
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const names: string[] = [];
+        // @ts-expect-error the async iterator of directory handles is not in every DOM typing
+        for await (const [name] of root.entries()) names.push(name);
+        return names;
+      }),
+    )
+    .toContain('expo-sqlite');
+  await expect(page.getByText('Tongasoa.')).toHaveCount(0);
+  releaseFonts();
+  await expect(page.getByText('Tongasoa.')).toBeVisible();
+});
+
+test('a second tab says calmly that the app is open elsewhere, and takes over when that one closes', async ({
+  page,
+  context,
+}) => {
+  await openWriting(page, 8, 'Matin · 3 fois');
+  await written(page).click();
+  await expect(page.getByLabel('1 sur 3')).toBeVisible();
+
+  const second = await context.newPage();
+  await second.setViewportSize({ width: 390, height: 844 });
+  await second.clock.setSystemTime(parisToday(8, 30));
+  await second.goto('/seance/ecriture?moment=morning');
+  await expect(second.getByRole('heading', { name: 'Liravane est ouvert dans un autre onglet' })).toBeVisible();
+  await expect(second.getByRole('button', { name: 'C’est écrit' })).toHaveCount(0);
+  await shot(second, 'autre-onglet');
+
+  // The first tab keeps writing meanwhile.
+  await written(page).click();
+  await expect(page.getByLabel('2 sur 3')).toBeVisible();
+  await page.waitForTimeout(500);
+  await page.close();
+
+  await expect(second.getByText('Matin · 3 fois')).toBeVisible();
+  await expect(second.getByLabel('2 sur 3')).toBeVisible();
+  await second.getByRole('button', { name: 'C’est écrit' }).click();
+  await expect(second.getByText('C’est fait.')).toBeVisible();
+});
