@@ -12,6 +12,7 @@ import { installErrorHandling, sendError } from './http/errors.js';
 import { installMemberLimits } from './http/member-limits.js';
 import { fastifyTrustProxy } from './http/proxy.js';
 import { installTextChecks } from './http/text.js';
+import { timeoutOptions } from './http/timeouts.js';
 import { installWeb } from './http/web.js';
 import type { Mailer } from './mail/mailer.js';
 import { personalRoutes } from './personal/routes.js';
@@ -75,6 +76,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
   const app = Fastify({
     logger: typeof logger === 'object' && deps.logStream ? { ...logger, stream: deps.logStream } : logger,
     bodyLimit: BODY_LIMIT,
+    ...timeoutOptions(settings.timeouts),
     trustProxy: fastifyTrustProxy(settings.trustProxy),
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
     routerOptions: { ignoreTrailingSlash: true },

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 
 import { loadMemberLimits, type MemberLimits } from './http/member-limits.js';
 import { parseTrustProxy, type TrustProxy } from './http/proxy.js';
+import { loadTimeouts, type Timeouts } from './http/timeouts.js';
 
 import { loadPersonalSettings, type PersonalSettings } from './personal/settings.js';
 import { loadPushSettings, type PushSettings } from './push/settings.js';
@@ -28,6 +29,8 @@ export interface Settings {
   trustProxy: TrustProxy;
   /** Writes per minute and what each member may keep. */
   memberLimits: MemberLimits;
+  /** REQUEST_TIMEOUT_MS: how long a request may take to arrive and a connection may stay silent. */
+  timeouts: Timeouts;
   /** Where the daily reminders go by push (PUSH_URL, PUSH_ACCESS_TOKEN); none logs them instead. */
   push: PushSettings;
   /** Personal programs, sessions and reviews: the text generator and its limits. */
@@ -111,6 +114,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     testClock: testClock(env, host),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     memberLimits: loadMemberLimits(env),
+    timeouts: loadTimeouts(env),
     push: loadPushSettings(env),
     personal: loadPersonalSettings(env, cwd),
   };
