@@ -1,0 +1,306 @@
+// The "groq" generator through the whole service, against a stub on loopback that speaks the
+// chat-completions protocol: good answers, malformed and short ones, 429 and 5xx retried, 4xx
+// and time-outs, what the requests hold (and never hold), and a withdrawal while one is running.
+import assert from 'node:assert/strict';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, beforeEach, describe, test } from 'node:test';
+
+import {
+  AI,
+  PROGRAMS,
+  SESSIONS,
+  consenting,
+  requestId,
+  settled,
+  startPersonalService,
+  type PersonalService,
+} from './personal-fixtures.js';
+
+type Behaviour = 'good' | 'malformed' | 'twenty-days' | 'markup' | '429' | '503' | '400' | 'hang';
+
+interface Received {
+  headers: IncomingMessage['headers'];
+  body: any;
+  raw: string;
+  closedEarly: boolean;
+}
+
+function goodProgram(dailyMinutes: number, days = 21) {
+  return {
+    introduction: 'Trois semaines pour revenir à toi, un petit pas chaque jour.',
+    closing: 'Tu as tracé ton chemin, garde les gestes qui te font du bien.',
+    days: Array.from({ length: days }, (_, i) => ({
+      day: i + 1,
+      title: `Jour de douceur ${i + 1}`,
+      minutes: Math.min(dailyMinutes, 5),
+      action: 'Assieds-toi, respire lentement et note un mot qui te ressemble.',
+      practiceSlug: i % 3 === 0 ? 'respiration-centrage' : null,
+    })),
+  };
+}
+
+function goodSession(minutes: number) {
+  const seconds = minutes * 20;
+  return {
+    title: 'Un souffle pour toi',
+    introduction: 'Installe-toi et laisse ton souffle ralentir.',
+    steps: [1, 2, 3].map((n) => ({ text: `Respiration lente, étape ${n}.`, seconds })),
+    closing: 'Reviens doucement à ta journée.',
+  };
+}
+
+class Stub {
+  server: Server;
+  received: Received[] = [];
+  plan: Behaviour[] = [];
+  /** Resolves the hanging answers when a test lets them go. */
+  private hanging: ServerResponse[] = [];
+  private arrivals: (() => void)[] = [];
+
+  constructor() {
+    this.server = createServer((req, res) => this.handle(req, res));
+  }
+
+  async listen(): Promise<string> {
+    await new Promise<void>((r) => this.server.listen(0, '127.0.0.1', r));
+    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/openai/v1`;
+  }
+
+  /** Waits until `count` requests in all have arrived. */
+  arrived(count: number): Promise<void> {
+    if (this.received.length >= count) return Promise.resolve();
+    return new Promise((resolve) => this.arrivals.push(() => this.received.length >= count && resolve()));
+  }
+
+  private handle(req: IncomingMessage, res: ServerResponse): void {
+    let raw = '';
+    req.on('data', (chunk) => (raw += chunk));
+    req.on('end', () => {
+      const record: Received = { headers: req.headers, body: JSON.parse(raw), raw, closedEarly: false };
+      this.received.push(record);
+      for (const a of this.arrivals) a();
+      res.on('close', () => {
+        if (!res.writableEnded) record.closedEarly = true;
+      });
+      if (req.method !== 'POST' || req.url !== '/openai/v1/chat/completions') {
+        res.writeHead(404).end();
+        return;
+      }
+      const behaviour = this.plan.shift() ?? 'good';
+      const prompt = JSON.parse(record.body.messages.at(-1).content);
+      const answer = (content: string) =>
+        res
+          .writeHead(200, { 'content-type': 'application/json' })
+          .end(
+            JSON.stringify({
+              id: 'chatcmpl-1',
+              object: 'chat.completion',
+              choices: [{ index: 0, message: { role: 'assistant', content }, finish_reason: 'stop' }],
+            }),
+          );
+      switch (behaviour) {
+        case 'hang':
+          this.hanging.push(res);
+          return;
+        case '429':
+          res
+            .writeHead(429, { 'content-type': 'application/json', 'retry-after': '0' })
+            .end('{"error":{"message":"rate limited"}}');
+          return;
+        case '503':
+          res.writeHead(503).end('busy');
+          return;
+        case '400':
+          res.writeHead(400, { 'content-type': 'application/json' }).end('{"error":{"message":"bad request"}}');
+          return;
+        case 'malformed':
+          answer('Voici ton programme : { "introduction": "Bonjour", ');
+          return;
+        case 'twenty-days':
+          answer(JSON.stringify(goodProgram(prompt.dailyMinutes, 20)));
+          return;
+        case 'markup':
+          answer(
+            JSON.stringify({
+              ...goodProgram(prompt.dailyMinutes),
+              introduction: '<b>Bienvenue</b> sur [le site](https://exemple.test)',
+            }),
+          );
+          return;
+        default:
+          answer(
+            JSON.stringify(prompt.task === 'session' ? goodSession(prompt.minutes) : goodProgram(prompt.dailyMinutes)),
+          );
+      }
+    });
+  }
+
+  release(): void {
+    for (const res of this.hanging.splice(0)) if (!res.writableEnded && !res.destroyed) res.writeHead(503).end();
+  }
+
+  close(): Promise<void> {
+    this.release();
+    this.server.closeAllConnections();
+    return new Promise((r) => this.server.close(() => r()));
+  }
+}
+
+describe('the groq generator against a loopback stub', () => {
+  const stub = new Stub();
+  let ps: PersonalService;
+  before(async () => {
+    const url = await stub.listen();
+    ps = await startPersonalService({
+      AI_PROVIDER: 'groq',
+      GROQ_BASE_URL: url,
+      GROQ_API_KEY: 'gsk_test_only_key',
+      GROQ_MODEL: 'test-model',
+      AI_TIMEOUT_MS: '300',
+      AI_RETRIES: '2',
+      AI_DAILY_LIMIT: '50',
+    });
+  });
+  after(async () => {
+    await ps.close();
+    await stub.close();
+  });
+  beforeEach(() => {
+    stub.plan = [];
+    stub.received = [];
+  });
+
+  let members = 0;
+  const member = async () => {
+    const m = await ps.signIn(`groq.${(members += 1)}@example.org`);
+    await consenting(m, { goal: 'confidence', dailyMinutes: 10, pace: 'steady' });
+    return m;
+  };
+
+  const cases: { name: string; plan: Behaviour[]; status: string; requests: number }[] = [
+    { name: 'a good answer is checked and served', plan: ['good'], status: 'ready', requests: 1 },
+    { name: 'malformed JSON ends blocked', plan: ['malformed'], status: 'blocked', requests: 1 },
+    { name: 'a program of 20 days ends blocked', plan: ['twenty-days'], status: 'blocked', requests: 1 },
+    { name: 'markup and links end blocked', plan: ['markup'], status: 'blocked', requests: 1 },
+    { name: 'a 429 then a good answer: retried, ready', plan: ['429', 'good'], status: 'ready', requests: 2 },
+    {
+      name: 'a 503 twice then a good answer: retried, ready',
+      plan: ['503', '503', 'good'],
+      status: 'ready',
+      requests: 3,
+    },
+    { name: 'a 400 is not retried and ends failed', plan: ['400', 'good'], status: 'failed', requests: 1 },
+    {
+      name: 'time-outs on every attempt end failed after the retries',
+      plan: ['hang', 'hang', 'hang'],
+      status: 'failed',
+      requests: 3,
+    },
+  ];
+  for (const c of cases) {
+    test(c.name, async () => {
+      stub.plan = [...c.plan];
+      const m = await member();
+      const created = await m.call('POST', PROGRAMS, { requestId: requestId() });
+      assert.equal(created.status, 202);
+      const program = await settled(m, `${PROGRAMS}/${created.body.id}`, 20_000);
+      assert.equal(program.status, c.status);
+      assert.equal(stub.received.length, c.requests);
+      if (c.status === 'ready') {
+        assert.equal(program.provider, 'groq');
+        assert.equal(program.content.days.length, 21);
+        assert.ok(program.content.days.every((d: any) => d.provider === 'groq' && d.sourceVersion === 1));
+      } else {
+        // Content that failed is never served, not even among the versions.
+        assert.equal(program.content, null);
+        const versions = (await m.call('GET', `${PROGRAMS}/${program.id}/versions`)).body.items;
+        assert.ok(versions.every((v: any) => v.content === null));
+      }
+      // A launched request counts whatever became of it.
+      assert.equal((await m.call('GET', `${PROGRAMS}/status`)).body.dailyRemaining, 49);
+    });
+  }
+
+  test('requests carry the choices, the key and JSON mode, and nothing that identifies the member', async () => {
+    const firstName = 'Hérinirina';
+    const emailAddress = 'vie.privee.groq@example.org';
+    const m = await ps.signIn(emailAddress, { firstName, intention: 'Je rayonne de confiance sereine' });
+    await m.call('POST', '/api/v1/me/ritual-cycle', {
+      intention: 'Mon intention très personnelle',
+      startDate: new Date().toISOString().slice(0, 10),
+    });
+    await m.call('POST', '/api/v1/me/journal', {
+      clientEventId: '00000000-0000-4000-8000-00000000feed',
+      localDate: new Date().toISOString().slice(0, 10),
+      body: 'Une page secrète de mon journal',
+    });
+    await consenting(m, { goal: 'clarity', dailyMinutes: 20, pace: 'gentle' });
+    const program = await m.call('POST', PROGRAMS, { requestId: requestId() });
+    await settled(m, `${PROGRAMS}/${program.body.id}`);
+    const session = await m.call('POST', SESSIONS, { requestId: requestId(), need: 'calm', minutes: 5 });
+    await settled(m, `${SESSIONS}/${session.body.id}`);
+    assert.equal(stub.received.length, 2);
+
+    for (const r of stub.received) {
+      assert.equal(r.headers.authorization, 'Bearer gsk_test_only_key');
+      assert.equal(r.body.model, 'test-model');
+      assert.deepEqual(r.body.response_format, { type: 'json_object' });
+      const forbidden = [
+        emailAddress,
+        'vie.privee',
+        firstName,
+        'rayonne',
+        'intention très personnelle',
+        'page secrète',
+        m.userId,
+        /\d{4}-\d{2}-\d{2}/,
+      ];
+      for (const item of forbidden) {
+        if (typeof item === 'string') assert.ok(!r.raw.includes(item), `a request holds "${item}"`);
+        else assert.ok(!item.test(r.raw), `a request holds a date: ${r.raw.match(item)?.[0]}`);
+      }
+    }
+    const programPrompt = JSON.parse(stub.received[0]!.body.messages.at(-1).content);
+    assert.deepEqual(
+      [programPrompt.goal, programPrompt.dailyMinutes, programPrompt.pace, programPrompt.days.length],
+      ['clarity', 20, 'gentle', 21],
+    );
+    const sessionPrompt = JSON.parse(stub.received[1]!.body.messages.at(-1).content);
+    assert.deepEqual([sessionPrompt.need, sessionPrompt.minutes, sessionPrompt.pace], ['calm', 5, 'gentle']);
+  });
+
+  test('withdrawing the consent cancels a running generation and nothing more is sent', async () => {
+    stub.plan = ['hang', 'good', 'good'];
+    const m = await member();
+    const made = await m.call('POST', SESSIONS, { requestId: requestId(), need: 'calm', minutes: 5 });
+    assert.equal(made.status, 202);
+    await stub.arrived(1);
+    const withdrawn = await m.call('PUT', `${AI}/consent`, { decision: 'withdrawn' });
+    assert.equal(withdrawn.body.consentState, 'withdrawn');
+    const session = (await m.call('GET', `${SESSIONS}/${made.body.id}`)).body;
+    assert.deepEqual([session.status, session.content], ['cancelled', null]);
+    // Longer than the time-out and the back-off of a retry: no second request goes out.
+    await new Promise((r) => setTimeout(r, 1200));
+    assert.equal(stub.received.length, 1);
+    assert.equal(stub.received[0]!.closedEarly, true, 'the running request was aborted');
+    assert.equal((await m.call('GET', `${SESSIONS}/${made.body.id}`)).body.status, 'cancelled');
+    const status = (await m.call('GET', `${SESSIONS}/status`)).body;
+    assert.deepEqual([status.reason, status.dailyRemaining], ['consent_required', 49]);
+  });
+});
+
+describe('groq settings', () => {
+  test('a key is required, and never appears in the settings errors', async () => {
+    const { loadSettings } = await import('../src/settings.js');
+    assert.throws(() => loadSettings({ AI_PROVIDER: 'groq' }), /GROQ_API_KEY/);
+    assert.throws(() => loadSettings({ AI_PROVIDER: 'openai' }), /AI_PROVIDER/);
+    assert.throws(
+      () => loadSettings({ AI_PROVIDER: 'groq', GROQ_API_KEY: 'k', GROQ_BASE_URL: 'ftp://x' }),
+      /GROQ_BASE_URL/,
+    );
+    const settings = loadSettings({ AI_PROVIDER: 'groq', GROQ_API_KEY: ' k-123 ' }).personal;
+    assert.equal(settings.groq?.apiKey, 'k-123');
+    assert.equal(settings.groq?.baseUrl, 'https://api.groq.com/openai/v1');
+  });
+});
