@@ -36,7 +36,7 @@ function PhaseStrip({ current }: { current: number }) {
             key={name}
             accessible
             accessibilityLabel={t('sky.phase', { name })}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             style={[styles.cell, { borderColor: selected ? palette.accent : 'transparent' }]}
           >
             <Moon size={30} fraction={k / 8} />

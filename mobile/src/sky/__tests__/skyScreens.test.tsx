@@ -35,9 +35,10 @@ const open = (url: string) => renderRitual(url, SKY_ROUTES);
 const INTENTION = 'Je choisis la douceur.';
 
 function selectedPhases(): string[] {
-  return PHASE_NAMES.filter(
-    (name) => screen.getByLabelText(`Phase : ${name}`).props.accessibilityState?.selected === true,
-  );
+  return PHASE_NAMES.filter((name) => {
+    const cell = screen.getByLabelText(`Phase : ${name}`);
+    return cell.props['aria-selected'] === true || cell.props.accessibilityState?.selected === true;
+  });
 }
 
 describe('the phase marked on the days around a quarter', () => {
