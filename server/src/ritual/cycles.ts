@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 
 import { sql, type Transaction } from 'kysely';
 
-import type { Db } from '../db/database.js';
+import type { Db, Dialect } from '../db/database.js';
 import type { DatabaseSchema } from '../db/schema.js';
 import { addDays, CYCLE_DAYS, cycleDay, cycleEnd, daysBetween, isKept, isMoment, type LocalDate } from './calendar.js';
 import type { RitualCycleTable } from './tables.js';
@@ -113,6 +113,7 @@ export interface StartRequest {
  */
 export async function startCycle(
   db: Db,
+  dialect: Dialect,
   userId: string,
   request: StartRequest,
   today: LocalDate,
@@ -120,6 +121,11 @@ export async function startCycle(
 ): Promise<{ cycle: CycleRow; created: boolean }> {
   const stamp = now.toISOString();
   return db.transaction().execute(async (trx) => {
+    // One start at a time per member. SQLite runs one transaction at a time already; on
+    // PostgreSQL a second start would otherwise read the cycles before the first commits, then
+    // stop the cycle the first one made and make its own.
+    if (dialect === 'postgres')
+      await sql`select pg_advisory_xact_lock(hashtextextended(${`liravane.cycle-start:${userId}`}, 0))`.execute(trx);
     const runningSince = addDays(today, -(CYCLE_DAYS - 1));
     let stoppedAtStart: string | null = null;
     if (!request.restart) {

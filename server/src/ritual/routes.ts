@@ -23,7 +23,7 @@ import { memberDay } from './zone.js';
 
 type Schemas = components['schemas'];
 
-export async function ritualRoutes(app: FastifyInstance, { db, account, settings }: RouteDeps): Promise<void> {
+export async function ritualRoutes(app: FastifyInstance, { db, dialect, account, settings }: RouteDeps): Promise<void> {
   for (const section of ritualSections()) account.addExportSection(section);
 
   route(
@@ -56,6 +56,7 @@ export async function ritualRoutes(app: FastifyInstance, { db, account, settings
       if (restart && startDate < addDays(today, -1)) startDate = today;
       const { cycle, created } = await startCycle(
         db,
+        dialect,
         userId,
         { intention, startDate, timezone: body.timezone ?? timezone, restart },
         today,
