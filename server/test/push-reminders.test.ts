@@ -326,14 +326,22 @@ describe('the push service’s answers', () => {
 
   test('the access token goes as a bearer token; batches hold at most 100 messages', async () => {
     stub.requireToken = 'secret-push-token';
-    const phones = Array.from({ length: 130 }, (_, i) => `p${i}`);
-    const m = await member({ timezone: 'UTC', reminderMorning: '07:00' }, phones);
+    const m = await member({ timezone: 'UTC', reminderMorning: '07:00' });
+    // 130 phones on one account, copied from the one registered through the route.
+    const first = await service.database.db.selectFrom('push_devices').selectAll().executeTakeFirstOrThrow();
+    const copies = Array.from({ length: 129 }, (_, i) => ({
+      ...first,
+      installation_id: `p${i}`,
+      token: `ExponentPushToken[p${i}]`,
+    }));
+    await service.database.db.insertInto('push_devices').values(copies).execute();
     const s = sender(service.database, {
       push: new PushService({ url: stub.url, accessToken: 'secret-push-token', retryBaseMs: 2 }),
     });
     at('2026-06-10T07:00:00.000Z');
     await s.tick();
-    assert.equal(stub.messages.length, m.phones.size);
+    assert.equal(stub.messages.length, 130);
+    assert.ok(received().includes(m.phones.get('phone')!));
     const sends = stub.requests.filter((r) => r.path === '/send');
     assert.ok(sends.length >= 2 && sends.every((r) => r.status === 200));
     assert.ok(sends.every((r) => r.authorization === 'Bearer secret-push-token'));

@@ -10,9 +10,10 @@
 import { randomUUID } from 'node:crypto';
 
 import type { FastifyBaseLogger } from 'fastify';
-import { sql, type RawBuilder } from 'kysely';
+import { sql, type RawBuilder, type Transaction } from 'kysely';
 
 import type { Db, Dialect } from '../db/database.js';
+import type { DatabaseSchema } from '../db/schema.js';
 import { MOMENTS, type Moment } from '../ritual/calendar.js';
 import { clock } from '../ritual/clock.js';
 import { PushService, RECEIPT_BATCH, SEND_BATCH, type PushMessage, type Ticket } from './expo.js';
@@ -76,6 +77,11 @@ interface Device {
   token: string;
 }
 
+interface Prepared {
+  slots: ClaimedSlot[];
+  devices: Map<string, Device[]>;
+}
+
 interface Outgoing {
   slot: ClaimedSlot;
   device: Device;
@@ -136,7 +142,7 @@ export class ReminderSender {
     this.leaseMs = options.leaseMs ?? 2 * MINUTE_MS;
     this.receiptDelayMs = options.receiptDelayMs ?? 15 * MINUTE_MS;
     this.tickMs = options.tickMs ?? 5000;
-    this.claimBatch = options.claimBatch ?? 1000;
+    this.claimBatch = options.claimBatch ?? 2000;
     this.concurrency = options.concurrency ?? 6;
     this.rateRetryMs = options.rateRetryMs ?? 2000;
     this.rateRetries = options.rateRetries ?? 3;
@@ -182,11 +188,19 @@ export class ReminderSender {
     this.lastMinute = Math.max(this.lastMinute ?? minute, minute);
 
     report.skipped += await this.skipLate(now);
-    for (;;) {
+    // The next batch is claimed and read while the current one is on its way.
+    const prepare = async (): Promise<Prepared> => {
       const slots = await this.claim(now);
-      if (slots.length === 0) break;
-      await this.deliver(slots, now, report);
-      if (slots.length < this.claimBatch) break;
+      return { slots, devices: slots.length ? await this.recipients(slots, now) : new Map() };
+    };
+    let next = prepare();
+    for (;;) {
+      const batch = await next;
+      if (batch.slots.length === 0) break;
+      next = batch.slots.length < this.claimBatch ? Promise.resolve({ slots: [], devices: new Map() }) : prepare();
+      // Should this batch fail, the one prepared meanwhile is left to its lease.
+      next.catch(() => {});
+      await this.deliver(batch, now, report);
     }
     if (this.options.push) await this.readReceipts(now, report);
     if (now - this.lastCleanup > HOUR_MS) {
@@ -250,7 +264,7 @@ export class ReminderSender {
     });
   }
 
-  /** Slots no one sent in time are given up. */
+  /** Slots no one sent in time are given up; those an instance left unfinished go back to the queue. */
   private async skipLate(now: number): Promise<number> {
     const result = await this.db
       .updateTable('push_reminder_slots')
@@ -260,6 +274,12 @@ export class ReminderSender {
       )
       .where('due_at', '<', now - this.graceMs)
       .executeTakeFirst();
+    await this.db
+      .updateTable('push_reminder_slots')
+      .set({ state: 'pending', claimed_by: null, lease_until: null, updated_at: now })
+      .where('state', '=', 'sending')
+      .where('lease_until', '<=', now)
+      .execute();
     return Number(result.numUpdatedRows);
   }
 
@@ -270,8 +290,7 @@ export class ReminderSender {
       set state = 'sending', claimed_by = ${this.instanceId}, lease_until = ${now + this.leaseMs}, updated_at = ${now}
       where id in (
         select id from push_reminder_slots
-        where (state = 'pending' or (state = 'sending' and lease_until <= ${now}))
-          and due_at <= ${now} and due_at >= ${now - this.graceMs}
+        where state = 'pending' and due_at <= ${now} and due_at >= ${now - this.graceMs}
         order by due_at
         limit ${this.claimBatch}
         ${lock})
@@ -279,58 +298,38 @@ export class ReminderSender {
     return result.rows;
   }
 
-  /** The members' settings and live devices now, so that every change made meanwhile counts. */
+  /**
+   * The devices each slot goes to, read now so that every change made meanwhile counts: reminders
+   * still on at the same hour in the same zone, and a registration whose session is still open
+   * (signing out of it ends it; registrations older than that link count while any session is).
+   */
   private async recipients(slots: ClaimedSlot[], now: number): Promise<Map<string, Device[]>> {
-    const users = [...new Set(slots.map((s) => s.user_id))];
-    const eligible = new Set<string>();
-    const profiles = await this.db
-      .selectFrom('profiles')
-      .select(['user_id', 'timezone', 'reminders_enabled', 'reminder_morning', 'reminder_noon', 'reminder_evening'])
-      .where('user_id', 'in', users)
-      .execute();
-    const byUser = new Map(profiles.map((p) => [p.user_id, p]));
-    for (const slot of slots) {
-      const profile = byUser.get(slot.user_id);
-      if (
-        profile &&
-        Number(profile.reminders_enabled) === 1 &&
-        profile.timezone === slot.timezone &&
-        profile[`reminder_${slot.moment}`] === slot.hour
-      )
-        eligible.add(slot.id);
+    const out = new Map<string, Device[]>(slots.map((slot) => [slot.id, []]));
+    const live = (alias: string) =>
+      sql`${sql.ref(`${alias}.revoked_at`)} is null and ${sql.ref(`${alias}.expires_at`)} > ${now}`;
+    for (const batch of chunks(slots, 1000)) {
+      const rows = await sql<Device & { slot_id: string }>`select s.id as slot_id, d.user_id, d.installation_id, d.token
+        from push_reminder_slots s
+        join profiles p on p.user_id = s.user_id
+        join push_devices d on d.user_id = s.user_id
+        where s.id in (${sql.join(batch.map((slot) => slot.id))})
+          and p.reminders_enabled = 1 and p.timezone = s.timezone
+          and s.hour = case s.moment when 'morning' then p.reminder_morning when 'noon' then p.reminder_noon
+            else p.reminder_evening end
+          and (
+            (d.session_id is not null and exists (select 1 from auth_sessions a where a.id = d.session_id and ${live('a')}))
+            or (d.session_id is null and exists (select 1 from auth_sessions b where b.user_id = d.user_id and ${live('b')}))
+          )
+        order by s.id, d.installation_id`.execute(this.db);
+      for (const row of rows.rows) {
+        const { slot_id: slotId, ...device } = row;
+        out.get(slotId)?.push(device);
+      }
     }
-    // A registration counts while the session that made it is open (signing out ends it).
-    const devices = await this.db
-      .selectFrom('push_devices as d')
-      .select(['d.user_id', 'd.installation_id', 'd.token'])
-      .where('d.user_id', 'in', users)
-      .where((eb) =>
-        eb.exists(
-          eb
-            .selectFrom('auth_sessions as s')
-            .select(sql.lit(1).as('one'))
-            .whereRef('s.user_id', '=', 'd.user_id')
-            .where('s.revoked_at', 'is', null)
-            .where('s.expires_at', '>', now)
-            .where((e) => e.or([e('d.session_id', 'is', null), e('s.id', '=', e.ref('d.session_id'))])),
-        ),
-      )
-      .orderBy('d.user_id')
-      .orderBy('d.installation_id')
-      .execute();
-    const devicesOf = new Map<string, Device[]>();
-    for (const device of devices) {
-      const list = devicesOf.get(device.user_id) ?? [];
-      list.push(device);
-      devicesOf.set(device.user_id, list);
-    }
-    const out = new Map<string, Device[]>();
-    for (const slot of slots) out.set(slot.id, eligible.has(slot.id) ? (devicesOf.get(slot.user_id) ?? []) : []);
     return out;
   }
 
-  private async deliver(slots: ClaimedSlot[], now: number, report: TickReport): Promise<void> {
-    const devicesOf = await this.recipients(slots, now);
+  private async deliver({ slots, devices: devicesOf }: Prepared, now: number, report: TickReport): Promise<void> {
     const outcome = new Map<string, { state: SlotState; devices: number }>();
     const outgoing: Outgoing[] = [];
     for (const slot of slots) {
@@ -392,15 +391,6 @@ export class ReminderSender {
       if (pending.length > 0) await sleep(this.rateRetryMs * 2 ** round);
     }
 
-    for (const batch of chunks(receipts, 500)) {
-      await this.db
-        .insertInto('push_receipts')
-        .values(batch.map((r) => ({ ...r, sent_at: now, check_after: now + this.receiptDelayMs })))
-        .onConflict((oc) => oc.column('ticket_id').doNothing())
-        .execute();
-    }
-    report.removed += await this.unregister(unregistered);
-
     const groups = new Map<string, string[]>();
     for (const [id, { state, devices }] of outcome) {
       const key = `${state}:${devices}`;
@@ -408,30 +398,41 @@ export class ReminderSender {
       report[state as 'sent' | 'logged' | 'skipped' | 'failed'] += 1;
     }
     const done = clock.now().getTime();
-    for (const [key, ids] of groups) {
-      const [state, devices] = key.split(':');
-      for (const batch of chunks(ids, 1000)) {
-        await this.db
-          .updateTable('push_reminder_slots')
-          .set({
-            state: state as SlotState,
-            devices: Number(devices),
-            claimed_by: null,
-            lease_until: null,
-            updated_at: done,
-          })
-          .where('id', 'in', batch)
-          .where('claimed_by', '=', this.instanceId)
+    // One transaction per batch: the slots' end, the tickets to read back and the removals.
+    await this.db.transaction().execute(async (trx) => {
+      for (const batch of chunks(receipts, 500)) {
+        await trx
+          .insertInto('push_receipts')
+          .values(batch.map((r) => ({ ...r, sent_at: now, check_after: now + this.receiptDelayMs })))
+          .onConflict((oc) => oc.column('ticket_id').doNothing())
           .execute();
       }
-    }
+      report.removed += await this.unregister(trx, unregistered);
+      for (const [key, ids] of groups) {
+        const [state, devices] = key.split(':');
+        for (const batch of chunks(ids, 1000)) {
+          await trx
+            .updateTable('push_reminder_slots')
+            .set({
+              state: state as SlotState,
+              devices: Number(devices),
+              claimed_by: null,
+              lease_until: null,
+              updated_at: done,
+            })
+            .where('id', 'in', batch)
+            .where('claimed_by', '=', this.instanceId)
+            .execute();
+        }
+      }
+    });
   }
 
   /** Drops registrations the service no longer delivers to (only while they still hold that token). */
-  private async unregister(devices: Device[]): Promise<number> {
+  private async unregister(db: Db | Transaction<DatabaseSchema>, devices: Device[]): Promise<number> {
     let removed = 0;
     for (const device of devices) {
-      const result = await this.db
+      const result = await db
         .deleteFrom('push_devices')
         .where('user_id', '=', device.user_id)
         .where('installation_id', '=', device.installation_id)
@@ -491,7 +492,7 @@ export class ReminderSender {
           .where('ticket_id', 'in', batch)
           .execute();
       }
-      report.removed += await this.unregister(unregistered);
+      report.removed += await this.unregister(this.db, unregistered);
       for (const batch of chunks(finished, 1000)) {
         await this.db.deleteFrom('push_receipts').where('ticket_id', 'in', batch).execute();
       }
