@@ -681,3 +681,72 @@ describe('the account', () => {
     assert.equal((await other.call('GET', AI)).body.consentState, 'granted');
   });
 });
+
+describe('a server that stopped in the middle of a generation', () => {
+  afterEach(resetClock);
+
+  const cases: { name: string; lockedUntil: () => string; attempts: number; status: string; sqliteOnly?: boolean }[] = [
+    {
+      name: 'its job is taken again once the lease ran out',
+      lockedUntil: () => new Date(Date.now() - 1000).toISOString(),
+      attempts: 1,
+      status: 'ready',
+    },
+    {
+      name: 'on SQLite, the next start takes it at once (one file, one server)',
+      lockedUntil: () => new Date(Date.now() + 3_600_000).toISOString(),
+      attempts: 1,
+      status: 'ready',
+      sqliteOnly: true,
+    },
+    {
+      name: 'a job already tried three times ends failed',
+      lockedUntil: () => new Date(Date.now() - 1000).toISOString(),
+      attempts: 3,
+      status: 'failed',
+    },
+  ];
+  for (const c of cases) {
+    test(c.name, { skip: c.sqliteOnly && !!process.env.TEST_DATABASE_URL }, async () => {
+      const stopped = await startPersonalService({ AI_WORKER: '0' });
+      try {
+        const m = await stopped.signIn(email('reprise'));
+        await consenting(m);
+        const created = await m.call('POST', PROGRAMS, { requestId: requestId() });
+        const db = stopped.service.database.db;
+        // What a server killed while writing leaves behind.
+        await db
+          .updateTable('personal_jobs')
+          .set({ status: 'running', locked_by: 'gone:1', locked_until: c.lockedUntil(), attempts: c.attempts })
+          .where('target_id', '=', created.body.id)
+          .execute();
+        const next = await startPersonalService({
+          DATABASE_URL: stopped.service.settings.databaseUrl,
+          TOKEN_SECRET_FILE: stopped.service.settings.tokenSecretFile,
+          AI_WORKER_POLL_MS: '20',
+        });
+        try {
+          await next.service.app.ready();
+          const program = await settled(next.as(m), `${PROGRAMS}/${created.body.id}`);
+          assert.equal(program.status, c.status);
+          const job = await db
+            .selectFrom('personal_jobs')
+            .selectAll()
+            .where('target_id', '=', created.body.id)
+            .executeTakeFirstOrThrow();
+          assert.deepEqual(
+            [job.status, job.attempts, job.locked_by],
+            [c.status === 'ready' ? 'done' : 'failed', c.attempts + 1, null],
+          );
+          // The member may ask again after a failure.
+          if (c.status === 'failed')
+            assert.equal((await next.as(m).call('GET', `${PROGRAMS}/status`)).body.reason, 'ready');
+        } finally {
+          await next.close();
+        }
+      } finally {
+        await stopped.close();
+      }
+    });
+  }
+});

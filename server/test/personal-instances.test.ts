@@ -1,0 +1,143 @@
+// Two server processes on one PostgreSQL database share the generation work: 50 programs asked
+// through both (each request sent to both at once), every one written exactly once, none left
+// "generating". Runs only when TEST_DATABASE_URL names a PostgreSQL server.
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test } from 'node:test';
+
+import pg from 'pg';
+
+import { newestCode, startTestServer, type TestServer } from '../../scripts/test-server.cjs';
+
+const server = process.env.TEST_DATABASE_URL;
+const onPostgres = !!server && /^postgres(ql)?:\/\//.test(server);
+
+async function admin(url: string, text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+test(
+  'two instances, 50 creations sent twice each: every program written once, none left generating',
+  { skip: !onPostgres },
+  async () => {
+    const name = `liravane_t_${randomBytes(6).toString('hex')}`;
+    await admin(server!, `create database ${name}`);
+    const url = new URL(server!);
+    url.pathname = `/${name}`;
+    const dir = mkdtempSync(join(tmpdir(), 'liravane-instances-'));
+    const env = {
+      DATABASE_URL: url.toString(),
+      TOKEN_SECRET_FILE: join(dir, 'token-secret'),
+      AI_DAILY_LIMIT: '10',
+      AI_WORKER_POLL_MS: '50',
+    };
+    const servers: TestServer[] = [];
+    const db = new pg.Pool({ connectionString: url.toString(), max: 2 });
+    try {
+      // One after the other: the first start migrates and loads the content.
+      servers.push(await startTestServer({ prefix: 'liravane-a-', env }));
+      servers.push(await startTestServer({ prefix: 'liravane-b-', env }));
+      const [a, b] = servers as [TestServer, TestServer];
+
+      const call = async (base: string, method: string, path: string, body?: unknown, token?: string) => {
+        const res = await fetch(`${base}${path}`, {
+          method,
+          headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+          body: body === undefined ? undefined : JSON.stringify(body),
+        });
+        return { status: res.status, body: res.status === 204 ? null : await res.json() };
+      };
+
+      const tokens: string[] = [];
+      for (let i = 0; i < 50; i += 1) {
+        const email = `instance${i}.${randomBytes(3).toString('hex')}@example.org`;
+        const home = i % 2 ? b : a;
+        assert.equal((await call(home.url, 'POST', '/api/v1/auth/email/request', { email })).status, 202);
+        const code = newestCode(home.mailDir, email);
+        assert.ok(code);
+        const signed = await call(home.url, 'POST', '/api/v1/auth/email/verify', {
+          email,
+          code,
+          adult: true,
+          acceptTerms: true,
+        });
+        assert.equal(signed.status, 200);
+        const token: string = signed.body.accessToken;
+        await call(
+          home.url,
+          'PUT',
+          '/api/v1/me/profile',
+          { firstName: `Membre ${i}`, timezone: 'Europe/Paris' },
+          token,
+        );
+        await call(home.url, 'PUT', '/api/v1/me/ai-profile', { goal: 'calm', dailyMinutes: 10, pace: 'gentle' }, token);
+        const granted = await call(
+          home.url,
+          'PUT',
+          '/api/v1/me/ai-profile/consent',
+          { decision: 'granted', policyVersion: 1 },
+          token,
+        );
+        assert.equal(granted.status, 200);
+        tokens.push(token);
+      }
+
+      const answers = await Promise.all(
+        tokens.flatMap((token, i) => {
+          const requestId = `00000000-0000-4000-a000-${String(i).padStart(12, '0')}`;
+          return [a, b].map((s) => call(s.url, 'POST', '/api/v1/me/personal-programs', { requestId }, token));
+        }),
+      );
+      assert.ok(
+        answers.every((r) => r.status === 200 || r.status === 202),
+        JSON.stringify(answers.filter((r) => r.status >= 300)),
+      );
+      for (let i = 0; i < 50; i += 1) {
+        const pair = answers.slice(i * 2, i * 2 + 2);
+        assert.equal(pair[0]!.body.id, pair[1]!.body.id, 'both instances answer the same program');
+        assert.deepEqual(pair.map((r) => r.status).sort(), [200, 202]);
+      }
+
+      const deadline = Date.now() + 60_000;
+      for (;;) {
+        const { rows } = await db.query(`select count(*)::int as n from personal_programs where status = 'generating'`);
+        if (rows[0].n === 0) break;
+        assert.ok(Date.now() < deadline, `${rows[0].n} programs still generating`);
+        await new Promise((r) => setTimeout(r, 100));
+      }
+
+      const programs = await db.query(`select status, count(*)::int as n from personal_programs group by status`);
+      assert.deepEqual(programs.rows, [{ status: 'ready', n: 50 }]);
+      const jobs = await db.query(
+        `select status, attempts, count(*)::int as n from personal_jobs group by status, attempts`,
+      );
+      assert.deepEqual(jobs.rows, [{ status: 'done', attempts: 1, n: 50 }], 'each job taken once');
+      const versions = await db.query(
+        `select count(*)::int as n, count(distinct program_id)::int as programs from personal_program_versions`,
+      );
+      assert.deepEqual(versions.rows, [{ n: 50, programs: 50 }]);
+      // Each member sees one ready program through either instance.
+      for (const [i, token] of tokens.entries()) {
+        const list = await call(servers[i % 2]!.url, 'GET', '/api/v1/me/personal-programs', undefined, token);
+        assert.deepEqual(
+          list.body.items.map((p: any) => [p.status, p.content.days.length]),
+          [['ready', 21]],
+        );
+      }
+    } finally {
+      await db.end();
+      await Promise.allSettled(servers.map((s) => s.stop()));
+      await admin(server!, `drop database if exists ${name} with (force)`);
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+);
