@@ -281,7 +281,10 @@ type LooseGet = (
 ) => Promise<{ data?: unknown; response: Response }>;
 
 /** Every page of GET /me/journal, joined; fails with "Journal indisponible" on any bad answer. */
-export async function fetchBackendJournal(signal?: AbortSignal): Promise<{ entries: unknown[]; sessions: unknown[] }> {
+export async function fetchBackendJournal(
+  signal?: AbortSignal,
+  pageSize: number = PAGE_LIMIT,
+): Promise<{ entries: unknown[]; sessions: unknown[] }> {
   const get = api.GET as unknown as LooseGet;
   const entries: unknown[] = [];
   const sessions: unknown[] = [];
@@ -289,7 +292,7 @@ export async function fetchBackendJournal(signal?: AbortSignal): Promise<{ entri
   let cursor: string | undefined;
   for (let page = 0; page < MAX_PAGES; page += 1) {
     const { data, response } = await get('/api/v1/me/journal', {
-      params: { query: cursor ? { limit: PAGE_LIMIT, cursor } : { limit: PAGE_LIMIT } },
+      params: { query: cursor ? { limit: pageSize, cursor } : { limit: pageSize } },
       signal,
     });
     const body = record(data) as JournalPageAnswer | undefined;

@@ -247,7 +247,7 @@ describe('with the backend', () => {
 
   test('a long journal is read page after page, each item once', async () => {
     const member = await newAccount('long');
-    for (let i = 0; i < 130; i += 1) {
+    for (let i = 0; i < 60; i += 1) {
       const answer = await memberRequest(member, 'POST', '/api/v1/me/journal', {
         clientEventId: newId(),
         title: `Page ${i}`,
@@ -258,10 +258,10 @@ describe('with the backend', () => {
       expect(answer.status).toBe(201);
     }
     token = member.accessToken;
-    const journal = await fetchBackendJournal();
+    const journal = await fetchBackendJournal(undefined, 25);
     const eventIds = journal.entries.map((e) => (e as { clientEventId: string }).clientEventId);
-    expect(eventIds).toHaveLength(130);
-    expect(new Set(eventIds).size).toBe(130);
+    expect(eventIds).toHaveLength(60);
+    expect(new Set(eventIds).size).toBe(60);
   });
 
   test('an answer without a token fails the fetch with the internal message', async () => {
