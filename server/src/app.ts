@@ -4,15 +4,18 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { AccountData } from './account/registry.js';
 import { accountRoutes } from './account/routes.js';
 import { authRoutes } from './auth/routes.js';
+import { readableByOthers } from './auth/secret.js';
 import { AuthService } from './auth/service.js';
 import { contentRoutes } from './content/routes.js';
 import type { DatabaseHandle, Db } from './db/database.js';
 import { healthRoutes } from './health/routes.js';
 import { installErrorHandling, sendError } from './http/errors.js';
 import { installMemberLimits } from './http/member-limits.js';
+import { installNoStore } from './http/no-store.js';
 import { fastifyTrustProxy } from './http/proxy.js';
 import { installTextChecks } from './http/text.js';
 import { timeoutOptions } from './http/timeouts.js';
+import { legalRoutes } from './http/legal.js';
 import { installWeb } from './http/web.js';
 import type { Mailer } from './mail/mailer.js';
 import { personalRoutes } from './personal/routes.js';
@@ -91,6 +94,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
 
   installErrorHandling(app);
   installTextChecks(app);
+  installNoStore(app);
 
   // Every route as it is declared, for the check that the server and the contract agree.
   const routes: { method: string; url: string }[] = [];
@@ -111,6 +115,11 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
   const { db, dialect } = deps.database;
   const routeDeps: RouteDeps = { db, dialect, settings, account: new AccountData() };
   const auth = new AuthService({ db, settings, now: deps.now ?? Date.now, mailer: deps.mailer });
+  if (readableByOthers(settings.tokenSecretFile))
+    app.log.warn(
+      { file: settings.tokenSecretFile },
+      'TOKEN_SECRET_FILE can be read by other users of this machine: anyone who reads it can sign in as any member (chmod 600 it)',
+    );
   app.decorate('auth', auth);
   const stopSweeper = auth.startSweeper(app.log);
   app.addHook('onClose', async () => {
@@ -140,6 +149,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
   });
 
   if (settings.testClock) testClockRoutes(app);
+  legalRoutes(app);
   await installWeb(app, settings.webDir);
   return app;
 }

@@ -1,7 +1,7 @@
 // The service's one secret, kept in TOKEN_SECRET_FILE: made at first start (mode 0600) when absent,
 // never built in. Every key is derived from it, one per use, so that no key serves two purposes.
 import { createSecretKey, hkdfSync, randomBytes, type KeyObject } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 export interface ServiceKeys {
@@ -22,7 +22,7 @@ export function loadOrCreateSecret(file: string): string {
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
-  mkdirSync(dirname(file), { recursive: true });
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
   const secret = randomBytes(32).toString('base64url');
   try {
     // 'wx': when another instance created it meanwhile, theirs wins and is read below.
@@ -31,6 +31,15 @@ export function loadOrCreateSecret(file: string): string {
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     return checked(readFileSync(file, 'utf8'), file);
+  }
+}
+
+/** True when users other than the owner may read the secret file (its group or anyone). */
+export function readableByOthers(file: string): boolean {
+  try {
+    return (statSync(file).mode & 0o044) !== 0;
+  } catch {
+    return false;
   }
 }
 

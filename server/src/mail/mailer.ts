@@ -32,7 +32,8 @@ export function createMailer(mailUrl: string, from: string, cwd = process.cwd())
     return {
       async send(message) {
         const info = await composer.sendMail(compose(message));
-        mkdirSync(folder, { recursive: true });
+        // Codes open accounts: the mailbox is the owner's alone.
+        mkdirSync(folder, { recursive: true, mode: 0o700 });
         const name = `${Date.now()}-${randomBytes(6).toString('hex')}`;
         // Written aside then renamed, so that a reader never sees half a message.
         const partial = join(folder, `.${name}.tmp`);
