@@ -1,6 +1,6 @@
 // The library in the browser: practices and guided sessions, the path and its lessons, the audio
 // player on real media, offline reading, and the past contents page by page.
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { APIRequestContext, Page } from '@playwright/test';
@@ -302,6 +302,9 @@ test('a finished lesson with its reflection: kept on the server with its session
 });
 
 test('offline after a first visit: my path and the lesson text still open', async ({ page, consoleErrors }) => {
+  // Without a network the page itself comes from the offline shell, which a plain export lacks.
+  const webDir = process.env.E2E_WEB_DIR;
+  test.skip(!!webDir && !existsSync(join(webDir, 'sw.js')), 'needs the web build with its offline shell');
   await page.setViewportSize({ width: 390, height: 844 });
   await page.clock.setSystemTime(parisToday(10, 0));
   await page.goto('/');
@@ -312,15 +315,15 @@ test('offline after a first visit: my path and the lesson text still open', asyn
   await expect(
     page.getByText('Ton énergie n’est pas une quantité fixe.', { exact: false }).filter({ visible: true }),
   ).toBeVisible();
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
   // The kept copies reach the browser's storage within a moment.
   await page.waitForTimeout(1000);
 
-  // The page's own files come through; every backend call fails as without a network.
-  await page.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
+  await page.context().setOffline(true);
   await page.goto('/parcours');
   await expect(page.getByRole('heading', { name: 'Énergie' })).toBeVisible();
-  await page.context().setOffline(true);
-  await expect(page.getByText('0 leçon sur', { exact: false }).filter({ visible: true })).toBeVisible();
+  await expect(page.getByText('0 leçon sur 6')).toBeVisible();
   await openLesson(page, 'Ce qui te nourrit, ce qui te vide');
   await expect(
     page.getByText('Ton énergie n’est pas une quantité fixe.', { exact: false }).filter({ visible: true }),
@@ -328,10 +331,10 @@ test('offline after a first visit: my path and the lesson text still open', asyn
   await expect(
     page.getByText('Note trois choses qui t’ont nourri', { exact: false }).filter({ visible: true }),
   ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Terminer la leçon' })).toBeVisible();
   await page.context().setOffline(false);
-  await page.unroute('**/api/v1/**');
   for (let i = consoleErrors.length - 1; i >= 0; i -= 1) {
-    if (consoleErrors[i].includes('ERR_INTERNET_DISCONNECTED')) consoleErrors.splice(i, 1);
+    if (consoleErrors[i] === 'Failed to load resource: net::ERR_INTERNET_DISCONNECTED') consoleErrors.splice(i, 1);
   }
 });
 

@@ -115,7 +115,9 @@ function Player() {
   const lessonId = firstParam(params.lessonId);
   const circleId = firstParam(params.circleId);
   const { state } = useOnboarding();
-  const [language, setLanguage] = useState<string>(state.language);
+  // The member's language until another is chosen on the player.
+  const [chosen, setLanguage] = useState<string | null>(null);
+  const language = chosen ?? state.language;
   const { resource, pending, circle } = useResource(lessonId, circleId);
   const { player, status } = useAudioPlayer();
   const track = resource ? pickTrack(resource.audios, language) : undefined;

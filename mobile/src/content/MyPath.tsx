@@ -11,15 +11,16 @@ export function MyPath() {
   const t = useT();
   const router = useRouter();
   const toast = useToast();
-  const { state, saveSettings } = useOnboarding();
+  const { ready, state, saveSettings } = useOnboarding();
   const paths = usePaths();
   const list = paths.data ?? [];
-  const slug = state.pathSlug || list[0]?.slug || null;
+  // Until the member state is read, the member's own path is not known yet.
+  const slug = ready ? state.pathSlug || list[0]?.slug || null : null;
   const path = usePath(slug);
   const data = path.data;
 
   const body = () => {
-    if (!slug) return <AppText tone="muted">{t(paths.isPending ? 'path.loading' : 'path.choose')}</AppText>;
+    if (!slug) return <AppText tone="muted">{t(!ready || paths.isPending ? 'path.loading' : 'path.choose')}</AppText>;
     if (!data) {
       if (path.isPending) return <AppText tone="muted">{t('path.loading')}</AppText>;
       return (

@@ -30,15 +30,28 @@ export function pastDate(
 
 export function PastContents() {
   const t = useT();
-  const palette = usePalette();
   const raw = useLocalSearchParams<{ kind: string | string[] }>().kind;
   const list = pastList(Array.isArray(raw) ? raw[0] : raw);
-  const { state } = useOnboarding();
-  const past = usePastRotating(list.kind, list.withPath ? state.pathSlug : null);
+  const { ready, state } = useOnboarding();
+  // The history is asked once the member's path is known, never first for every path.
+  if (!ready) {
+    return (
+      <Screen withTopInset={false} eyebrow={t('past.eyebrow')} title={t(list.title)}>
+        <AppText tone="muted">{t('past.loading')}</AppText>
+      </Screen>
+    );
+  }
+  return <PastList {...list} path={list.withPath ? state.pathSlug : null} />;
+}
+
+function PastList({ kind, title, path }: { kind: RotatingKind; title: string; path: string | null }) {
+  const t = useT();
+  const palette = usePalette();
+  const past = usePastRotating(kind, path);
   const items = past.data?.pages.flatMap((page) => page.items) ?? [];
 
   return (
-    <Screen withTopInset={false} eyebrow={t('past.eyebrow')} title={t(list.title)}>
+    <Screen withTopInset={false} eyebrow={t('past.eyebrow')} title={t(title)}>
       {items.length === 0 ? (
         <AppText tone="muted">
           {t(past.isPending ? 'past.loading' : past.isError ? 'past.offline' : 'past.none')}

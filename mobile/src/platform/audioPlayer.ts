@@ -33,6 +33,8 @@ export function wrapEngine(engine: AudioEngine): AudioPlayerHandle {
   const listeners = new Set<() => void>();
   let status: PlayerStatus = IDLE_STATUS;
   let pendingSeek: number | null = null;
+  let seekingTo: number | null = null;
+  let latestSeek: symbol | null = null;
   let finished = false;
   let error: string | null = null;
   let hasSource = false;
@@ -53,11 +55,13 @@ export function wrapEngine(engine: AudioEngine): AudioPlayerHandle {
     if (pendingSeek !== null && hasSource && loaded()) {
       const target = pendingSeek;
       pendingSeek = null;
-      engine.seekTo(target).catch(() => undefined);
+      void seek(target).catch(() => undefined);
+      return;
     }
     const next: PlayerStatus = {
       playing: !!read?.playing && !error,
-      currentTime: pendingSeek ?? finite(read?.currentTime),
+      // While a seek is on its way the engine may still report the old position.
+      currentTime: pendingSeek ?? seekingTo ?? finite(read?.currentTime),
       duration: finite(read?.duration),
       didJustFinish: finished && !read?.playing,
       error,
@@ -74,6 +78,19 @@ export function wrapEngine(engine: AudioEngine): AudioPlayerHandle {
     for (const listener of [...listeners]) listener();
   };
 
+  const seek = async (target: number) => {
+    const mine = Symbol('seek');
+    seekingTo = target;
+    latestSeek = mine;
+    refresh();
+    try {
+      await engine.seekTo(target);
+    } finally {
+      if (latestSeek === mine) seekingTo = null;
+      refresh();
+    }
+  };
+
   const loaded = () => {
     try {
       return engine.isLoaded;
@@ -88,6 +105,8 @@ export function wrapEngine(engine: AudioEngine): AudioPlayerHandle {
     replace(url) {
       if (released) return;
       pendingSeek = null;
+      seekingTo = null;
+      latestSeek = null;
       finished = false;
       error = null;
       hasSource = !!url;
@@ -129,11 +148,7 @@ export function wrapEngine(engine: AudioEngine): AudioPlayerHandle {
         return;
       }
       pendingSeek = null;
-      try {
-        await engine.seekTo(target);
-      } finally {
-        refresh();
-      }
+      await seek(target);
     },
     status: () => status,
     subscribe(listener) {
@@ -145,6 +160,7 @@ export function wrapEngine(engine: AudioEngine): AudioPlayerHandle {
     release() {
       if (released) return;
       released = true;
+      seekingTo = null;
       listeners.clear();
       try {
         subscription.remove();
