@@ -412,6 +412,24 @@ describe('once per member, moment and local day', () => {
     assert.deepEqual(received(), [m.phones.get('phone')]);
   });
 
+  test('a clock moved forward and back again leaves the reminders of the real day in place', async () => {
+    const m = await member({ timezone: 'UTC', reminderMorning: '07:00', reminderNoon: '12:00' });
+    const s = sender();
+    at('2026-06-10T06:00:00.000Z');
+    await s.tick();
+    at('2026-06-12T12:00:00.000Z'); // two days ahead, as a test clock may be
+    await s.tick();
+    at('2026-06-10T07:00:00.000Z');
+    await s.tick();
+    at('2026-06-10T07:00:30.000Z');
+    await s.tick();
+    assert.deepEqual(
+      stub.messages.map((message) => message.data?.moment),
+      ['noon', 'morning'],
+    );
+    assert.equal(m.phones.size, 1);
+  });
+
   test('daylight-saving changes neither skip nor double a reminder', async () => {
     // Paris: 2026-03-29 02:00 → 03:00 (02:30 does not exist), 2026-10-25 03:00 → 02:00 (02:30 twice).
     const night = await member({

@@ -180,12 +180,15 @@ export class ReminderSender {
     const now = clock.now().getTime();
     const minute = Math.floor(now / MINUTE_MS);
     const earliest = Math.ceil((now - this.graceMs) / MINUTE_MS);
-    const from = Math.max(earliest, this.lastMinute === null ? earliest : this.lastMinute + 1);
+    // After the clock went back (a corrected system clock, a test clock set back), scan again from
+    // the earliest minute: the scans already made stop anything from going twice.
+    const resume = this.lastMinute === null || this.lastMinute > minute ? earliest : this.lastMinute + 1;
+    const from = Math.max(earliest, resume);
     if (from <= minute) {
       const zones = await this.zones();
       for (let m = from; m <= minute; m += 1) if (await this.scan(m, zones, now)) report.minutes += 1;
     }
-    this.lastMinute = Math.max(this.lastMinute ?? minute, minute);
+    this.lastMinute = minute;
 
     report.skipped += await this.skipLate(now);
     // The next batch is claimed and read while the current one is on its way.
