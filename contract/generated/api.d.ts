@@ -77,6 +77,26 @@ export interface paths {
         patch?: never;
         trace?: never;
     };
+    "/api/v1/auth/sign-out-all": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /**
+         * Ends every session of the member that the refresh token belongs to, on every device, this one included.
+         * @description Every refresh token of the member stops working, and so do the access tokens issued with them. The token must be the current one of its session (or the one just replaced, within the two minutes of a lost answer). Afterwards the device signs out as after a logout.
+         */
+        post: operations["signOutEverywhere"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
     "/api/v1/circle": {
         parameters: {
             query?: never;
@@ -839,6 +859,10 @@ export interface components {
             refreshToken: string;
             user: components["schemas"]["Account"];
         };
+        SignedOut: {
+            /** @description How many sessions were still open and are now ended, this one included. */
+            sessionsEnded: number;
+        };
         SignInTokens: components["schemas"]["Tokens"] & {
             /** @description True when this sign-in created the account. */
             isNew: boolean;
@@ -1456,6 +1480,15 @@ export interface components {
                 "application/json": components["schemas"]["Error"];
             };
         };
+        /** @description Keeping this would take the member past what an account may keep (message quota_exceeded); sending it again changes nothing until something is deleted. */
+        QuotaExceeded: {
+            headers: {
+                [name: string]: unknown;
+            };
+            content: {
+                "application/json": components["schemas"]["Error"];
+            };
+        };
         /** @description Too many requests; Retry-After says when to come back. */
         TooManyRequests: {
             headers: {
@@ -1644,6 +1677,40 @@ export interface operations {
                 content?: never;
             };
             400: components["responses"]["BadRequest"];
+        };
+    };
+    signOutEverywhere: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": components["schemas"]["RefreshRequest"];
+            };
+        };
+        responses: {
+            /** @description Every session is over. */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["SignedOut"];
+                };
+            };
+            400: components["responses"]["BadRequest"];
+            /** @description The refresh token is not a current one (unknown, expired, replaced or signed out); nothing was ended. */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Error"];
+                };
+            };
         };
     };
     getCircle: {
@@ -2024,6 +2091,8 @@ export interface operations {
                     "application/json": components["schemas"]["Error"];
                 };
             };
+            413: components["responses"]["QuotaExceeded"];
+            429: components["responses"]["TooManyRequests"];
         };
     };
     deleteJournalPage: {
@@ -2892,6 +2961,8 @@ export interface operations {
             400: components["responses"]["BadRequest"];
             401: components["responses"]["Unauthorized"];
             404: components["responses"]["NotFound"];
+            413: components["responses"]["QuotaExceeded"];
+            429: components["responses"]["TooManyRequests"];
         };
     };
 }

@@ -1,4 +1,4 @@
-// Sign-in by e-mail code, token refresh and logout.
+// Sign-in by e-mail code, token refresh, logout and signing out everywhere.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { RouteDeps } from '../app.js';
@@ -36,6 +36,13 @@ export async function authRoutes(app: FastifyInstance, _deps: RouteDeps): Promis
     const outcome = await app.auth.sessions.refresh(refreshToken);
     if (!outcome.ok) return sendError(reply, 401, 'invalid_refresh_token');
     return reply.code(200).send(outcome.answer);
+  });
+
+  route(app, 'signOutEverywhere', async (request, reply) => {
+    const { refreshToken } = request.body as { refreshToken: string };
+    const ended = await app.auth.sessions.signOutEverywhere(refreshToken);
+    if (ended === null) return sendError(reply, 401, 'invalid_refresh_token');
+    return reply.code(200).send({ sessionsEnded: ended });
   });
 
   route(app, 'logout', async (request, reply) => {

@@ -208,6 +208,32 @@ export class Sessions {
     if (row) await this.revoke(row.session_id);
   }
 
+  /**
+   * Ends every open session of the member whose current refresh token this is (or whose token was
+   * replaced moments ago, for a phone that lost the answer). Answers how many were ended, or null
+   * when the token opens nothing, and then ends nothing.
+   */
+  async signOutEverywhere(presented: string): Promise<number | null> {
+    const now = this.now();
+    const row = await this.db
+      .selectFrom('refresh_tokens as t')
+      .innerJoin('auth_sessions as s', 's.id', 't.session_id')
+      .select(['s.user_id', 't.expires_at', 't.replaced_at', 's.expires_at as session_expires_at', 's.revoked_at'])
+      .where('t.token_hash', '=', hashToken(presented))
+      .executeTakeFirst();
+    if (!row || row.revoked_at !== null || millis(row.session_expires_at) <= now || millis(row.expires_at) <= now)
+      return null;
+    if (row.replaced_at !== null && now - millis(row.replaced_at) >= RETRY_GRACE_MS) return null;
+    const ended = await this.db
+      .updateTable('auth_sessions')
+      .set({ revoked_at: now })
+      .where('user_id', '=', row.user_id)
+      .where('revoked_at', 'is', null)
+      .where('expires_at', '>', now)
+      .executeTakeFirst();
+    return Number(ended.numUpdatedRows);
+  }
+
   /** Drops expired tokens and ended sessions. */
   async sweep(): Promise<void> {
     const now = this.now();
