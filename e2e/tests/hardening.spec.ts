@@ -3,10 +3,10 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expect, test } from '../support/fixtures';
-import { CAMILLE, parisToday, walkOnboarding } from './road';
+import { CAMILLE, codeFromMail, freshEmail, parisToday, walkOnboarding } from './road';
 
 const SHOTS = process.env.E2E_SHOTS_DIR || join(__dirname, '../test-results/hardening');
 
@@ -122,4 +122,116 @@ test('a second tab says calmly that the app is open elsewhere, and takes over wh
   await expect(second.getByLabel('2 sur 3')).toBeVisible();
   await second.getByRole('button', { name: 'C’est écrit' }).click();
   await expect(second.getByText('C’est fait.')).toBeVisible();
+});
+
+/**
+ * Chromium logs every answer with an error status as a console error. A new address is told
+ * "consent_required" (422) and a new account has nothing to restore yet (404): those are the road
+ * itself, and exactly those are taken off the page's errors.
+ */
+function forgiveRoadRefusals(consoleErrors: string[], statuses: number[]): void {
+  const expected = new RegExp(
+    `^Failed to load resource: the server responded with a status of (${statuses.join('|')}) `,
+  );
+  for (let i = consoleErrors.length - 1; i >= 0; i -= 1)
+    if (expected.test(consoleErrors[i])) consoleErrors.splice(i, 1);
+}
+
+/** An account made over the API, with a profile and a running cycle, as another phone left it. */
+async function existingMember(request: APIRequestContext, email: string): Promise<void> {
+  const asked = Date.now();
+  expect((await request.post('/api/v1/auth/email/request', { data: { email } })).status()).toBe(202);
+  const code = await codeFromMail(email, asked - 1000);
+  const verified = await request.post('/api/v1/auth/email/verify', {
+    data: { email, code, adult: true, acceptTerms: true },
+  });
+  expect(verified.status()).toBe(200);
+  const headers = { authorization: `Bearer ${(await verified.json()).accessToken}` };
+  const date = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Paris' }).format(new Date());
+  const intention = 'Je vis dans la sérénité.';
+  const profile = await request.put('/api/v1/me/profile', {
+    headers,
+    data: {
+      firstName: 'Léa',
+      language: 'fr',
+      dailyMinutes: 10,
+      pathSlug: 'vision',
+      intention,
+      timezone: 'Europe/Paris',
+    },
+  });
+  expect(profile.ok()).toBe(true);
+  const cycle = await request.post('/api/v1/me/ritual-cycle', {
+    headers,
+    data: { intention, startDate: date, timezone: 'Europe/Paris' },
+  });
+  expect(cycle.ok()).toBe(true);
+}
+
+/** From the welcome's "J’ai déjà un compte" to the code step, the code read from the mailbox. */
+async function codeFromWelcome(page: Page, email: string): Promise<string> {
+  await page.getByRole('link', { name: 'J’ai déjà un compte' }).click();
+  await page.getByLabel('Adresse email').fill(email);
+  const asked = Date.now();
+  await page.getByRole('button', { name: 'Recevoir mon code' }).click();
+  await expect(page.getByRole('heading', { name: 'Le code reçu' })).toBeVisible();
+  return codeFromMail(email, asked - 1000);
+}
+
+test('a returning member is told that the sign-in worked', async ({ page, request, consoleErrors }) => {
+  const email = freshEmail('retour');
+  await existingMember(request, email);
+  await page.clock.setSystemTime(parisToday(8, 0));
+  await page.goto('/');
+  await page.getByLabel('Code à 6 chiffres').fill(await codeFromWelcome(page, email));
+  await expect(page.getByText('Bonjour, Léa')).toBeVisible();
+  await expect(page.getByText('Te revoilà')).toBeVisible();
+  await shot(page, 'te-revoila');
+  forgiveRoadRefusals(consoleErrors, [404]);
+});
+
+test('"J’ai déjà un compte" with an address that has none says so before making one, and links the terms', async ({
+  page,
+  context,
+  consoleErrors,
+}) => {
+  const email = freshEmail('inconnue');
+  await page.clock.setSystemTime(parisToday(8, 0));
+  await page.goto('/accueil');
+  await page.getByLabel('Code à 6 chiffres').fill(await codeFromWelcome(page, email));
+  await expect(page.getByText(`Aucun compte n’existe encore pour ${email}.`, { exact: false })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Créer mon compte' })).toBeDisabled();
+  await shot(page, 'aucun-compte');
+
+  // The terms and the privacy notice open beside the app, in French.
+  for (const [link, heading] of [
+    ['Conditions d’utilisation', 'Conditions d’utilisation'],
+    ['Confidentialité', 'Notice de confidentialité'],
+  ]) {
+    const opened = context.waitForEvent('page');
+    await page.getByRole('link', { name: link, exact: true }).click();
+    const legal = await opened;
+    await expect(legal.getByRole('heading', { name: heading, level: 1 })).toBeVisible();
+    if (link === 'Confidentialité') await expect(legal.getByText('Ton adresse email')).toBeVisible();
+    await legal.close();
+  }
+
+  // A mistyped address: back to the e-mail step, nothing made.
+  await page.getByRole('button', { name: 'Changer d’adresse' }).click();
+  await expect(page.getByRole('heading', { name: 'Ton adresse email' })).toBeVisible();
+
+  // Made on purpose: the welcome toast says it worked.
+  const code = await (async () => {
+    const asked = Date.now();
+    await page.getByRole('button', { name: 'Recevoir mon code' }).click();
+    await expect(page.getByRole('heading', { name: 'Le code reçu' })).toBeVisible();
+    return codeFromMail(email, asked - 1000);
+  })();
+  await page.getByLabel('Code à 6 chiffres').fill(code);
+  await page.getByRole('checkbox', { name: 'J’ai 18 ans ou plus' }).click();
+  await page.getByRole('checkbox', { name: 'J’accepte les conditions d’utilisation' }).click();
+  await page.getByRole('button', { name: 'Créer mon compte' }).click();
+  await expect(page.getByText('Tongasoa.')).toBeVisible();
+  await expect(page.getByText('Bienvenue', { exact: true })).toBeVisible();
+  forgiveRoadRefusals(consoleErrors, [422, 404]);
 });

@@ -15,6 +15,7 @@ import { installNoStore } from './http/no-store.js';
 import { fastifyTrustProxy } from './http/proxy.js';
 import { installTextChecks } from './http/text.js';
 import { timeoutOptions } from './http/timeouts.js';
+import { legalRoutes } from './http/legal.js';
 import { installWeb } from './http/web.js';
 import type { Mailer } from './mail/mailer.js';
 import { personalRoutes } from './personal/routes.js';
@@ -148,6 +149,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
   });
 
   if (settings.testClock) testClockRoutes(app);
+  legalRoutes(app);
   await installWeb(app, settings.webDir);
   return app;
 }

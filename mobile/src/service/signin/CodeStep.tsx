@@ -6,6 +6,7 @@ import { useT } from '../../i18n';
 import { AppText, Button, Checkbox, Screen, space, TextField, useToast } from '../../ui';
 import { useAuth } from '..';
 import { codeDigits, isFullCode } from './email';
+import { LegalLinks } from './LegalLinks';
 import { returnHome } from './returnHome';
 
 export const RESEND_SECONDS = 60;
@@ -91,6 +92,10 @@ export function CodeStep() {
       <Screen withTopInset={false}>
         <AppText variant="eyebrow">{t('auth.eyebrow')}</AppText>
         <AppText variant="title">{t('auth.consentTitle')}</AppText>
+        {/* Said before anything is created: "J’ai déjà un compte" with a mistyped address lands here. */}
+        <AppText variant="bodyStrong" tone="accent">
+          {t('auth.noAccount', { email })}
+        </AppText>
         <AppText variant="body" tone="muted">
           {t('auth.consentHint')}
         </AppText>
@@ -98,6 +103,7 @@ export function CodeStep() {
           <Checkbox label={t('auth.adult')} checked={adult} onChange={setAdult} />
           <Checkbox label={t('auth.terms')} checked={terms} onChange={setTerms} />
         </View>
+        <LegalLinks />
         {error ? (
           <AppText variant="small" tone="accent" accessibilityLiveRegion="polite">
             {error}
@@ -107,6 +113,11 @@ export function CodeStep() {
           label={t('auth.createAccount')}
           disabled={!adult || !terms || busy}
           onPress={() => void submit(code, { adult: true, acceptTerms: true })}
+        />
+        <Button
+          variant="secondary"
+          label={t('auth.otherAddress')}
+          onPress={() => (router.canGoBack() ? router.back() : router.replace('/connexion'))}
         />
       </Screen>
     );

@@ -5,6 +5,7 @@ import { useT } from '../../i18n';
 import { AppText, Button, Screen, TextField } from '../../ui';
 import { useAuth } from '..';
 import { isEmailAddress, normaliseEmail } from './email';
+import { LegalLinks } from './LegalLinks';
 
 const EXAMPLE_ADDRESS = 'prenom@exemple.fr';
 
@@ -69,6 +70,7 @@ export function EmailStep() {
         onSubmitEditing={() => void submit()}
       />
       <Button label={t('auth.sendCode')} disabled={busy || !text.trim()} onPress={() => void submit()} />
+      <LegalLinks />
     </Screen>
   );
 }

@@ -26,10 +26,12 @@ export function Button({ label, variant = 'primary', disabled = false, onPress, 
         primary
           ? { backgroundColor: palette.fill }
           : { borderWidth: 1, borderColor: palette.line, backgroundColor: 'transparent' },
-        { opacity: disabled ? 0.35 : pressed ? 0.8 : 1 },
+        // A waiting secondary button keeps its text readable (a countdown is read there): muted,
+        // not faded.
+        { opacity: disabled ? (primary ? 0.35 : 1) : pressed ? 0.8 : 1 },
       ]}
     >
-      <AppText variant="button" tone={primary ? 'onFill' : 'accent'} center>
+      <AppText variant="button" tone={primary ? 'onFill' : disabled ? 'muted' : 'accent'} center>
         {label}
       </AppText>
     </Pressable>

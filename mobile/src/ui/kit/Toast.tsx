@@ -29,6 +29,15 @@ function live(): { text: string; at: number } | null {
   return current && Date.now() - current.at < motion.toastVisible ? current : null;
 }
 
+// The hosts mounted now. A screen may still hold the show of a host rebuilt under it (the code
+// step's welcome, shown once the sign-in has rebuilt the holders): its toast goes to the live one.
+const hosts = new Set<(shown: { text: string; at: number }) => void>();
+
+function showToast(text: string): void {
+  current = { text, at: Date.now() };
+  for (const present of [...hosts]) present(current);
+}
+
 export function ToastProvider({ children }: { children?: ReactNode }) {
   const palette = usePalette();
   const insets = useSafeAreaInsets();
@@ -51,15 +60,21 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
     [opacity, reduced],
   );
 
-  const show = useCallback<Show>(
-    (next) => {
-      current = { text: next, at: Date.now() };
-      setText(next);
+  const present = useCallback(
+    (shown: { text: string; at: number }) => {
+      setText(shown.text);
       animateTo(opacity, 1, FADE_IN_MS, reduced);
-      scheduleHide(current);
+      scheduleHide(shown);
     },
     [opacity, reduced, scheduleHide],
   );
+
+  useEffect(() => {
+    hosts.add(present);
+    return () => {
+      hosts.delete(present);
+    };
+  }, [present]);
 
   useEffect(() => {
     const shown = live();
@@ -67,12 +82,12 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
     return () => {
       if (timer.current) clearTimeout(timer.current);
     };
-    // Only at mount: later toasts come through `show`.
+    // Only at mount: later toasts come through `present`.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   return (
-    <ToastContext.Provider value={show}>
+    <ToastContext.Provider value={showToast}>
       <View style={styles.host}>
         {children}
         {text !== null ? (
