@@ -57,6 +57,8 @@ async function startTestServer({ prefix = 'liravane-test-', webDir = 'none', log
       // Every test member signs in from this one address.
       SIGNIN_REQUESTS_PER_CLIENT: '100000',
       SIGNIN_FAILURES_PER_CLIENT: '100000',
+      // Test members write far faster than people do.
+      MEMBER_WRITES_PER_MINUTE: '1000000',
       ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],

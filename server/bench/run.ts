@@ -121,6 +121,8 @@ async function measure(label: string, databaseUrl: string | null, bareUrl: strin
       WEB_DIR: 'none',
       LOG_LEVEL: 'silent',
       SIGNIN_REQUESTS_PER_CLIENT: '100000',
+      // Counted as in production, never reached: the load is far past what a member writes.
+      MEMBER_WRITES_PER_MINUTE: '1000000000',
     },
     dir,
   );
