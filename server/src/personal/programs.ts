@@ -106,7 +106,9 @@ export function dayProgress(
 
 export async function programRecord(db: Db, row: PersonalProgramsTable, now: Date, activeId?: string | null) {
   const today = localDay(row.timezone, now);
-  const active = activeId === undefined ? await activeProgramId(db, row.user_id, today) : activeId;
+  // Only a ready program can be the active one; a program being written (polled) skips the look-up.
+  const active =
+    row.status !== 'ready' ? null : activeId === undefined ? await activeProgramId(db, row.user_id, today) : activeId;
   const content = row.status === 'ready' ? parseJson<ProgramContent>(row.content) : null;
   const days = content
     ? await db.selectFrom('personal_program_days').selectAll().where('program_id', '=', row.id).execute()
