@@ -71,6 +71,8 @@ export function useCircle() {
     queryKey: queryKeys.circle(userId, owner, language),
     queryFn: ({ signal }) => fetchCircle(owner, language, signal),
     retry: false,
+    // Offline the read must still run: it is what falls back on the phone's copy.
+    networkMode: 'always',
   });
 }
 

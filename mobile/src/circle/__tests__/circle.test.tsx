@@ -1,3 +1,4 @@
+import { onlineManager } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
@@ -244,6 +245,29 @@ describe('the Cercle tab on the real backend', () => {
     expect(screen.queryByText('Dernière version reçue sur ce téléphone.')).toBeNull();
     const copy = await readCache<CircleFeed>('circle', 'guest');
     expect(copy?.announcements.map((a) => a.id)).toContain('bienvenue');
+  });
+
+  test('with the phone offline, the kept copy rather than an endless wait', async () => {
+    seedMember({});
+    await writeCache(
+      'circle',
+      feed({ announcements: [{ id: 'k', title: 'Gardée', body: '', aiGenerated: false, language: 'fr' }] }),
+      'guest',
+    );
+    onlineManager.setOnline(false);
+    try {
+      const realFetch = globalThis.fetch;
+      jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+        const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+        if (url.startsWith(`${testServerUrl()}/api/v1/circle`)) return Promise.reject(new TypeError('offline'));
+        return realFetch(input, init);
+      });
+      renderRitual('/cercle', ROUTES_WITH_FIXTURE);
+      expect(await screen.findByText('Gardée', {}, { timeout: 10_000 })).toBeTruthy();
+      expect(screen.getByText('Dernière version reçue sur ce téléphone.')).toBeTruthy();
+    } finally {
+      onlineManager.setOnline(true);
+    }
   });
 
   test('unreachable with a kept copy: the copy with the offline notice', async () => {
