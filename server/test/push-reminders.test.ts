@@ -63,6 +63,19 @@ async function member(profile: Record<string, unknown>, installations = ['phone'
   return { userId: tokens.user.id, tokens, phones, call };
 }
 
+/** Copies of the one registered phone, on the same account and session: many phones without as many requests. */
+async function morePhones(count: number): Promise<void> {
+  const first = await service.database.db.selectFrom('push_devices').selectAll().executeTakeFirstOrThrow();
+  const copies = Array.from({ length: count }, (_, i) => ({
+    ...first,
+    installation_id: `p${i}`,
+    token: `ExponentPushToken[p${i}]`,
+    created_at: Number(first.created_at),
+    updated_at: Number(first.updated_at),
+  }));
+  await service.database.db.insertInto('push_devices').values(copies).execute();
+}
+
 function sender(database: DatabaseHandle = service.database, extra: Partial<ReminderSenderOptions> = {}) {
   return new ReminderSender({
     db: database.db,
@@ -211,6 +224,21 @@ describe('changes count at once', () => {
     });
   }
 
+  test('deleting the account leaves none of its reminders, tickets or phones behind', async () => {
+    const m = await member({ timezone: 'UTC', reminderMorning: '07:00' });
+    at('2026-06-10T07:00:00.000Z');
+    await sender().tick();
+    const rows = async () => {
+      const db = service.database.db;
+      const count = async (table: 'push_reminder_slots' | 'push_receipts' | 'push_devices') =>
+        (await db.selectFrom(table).select('user_id').where('user_id', '=', m.userId).execute()).length;
+      return [await count('push_reminder_slots'), await count('push_receipts'), await count('push_devices')];
+    };
+    assert.deepEqual(await rows(), [1, 1, 1]);
+    assert.equal(await m.call('DELETE', '/api/v1/me'), 204);
+    assert.deepEqual(await rows(), [0, 0, 0]);
+  });
+
   test('a phone signed in to another account stops receiving the first account’s reminders', async () => {
     const first = await member({ timezone: 'UTC', reminderMorning: '07:00' });
     const second = await member({ timezone: 'UTC', reminderMorning: '07:30' });
@@ -324,17 +352,23 @@ describe('the push service’s answers', () => {
     });
   }
 
+  test('a slow push service: no request starts once half the lease is gone', async () => {
+    await member({ timezone: 'UTC', reminderMorning: '07:00' });
+    await morePhones(250);
+    stub.delayMs = 400;
+    const s = sender(service.database, { leaseMs: 600, concurrency: 1 });
+    at('2026-06-10T07:00:00.000Z');
+    await s.tick();
+    assert.equal(stub.messages.length, 100, 'the first batch only');
+    at('2026-06-10T07:01:00.000Z');
+    await s.tick();
+    assert.equal(stub.messages.length, 100);
+  });
+
   test('the access token goes as a bearer token; batches hold at most 100 messages', async () => {
     stub.requireToken = 'secret-push-token';
     const m = await member({ timezone: 'UTC', reminderMorning: '07:00' });
-    // 130 phones on one account, copied from the one registered through the route.
-    const first = await service.database.db.selectFrom('push_devices').selectAll().executeTakeFirstOrThrow();
-    const copies = Array.from({ length: 129 }, (_, i) => ({
-      ...first,
-      installation_id: `p${i}`,
-      token: `ExponentPushToken[p${i}]`,
-    }));
-    await service.database.db.insertInto('push_devices').values(copies).execute();
+    await morePhones(129);
     const s = sender(service.database, {
       push: new PushService({ url: stub.url, accessToken: 'secret-push-token', retryBaseMs: 2 }),
     });

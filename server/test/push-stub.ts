@@ -30,6 +30,8 @@ export interface PushStub {
   fail(path: string, status: number, count?: number, headers?: Record<string, string>): void;
   /** When set, requests without this bearer token get 401. */
   requireToken: string | null;
+  /** Pause before each answer, in ms. */
+  delayMs: number;
   close(): Promise<void>;
 }
 
@@ -57,6 +59,7 @@ export async function startPushStub(): Promise<PushStub> {
     unregisteredAtSend: new Set(),
     unregisteredAtReceipt: new Set(),
     requireToken: null,
+    delayMs: 0,
     fail(path, status, count = 1, headers = {}) {
       for (let i = 0; i < count; i += 1) failures.push({ path, status, headers });
     },
@@ -75,6 +78,7 @@ export async function startPushStub(): Promise<PushStub> {
       record(404, 0);
       return answer(res, 404, { errors: [{ code: 'NOT_FOUND', message: 'Not found' }] });
     }
+    if (stub.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, stub.delayMs));
     let body: { value: unknown; size: number };
     try {
       body = await readJson(req);

@@ -80,6 +80,8 @@ interface Device {
 interface Prepared {
   slots: ClaimedSlot[];
   devices: Map<string, Device[]>;
+  /** When the slots were claimed (performance.now()). */
+  claimedAt: number;
 }
 
 interface Outgoing {
@@ -193,14 +195,18 @@ export class ReminderSender {
     report.skipped += await this.skipLate(now);
     // The next batch is claimed and read while the current one is on its way.
     const prepare = async (): Promise<Prepared> => {
+      const claimedAt = performance.now();
       const slots = await this.claim(now);
-      return { slots, devices: slots.length ? await this.recipients(slots, now) : new Map() };
+      return { slots, devices: slots.length ? await this.recipients(slots, now) : new Map(), claimedAt };
     };
     let next = prepare();
     for (;;) {
       const batch = await next;
       if (batch.slots.length === 0) break;
-      next = batch.slots.length < this.claimBatch ? Promise.resolve({ slots: [], devices: new Map() }) : prepare();
+      next =
+        batch.slots.length < this.claimBatch
+          ? Promise.resolve({ slots: [], devices: new Map(), claimedAt: 0 })
+          : prepare();
       // Should this batch fail, the one prepared meanwhile is left to its lease.
       next.catch(() => {});
       await this.deliver(batch, now, report);
@@ -332,7 +338,14 @@ export class ReminderSender {
     return out;
   }
 
-  private async deliver({ slots, devices: devicesOf }: Prepared, now: number, report: TickReport): Promise<void> {
+  private async deliver(
+    { slots, devices: devicesOf, claimedAt }: Prepared,
+    now: number,
+    report: TickReport,
+  ): Promise<void> {
+    // No request starts past half the lease, so that none is still under way when another
+    // instance may take the slots again (a request with its retries ends well within the other half).
+    const lastStart = claimedAt + this.leaseMs / 2;
     const outcome = new Map<string, { state: SlotState; devices: number }>();
     const outgoing: Outgoing[] = [];
     for (const slot of slots) {
@@ -362,6 +375,10 @@ export class ReminderSender {
     for (let round = 0; pending.length > 0; round += 1) {
       const again: Outgoing[] = [];
       await pool(chunks(pending, SEND_BATCH), this.concurrency, async (batch) => {
+        if (performance.now() > lastStart) {
+          this.options.log.warn({ messages: batch.length }, 'push reminders: batch not sent in time');
+          return;
+        }
         let tickets: Ticket[];
         try {
           tickets = await this.options.push!.send(batch.map((o) => o.message));
