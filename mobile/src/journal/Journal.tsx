@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useT } from '../i18n';
 import { useRotating } from '../ritual/rotating';
 import { AppText, Button, ListRow, space, usePalette } from '../ui';
-import { entrySubtitle, frenchLongDate, journalRows, sessionSubtitle, type JournalRow } from './days';
+import { entrySubtitle, frenchLongDate, journalRows, rowKey, sessionSubtitle, type JournalRow } from './days';
 import { useJournal } from './useJournal';
 
 export function Journal() {
@@ -81,7 +81,7 @@ export function Journal() {
     <View style={[styles.area, { backgroundColor: palette.background, paddingTop: insets.top }]}>
       <FlatList
         data={rows}
-        keyExtractor={(row) => row.key}
+        keyExtractor={rowKey}
         renderItem={renderItem}
         ListHeaderComponent={header}
         ListEmptyComponent={empty}

@@ -3,9 +3,15 @@ import { FEELINGS } from '../store/practice';
 import type { Journal, JournalEntry, JournalSession } from './journal';
 
 export type JournalRow =
-  | { type: 'day'; key: string; date: string }
-  | { type: 'entry'; key: string; entry: JournalEntry; first: boolean }
-  | { type: 'session'; key: string; session: JournalSession; first: boolean };
+  | { type: 'day'; date: string }
+  | { type: 'entry'; entry: JournalEntry; first: boolean }
+  | { type: 'session'; session: JournalSession; first: boolean };
+
+/** The row's key in the list, made only for the rows drawn. */
+export function rowKey(row: JournalRow): string {
+  if (row.type === 'day') return `day:${row.date}`;
+  return row.type === 'entry' ? `entry:${row.entry.clientEventId}` : `session:${row.session.clientEventId}`;
+}
 
 /**
  * One heading per distinct local date, newest first (dates compared as texts), each followed by
@@ -27,14 +33,14 @@ export function journalRows(journal: Journal): JournalRow[] {
   const rows: JournalRow[] = [];
   for (const date of dates) {
     const day = days.get(date)!;
-    rows.push({ type: 'day', key: `day:${date}`, date });
+    rows.push({ type: 'day', date });
     let first = true;
     for (const entry of day.entries) {
-      rows.push({ type: 'entry', key: `entry:${entry.clientEventId}`, entry, first });
+      rows.push({ type: 'entry', entry, first });
       first = false;
     }
     for (const session of day.sessions) {
-      rows.push({ type: 'session', key: `session:${session.clientEventId}`, session, first });
+      rows.push({ type: 'session', session, first });
       first = false;
     }
   }

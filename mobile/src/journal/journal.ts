@@ -99,7 +99,9 @@ const record = (value: unknown): Record<string, unknown> | undefined =>
   value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
 
 function texts(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter(isText) : [];
+  if (!Array.isArray(value)) return [];
+  // Nearly always a list of texts already: kept as it is instead of copied.
+  return value.every(isText) ? (value as string[]) : value.filter(isText);
 }
 
 /** A backend entry as the screens use it, or nothing when it has no event id. */

@@ -1,4 +1,4 @@
-import { journalRows, entrySubtitle } from '../days';
+import { journalRows, entrySubtitle, rowKey } from '../days';
 import { assembleJournal, type JournalParts } from '../journal';
 import { translate } from '../../i18n/translate';
 
@@ -201,7 +201,7 @@ describe('the journal day by day', () => {
         outbox: [page('p1'), page('p2')],
       }),
     );
-    expect(journalRows(journal).map((row) => row.key)).toEqual([
+    expect(journalRows(journal).map(rowKey)).toEqual([
       'day:2026-03-14',
       'entry:p1',
       'entry:p2',
@@ -226,7 +226,7 @@ describe('the journal day by day', () => {
     expect(
       journalRows(journal)
         .filter((row) => row.type === 'day')
-        .map((row) => row.key),
+        .map(rowKey),
     ).toEqual(['day:2026-03-14', 'day:']);
   });
 
