@@ -165,10 +165,21 @@ test(`${ACTIONS} actions under seeded faults (seed ${SEED}) end with both sides 
   const lastRun = await app.sync.syncPending();
   await proxy.idle();
 
-  const { body: journal } = await memberRequest<{
-    entries: { clientEventId: string; kind: string }[];
-    sessions: { clientEventId: string }[];
-  }>(account, 'GET', '/api/v1/me/journal');
+  // The backend's whole journal, page after page.
+  const journal = {
+    entries: [] as { clientEventId: string; kind: string }[],
+    sessions: [] as { clientEventId: string }[],
+  };
+  for (let cursor: string | null | undefined; cursor !== null;) {
+    const { body: page } = await memberRequest<{
+      entries: { clientEventId: string; kind: string }[];
+      sessions: { clientEventId: string }[];
+      nextCursor: string | null;
+    }>(account, 'GET', `/api/v1/me/journal?limit=100${cursor ? `&cursor=${cursor}` : ''}`);
+    journal.entries.push(...page.entries);
+    journal.sessions.push(...page.sessions);
+    cursor = page.nextCursor;
+  }
   const sessionHits = new Map<string, number>();
   for (const s of journal.sessions) sessionHits.set(s.clientEventId, (sessionHits.get(s.clientEventId) ?? 0) + 1);
   const pageHits = new Map<string, number>();
