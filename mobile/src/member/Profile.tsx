@@ -24,7 +24,7 @@ import {
   useToast,
   type AmbiancePreference,
 } from '../ui';
-import { deleteAccount, exportJournal } from './account';
+import { deleteAccount, exportJournal, signOutEverywhere } from './account';
 import { useOnboarding } from './OnboardingProvider';
 import { usePaths } from './usePaths';
 
@@ -55,6 +55,7 @@ export function Profile() {
   const exportRunning = useRef(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [deleting, setDeleting] = useState(false);
+  const [signingOutAll, setSigningOutAll] = useState(false);
   const signedIn = auth.status === 'signedIn' && auth.user !== null;
   const path = state.pathSlug ? paths.data?.find((p) => p.slug === state.pathSlug) : undefined;
   const ambiance = (['auto', 'aube', 'nuit'] as const).includes(state.ambiance as AmbiancePreference)
@@ -102,6 +103,15 @@ export function Profile() {
     toast(message);
     // Nothing of the account stays on screen: back to the root, which sends a fresh guest to the welcome.
     returnHome(router);
+  };
+
+  const leaveEverywhere = async () => {
+    if (signingOutAll) return;
+    setSigningOutAll(true);
+    const ended = await signOutEverywhere();
+    setSigningOutAll(false);
+    if (ended) await leave(t('profile.signedOutAll'));
+    else toast(t('profile.signOutAllError'));
   };
 
   const confirmDeletion = async () => {
@@ -231,6 +241,11 @@ export function Profile() {
             subtitle={t('profile.signOutHint')}
           />
           <ListRow title={t('auth.signOut')} onPress={() => void leave(t('auth.signedOut'))} />
+          <ListRow
+            title={t('profile.signOutAll')}
+            subtitle={t('profile.signOutAllHint')}
+            onPress={() => void leaveEverywhere()}
+          />
           <ListRow title={t('profile.delete')} onPress={() => setSheetOpen(true)} />
         </View>
       ) : (

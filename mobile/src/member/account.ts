@@ -2,7 +2,8 @@
 // deletion of the account on the backend.
 import { clock, localDay } from '../core';
 import { shareFile } from '../platform/shareFile';
-import { api } from '../service';
+import { secureStore } from '../platform/secureStore';
+import { api, REFRESH_TOKEN_KEY } from '../service';
 import { deviceTimeZone } from './OnboardingProvider';
 
 export const EXPORT_UNAVAILABLE = 'Export indisponible';
@@ -24,6 +25,18 @@ export async function deleteAccount(): Promise<boolean> {
   try {
     const { response } = await api.DELETE('/api/v1/me');
     return response.status === 204;
+  } catch {
+    return false;
+  }
+}
+
+/** Ends every session of the account, this device's included; true once the backend did. */
+export async function signOutEverywhere(): Promise<boolean> {
+  try {
+    const refreshToken = await secureStore.getItem(REFRESH_TOKEN_KEY);
+    if (!refreshToken) return false;
+    const { response } = await api.POST('/api/v1/auth/sign-out-all', { body: { refreshToken } });
+    return response.ok;
   } catch {
     return false;
   }

@@ -17,7 +17,7 @@ import {
   settle,
 } from '../../ritual/__tests__/ritualApp';
 import { setUpMemoryStore } from '../../store/__tests__/fixture';
-import { memberRequest, newAccount, type TestAccount } from '../../../test/accounts';
+import { memberRequest, newAccount, requestCodeFor, type TestAccount } from '../../../test/accounts';
 import { testServerUrl } from '../../../test/realServer';
 
 jest.mock('../../platform/secureStore', () => jest.requireActual('../../platform/secureStore.memory'));
@@ -216,5 +216,51 @@ describe('account deletion', () => {
     expect(after.status).toBe(401);
     for (const key of ['auth.refreshToken', 'auth.offlineUser.v1', 'onboarding.v1', 'reminders.portalYear.v1'])
       expect([key, secureItems.has(key)]).toEqual([key, false]);
+  });
+});
+
+describe('signing out everywhere', () => {
+  async function secondDevice(email: string): Promise<string> {
+    const code = await requestCodeFor(email);
+    const res = await fetch(`${testServerUrl()}/api/v1/auth/email/verify`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, code }),
+    });
+    return ((await res.json()) as { refreshToken: string }).refreshToken;
+  }
+  const refreshWith = (refreshToken: string) =>
+    fetch(`${testServerUrl()}/api/v1/auth/refresh`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ refreshToken }),
+    }).then((r) => r.status);
+
+  test('ends the other device’s session too, then starts afresh here', async () => {
+    const account = await signedInMember('partout');
+    const other = await secondDevice(account.email);
+    await openProfile();
+    await screen.findByText(`Compte : ${account.email}`);
+    fireEvent.press(row('Se déconnecter partout')!);
+    expect(await screen.findByText('Session fermée sur tous tes appareils')).toBeTruthy();
+    await eventually(() => expect(screen.getByText(/^écran \/accueil/)).toBeTruthy());
+    expect(await refreshWith(other)).toBe(401);
+    expect(secureItems.has('auth.refreshToken')).toBe(false);
+  });
+
+  test('refused by the backend: still signed in here, and told so', async () => {
+    const account = await signedInMember('partout-refus');
+    await openProfile();
+    await screen.findByText(`Compte : ${account.email}`);
+    const realFetch = globalThis.fetch;
+    jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const request = input instanceof Request ? input : new Request(input, init);
+      if (request.url.endsWith('/api/v1/auth/sign-out-all'))
+        return Promise.resolve(new Response(null, { status: 503 }));
+      return realFetch(input, init);
+    });
+    fireEvent.press(row('Se déconnecter partout')!);
+    expect(await screen.findByText('Déconnexion impossible pour l’instant. Réessaie dans un moment.')).toBeTruthy();
+    expect(screen.getByText(`Compte : ${account.email}`)).toBeTruthy();
   });
 });
