@@ -206,6 +206,7 @@ test('the audio of a lesson plays on real media: moves, jumps, pauses, switches 
   await page.getByRole('button', { name: 'Lecture' }).click();
   await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
   await expect.poll(async () => (await media(page)).currentTime, { timeout: 10_000 }).toBeGreaterThanOrEqual(16);
+  await photographer(page, 'aube')('6-audio-lecture');
   const started = (await media(page)).currentTime;
   expect(started).toBeLessThan(20);
 
@@ -263,10 +264,11 @@ test('the audio of a lesson plays on real media: moves, jumps, pauses, switches 
   await expect(page.getByRole('button', { name: 'Avancer de 15 secondes' })).toHaveAttribute('aria-disabled', 'true');
   await expect(page.getByText('Le texte de la leçon', { exact: true })).toBeVisible();
   await expect(page.getByText(vision.teaching.slice(0, 40), { exact: false })).toBeVisible();
+  await photographer(page, 'aube')('6-audio-echec');
   expectLogged(consoleErrors, (e) => e.includes('404'), 'the refused track logged by the browser');
 });
 
-test('a finished lesson with its reflection: kept on the server with its session, and marked done', async ({
+test('a finished lesson with its reflection: in the journal, on the server with its session, and marked done', async ({
   page,
   request,
   consoleErrors,
@@ -286,6 +288,11 @@ test('a finished lesson with its reflection: kept on the server with its session
   await expect(page.getByRole('heading', { name: 'Énergie' })).toBeVisible();
   await expect(page.getByText('1 leçon sur', { exact: false }).filter({ visible: true })).toBeVisible();
   await expect(page.getByRole('button', { name: /^Le souffle, première source, / })).toContainText('✓');
+
+  // The reflection is a page of the journal, under the lesson's title.
+  await page.goto('/journal');
+  await expect(page.getByText(reflection).filter({ visible: true })).toBeVisible();
+  await expect(page.getByText('Le souffle, première source').filter({ visible: true }).first()).toBeVisible();
 
   const token = await serverToken(request, email);
   await expect
@@ -398,6 +405,8 @@ test('the library’s screens in both ambiances, photographed', async ({ page, c
     await shot('4-parcours');
     await openLesson(page, 'Ce qui te nourrit, ce qui te vide');
     await shot('5-lecon');
+    await page.getByRole('button', { name: 'Terminer la leçon' }).scrollIntoViewIfNeeded();
+    await shot('5-lecon-reflexion');
     await page.getByRole('button', { name: /^Écouter la leçon, / }).click();
     await expect(page.getByRole('radio', { name: 'Malagasy' })).toBeVisible();
     await expect(page.getByText(/^\d:\d\d$/).last()).not.toHaveText('0:00');

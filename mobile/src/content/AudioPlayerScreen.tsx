@@ -1,15 +1,14 @@
 // The audio of a lesson or a Circle item, at night: the position, 15-second jumps, the language
 // of the recording, and the written text below, which stays readable whatever the audio does.
-import { useQuery } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useCircleItem } from '../circle';
 import { API_URL } from '../config';
 import { useT } from '../i18n';
 import { useOnboarding } from '../member';
-import { api, contentHeaders, queryKeys, useAuth, useContentLanguage } from '../service';
 import { AppText, ForceAmbiance, Moon, ProgressBar, Screen, Segmented, space, usePalette } from '../ui';
 import { useLesson } from './lesson';
 import {
@@ -38,30 +37,9 @@ function firstParam(value: string | string[] | undefined): string | undefined {
   return first ? first : undefined;
 }
 
-/** A Circle item's title, body and tracks. */
-function useCircleResource(id: string | undefined) {
-  const { status, user } = useAuth();
-  const language = useContentLanguage();
-  const userId = status === 'signedIn' && user ? user.id : null;
-  return useQuery({
-    queryKey: queryKeys.circleItem(id ?? '', userId, language),
-    queryFn: async ({ signal }) => {
-      const { data, response } = await api.GET('/api/v1/circle/items/{id}', {
-        params: { path: { id: id as string } },
-        headers: contentHeaders(language),
-        signal,
-      });
-      if (!response.ok || !data) throw new Error('Contenu indisponible');
-      return data;
-    },
-    enabled: !!id,
-    retry: false,
-  });
-}
-
 function useResource(lessonId: string | undefined, circleId: string | undefined) {
   const lesson = useLesson(lessonId);
-  const circle = useCircleResource(lessonId ? undefined : circleId);
+  const circle = useCircleItem(lessonId ? undefined : circleId);
   if (lessonId) {
     const data = lesson.data;
     const resource: Resource | undefined = data

@@ -404,6 +404,26 @@ describe('the audio player', () => {
     expect(screen.queryByRole('button', { name: 'Lecture' })).toBeNull();
   });
 
+  test('a Circle replay: its tracks and its text under "Le texte"', async () => {
+    open('/audio?circleId=nouvelle-lune-decembre');
+    expect(await screen.findByText('Replay : cercle de nouvelle lune de décembre')).toBeTruthy();
+    await waitFor(() => expect(engine().source).toBe(`${base}/api/v1/audio/replay-nouvelle-lune-decembre-fr.mp3`));
+    expect(screen.getByText('Le texte')).toBeTruthy();
+    expect(screen.getByText(/^Bonsoir à toutes et à tous/)).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Malagasy' })).toBeTruthy();
+  });
+
+  test('a Circle item without audio says so in its own words', async () => {
+    open('/audio?circleId=respiration-soir');
+    expect(await screen.findByText('Aucun audio n’est disponible. Le texte reste accessible ci-dessous.')).toBeTruthy();
+  });
+
+  test('a resource that cannot be read says the lesson is unavailable', async () => {
+    open('/audio?lessonId=nulle-part-9');
+    expect(await screen.findByText('Cette leçon est indisponible pour le moment.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Lecture' })).toBeNull();
+  });
+
   test('a track in another language is labelled by its key path', async () => {
     const lesson = await (await fetch(`${base}/api/v1/lessons/energie-1`)).json();
     answering({
