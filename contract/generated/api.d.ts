@@ -1328,7 +1328,7 @@ export interface components {
             validationVersion: number;
             provider: components["schemas"]["Provider"];
             createdAt: string;
-            /** @description Empty until the session is ready. */
+            /** @description The need and minutes until the session is ready, then the written title. */
             title: string;
             need: components["schemas"]["AiGoal"];
             minutes: components["schemas"]["AiMinutes"];

@@ -517,7 +517,7 @@ describe('sessions', () => {
       assert.equal(made.status, 202);
       assert.deepEqual(
         [made.body.status, made.body.title, made.body.content, made.body.phase, made.body.position],
-        ['generating', '', null, 'ready', 0],
+        ['generating', `Un temps de confiance · ${minutes} min`, null, 'ready', 0],
       );
       const ready = await settled(m, `${SESSIONS}/${made.body.id}`);
       assert.deepEqual(

@@ -10,6 +10,14 @@ import { launch, parseJson } from './programs.js';
 import type { PersonalSettings } from './settings.js';
 import type { PersonalSessionsTable } from './tables.js';
 
+// What a session is called until its own title is written (and for ever when it is blocked).
+const NEED_TITLES: Record<string, string> = {
+  calm: 'Un temps de calme',
+  clarity: 'Un temps de clarté',
+  confidence: 'Un temps de confiance',
+  consistency: 'Un temps de régularité',
+};
+
 export function sessionRecord(row: PersonalSessionsTable) {
   const content = row.status === 'ready' ? parseJson<SessionContent>(row.content) : null;
   return {
@@ -18,7 +26,7 @@ export function sessionRecord(row: PersonalSessionsTable) {
     validationVersion: VALIDATION_VERSION,
     provider: row.provider,
     createdAt: row.created_at,
-    title: row.status === 'ready' ? row.title : '',
+    title: row.title,
     need: row.need,
     minutes: row.minutes,
     timezone: row.timezone,
@@ -73,7 +81,7 @@ export async function createSession(
         pace: choices.pace,
         timezone: choices.timezone,
         provider: settings.provider,
-        title: '',
+        title: `${NEED_TITLES[input.need] ?? 'Une séance'} · ${input.minutes} min`,
         content: null,
         phase: 'ready',
         position: 0,

@@ -98,8 +98,14 @@ export class GenerationWorker {
   async start(): Promise<void> {
     const { db, dialect } = this.options;
     // One SQLite file has one server: whatever it was running when it stopped is free again.
+    // A database that does not answer now does not stop the service from starting.
     if (dialect === 'sqlite')
-      await db.updateTable('personal_jobs').set({ locked_until: '' }).where('status', '=', 'running').execute();
+      await db
+        .updateTable('personal_jobs')
+        .set({ locked_until: '' })
+        .where('status', '=', 'running')
+        .execute()
+        .catch((error: unknown) => this.options.log.error({ err: error }, 'generation: freeing stopped jobs failed'));
     this.stopped = false;
     this.loops = Array.from({ length: this.options.concurrency ?? 2 }, () => this.loop());
   }
