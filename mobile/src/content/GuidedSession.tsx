@@ -1,6 +1,7 @@
 // A guided practice one step at a time, at night, with the time of each step running quietly;
 // the last step leads to the session end, which records the practice.
 import { useLocalSearchParams, useRouter } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -65,6 +66,7 @@ export function GuidedSession() {
 
   return (
     <ForceAmbiance name="nuit">
+      <StatusBar style="light" />
       <Screen withTopInset={false} title={data?.title ?? t('tabs.practices')}>
         {data && data.steps.length > 0 ? (
           <Steps

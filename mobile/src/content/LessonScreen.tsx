@@ -9,9 +9,11 @@ import { localDay } from '../core';
 import { useT } from '../i18n';
 import { useOnboarding } from '../member';
 import { INVALIDATE, invalidate, useAuth } from '../service';
+import { localOwner } from '../store';
 import { newEventId } from '../store/practice';
 import { AppText, Button, ListRow, Screen, space, TextField, useToast } from '../ui';
 import { completeLesson, useLesson } from './lesson';
+import { useLessonsDone } from './path';
 import { formatSize, pickTrack, trackMinutes } from './tracks';
 
 export const REFLECTION_MAX = 10_000;
@@ -27,6 +29,7 @@ export function LessonScreen() {
   const id = (Array.isArray(raw) ? raw[0] : raw) || undefined;
   const lesson = useLesson(id);
   const data = lesson.data;
+  const doneHere = useLessonsDone();
   const [reflection, setReflection] = useState('');
   const [clientEventId] = useState(newEventId);
   const [busy, setBusy] = useState(false);
@@ -48,6 +51,8 @@ export function LessonScreen() {
   }
 
   const track = pickTrack(data.audios, state.language);
+  // Done as the backend knows it, or finished on this phone and not sent yet.
+  const done = data.done || (doneHere?.owner === localOwner() && doneHere.ids.includes(String(data.id)));
 
   const finish = async () => {
     if (pressing.current) return;
@@ -127,7 +132,7 @@ export function LessonScreen() {
       <AppText variant="caption" tone="muted">
         {t('lesson.reflectionHint')}
       </AppText>
-      {data.done ? (
+      {done ? (
         <AppText variant="small" tone="muted">
           {t('lesson.again')}
         </AppText>

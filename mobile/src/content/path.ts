@@ -82,7 +82,7 @@ export function withLessonsDone(path: Path, doneHere: readonly string[]): Path {
 }
 
 /** The owner's "lessons-done" list, re-read at every change of the store or of the owner. */
-function useLessonsDone(): { owner: string; ids: string[] } | undefined {
+export function useLessonsDone(): { owner: string; ids: string[] } | undefined {
   const version = useLocalVersion();
   const owner = localOwner();
   const [read, setRead] = useState<{ owner: string; ids: string[] }>();

@@ -278,6 +278,16 @@ describe('my path and the lessons', () => {
     expect(screen.getByRole('button', { name: 'Terminer la leçon' })).toBeTruthy();
   });
 
+  test('a lesson finished on this phone says that doing it again adds a page', async () => {
+    open('/parcours/lecon?id=energie-2');
+    expect(await screen.findByRole('button', { name: 'Terminer la leçon' })).toBeTruthy();
+    expect(screen.queryByText(/^Tu as déjà fait cette leçon/)).toBeNull();
+    await writeCache('lessons-done', ['energie-2'], 'guest');
+    expect(
+      await screen.findByText('Tu as déjà fait cette leçon. La refaire ajoute une page à ton journal.'),
+    ).toBeTruthy();
+  });
+
   test('offline with nothing kept: the error and a retry', async () => {
     offline();
     open('/parcours/lecon?id=energie-1');
