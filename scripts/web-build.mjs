@@ -164,7 +164,9 @@ async function subsetFonts(dir) {
   for (const file of walk(dir).filter((f) => f.endsWith('.ttf'))) {
     // Exported as <Family_Weight>.<hash>.ttf; the family is the name the app registers the face under.
     const family = basename(file).split('.')[0];
-    const woff2 = await subsetFont(readFileSync(file), text, { targetFormat: 'woff2' });
+    // Without the layout closure the cut keeps only the glyphs of these characters (no ligature or
+    // alternate forms reached through them): a third smaller, and the texts draw the same.
+    const woff2 = await subsetFont(readFileSync(file), text, { targetFormat: 'woff2', noLayoutClosure: true });
     const out = join(dirname(file), `${family}.${shortHash(woff2)}.woff2`);
     writeFileSync(out, woff2);
     rules.push(

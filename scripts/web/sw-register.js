@@ -1,6 +1,9 @@
-// Registers the offline shell once the page has loaded, so that caching never competes with the first screen.
+// Registers the offline shell once the page has loaded and the first screen has had its turn, so
+// that caching the app never competes with drawing it.
 if ('serviceWorker' in navigator) {
+  const register = () => navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => {});
   window.addEventListener('load', () => {
-    navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => {});
+    if ('requestIdleCallback' in window) window.requestIdleCallback(register, { timeout: 3000 });
+    else setTimeout(register, 1000);
   });
 }
