@@ -1349,7 +1349,7 @@ export interface components {
             /** @enum {string} */
             phase: "in_progress" | "paused" | "completed";
             position: number;
-            completedOn?: components["schemas"]["LocalDate"];
+            completedOn?: components["schemas"]["LocalDate"] | null;
         };
         /** @enum {string} */
         Moment: "morning" | "noon" | "evening";

@@ -257,3 +257,48 @@ describe('reviews and the quota', () => {
     assert.equal(prepared.access.reason, 'quota_exhausted');
   });
 });
+
+describe('reviews interrupted by the consent', () => {
+  let ps: PersonalService;
+  before(async () => {
+    ps = await startPersonalService({ AI_WORKER: '0' });
+  });
+  after(() => ps.close());
+  afterEach(resetClock);
+
+  test('a review cancelled by a withdrawal is prepared again once the consent is back', async () => {
+    const m = await ps.signIn(email('interrompu'));
+    await consenting(m);
+    // No worker here: the program is made ready by hand, as a worker would leave it.
+    noon('2027-11-01');
+    const created = await m.call('POST', PROGRAMS, { requestId: requestId() });
+    const other = await startPersonalService({
+      DATABASE_URL: ps.service.settings.databaseUrl,
+      TOKEN_SECRET_FILE: ps.service.settings.tokenSecretFile,
+      AI_WORKER_POLL_MS: '20',
+    });
+    try {
+      await other.service.app.ready();
+      await settled(other.as(m), `${PROGRAMS}/${created.body.id}`);
+    } finally {
+      await other.close();
+    }
+    assert.equal((await m.call('PUT', `${PROGRAMS}/${created.body.id}/start`, { startsOn: '2027-11-01' })).status, 200);
+    noon('2027-11-08');
+    const first = (await m.call('GET', `${PROGRAMS}/${created.body.id}/reviews`)).body.items;
+    assert.deepEqual(
+      first.map((r: any) => r.status),
+      ['generating'],
+    );
+    await m.call('PUT', `${AI}/consent`, { decision: 'withdrawn' });
+    const cancelled = (await m.call('GET', `${PROGRAMS}/${created.body.id}/reviews`)).body;
+    assert.deepEqual([cancelled.access.reason, cancelled.items[0].status], ['consent_required', 'cancelled']);
+    await m.call('PUT', `${AI}/consent`, { decision: 'granted', policyVersion: 1 });
+    const again = (await m.call('GET', `${PROGRAMS}/${created.body.id}/reviews`)).body.items;
+    assert.equal(again.length, 1);
+    assert.equal(again[0].status, 'generating');
+    assert.notEqual(again[0].id, first[0].id);
+    // Both launches count.
+    assert.equal((await m.call('GET', `${PROGRAMS}/status`)).body.dailyRemaining, 3);
+  });
+});

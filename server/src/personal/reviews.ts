@@ -142,6 +142,19 @@ export async function reviewsRecord(
 }
 
 /**
+ * A review interrupted by a change of consent is prepared again once the reasons allow it; one
+ * whose preparation failed, once a day at most.
+ */
+function relaunchable(
+  review: Pick<ProgramReviewsTable, 'status' | 'updated_at'>,
+  timezone: string,
+  today: string,
+): boolean {
+  if (review.status === 'cancelled') return true;
+  return review.status === 'failed' && localDay(timezone, new Date(review.updated_at)) < today;
+}
+
+/**
  * Launches the review of the earliest period that is due and has none, when the member may
  * launch a generation now. One at a time: the next waits for the quota, the consent, or for this
  * one to end. Answers whether a job was queued.
@@ -159,10 +172,10 @@ export async function prepareDueReview(
   const today = localDay(program.timezone, now);
   const existing = await db
     .selectFrom('program_reviews')
-    .select('period')
+    .select(['period', 'status', 'updated_at'])
     .where('program_id', '=', programId)
     .execute();
-  const have = new Set(existing.map((r) => r.period));
+  const have = new Set(existing.filter((r) => !relaunchable(r, program.timezone, today)).map((r) => r.period));
   const due = Array.from({ length: PERIODS }, (_, i) => i + 1).find(
     (p) => !have.has(p) && periodRange(program.starts_on!, p).eligibleOn <= today,
   );
@@ -177,11 +190,13 @@ export async function prepareDueReview(
       if (access.reason !== 'ready') return false;
       const taken = await trx
         .selectFrom('program_reviews')
-        .select('id')
+        .select(['id', 'status', 'updated_at'])
         .where('program_id', '=', programId)
         .where('period', '=', due)
         .executeTakeFirst();
-      if (taken) return false;
+      if (taken && !relaunchable(taken, program.timezone, today)) return false;
+      // A new preparation replaces the one that was cancelled or failed; its request stays counted.
+      if (taken) await trx.deleteFrom('program_reviews').where('id', '=', taken.id).execute();
       const current = await ownProgram(trx, userId, programId);
       const rows = await trx
         .selectFrom('personal_program_days')

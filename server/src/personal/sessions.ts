@@ -136,7 +136,7 @@ export async function recordSessionProgress(
   db: Db,
   userId: string,
   id: string,
-  input: { phase: 'in_progress' | 'paused' | 'completed'; position: number; completedOn?: string },
+  input: { phase: 'in_progress' | 'paused' | 'completed'; position: number; completedOn?: string | null },
   now: Date,
 ): Promise<PersonalSessionsTable> {
   const row = await ownSession(db, userId, id);

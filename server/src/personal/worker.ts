@@ -9,6 +9,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
 
 import type { Db, Dialect } from '../db/database.js';
+import { clock } from '../ritual/clock.js';
 import { checkProgram, checkReview, checkSession, type ProgramContent } from './checks.js';
 import {
   GenerationStopped,
@@ -230,7 +231,7 @@ export class GenerationWorker {
       if (!table) return;
       const target = await trx
         .updateTable(table)
-        .set({ status: outcome, updated_at: at })
+        .set({ status: outcome, updated_at: clock.now().toISOString() })
         .where('id', '=', job.target_id)
         .where('status', '=', 'generating')
         .executeTakeFirst();
