@@ -1,5 +1,6 @@
-// The web build's offline shell: after one visit the app opens and works with the network cut, and a
-// newly served build replaces the cached one.
+// The web build as a browser meets it: the first screen drawn before the fonts arrive, an installable
+// app, and the offline shell (after one visit the app opens and works with the network cut, and a
+// newly served build replaces the cached one).
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -81,6 +82,37 @@ test('a deep link opens from the cache without a network', async ({ page, consol
   await expect(page.getByRole('heading', { name: 'Comment t’appelles-tu ?' })).toBeVisible();
   await page.context().setOffline(false);
   forgiveNetworkCuts(consoleErrors);
+});
+
+test('the first screen is drawn while the fonts are still on their way', async ({ page }) => {
+  // Every font answer is held back until the first screen has been checked.
+  const held: (() => void)[] = [];
+  await page.route(/\.(woff2|ttf)$/, async (route) => {
+    await new Promise<void>((release) => held.push(release));
+    await route.continue();
+  });
+  await page.goto('/');
+  await expect(page.getByText('Tongasoa.')).toBeVisible({ timeout: 5000 });
+  expect(held.length, 'fonts were asked for').toBeGreaterThan(0);
+  expect(await page.evaluate(() => document.fonts.check('16px Raleway_400Regular'))).toBe(false);
+  for (const release of held.splice(0)) release();
+  await expect.poll(() => page.evaluate(() => document.fonts.check('16px Raleway_400Regular'))).toBe(true);
+  await page.unrouteAll({ behavior: 'wait' });
+});
+
+test('the app can be installed: a manifest naming the app, its start and its icons', async ({ page, request }) => {
+  await page.goto('/');
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  expect(href).toBe('/manifest.webmanifest');
+  const manifest = await (await request.get(href!)).json();
+  expect(manifest).toMatchObject({ name: 'Liravane', start_url: '/', display: 'standalone', lang: 'fr' });
+  const sizes = manifest.icons.map((icon: { sizes: string }) => icon.sizes);
+  expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
+  for (const icon of manifest.icons as { src: string }[]) {
+    const res = await request.get(icon.src);
+    expect(res.status(), icon.src).toBe(200);
+    expect(res.headers()['content-type'], icon.src).toBe('image/png');
+  }
 });
 
 test.describe('a new build', () => {
