@@ -17,7 +17,7 @@ import {
   type PersonalService,
 } from './personal-fixtures.js';
 
-type Behaviour = 'good' | 'malformed' | 'twenty-days' | 'markup' | '429' | '503' | '400' | 'hang';
+type Behaviour = 'good' | 'malformed' | 'twenty-days' | 'markup' | '429' | '503' | '400' | 'hang' | 'stall';
 
 interface Received {
   headers: IncomingMessage['headers'];
@@ -90,17 +90,21 @@ class Stub {
       const behaviour = this.plan.shift() ?? 'good';
       const prompt = JSON.parse(record.body.messages.at(-1).content);
       const answer = (content: string) =>
-        res
-          .writeHead(200, { 'content-type': 'application/json' })
-          .end(
-            JSON.stringify({
-              id: 'chatcmpl-1',
-              object: 'chat.completion',
-              choices: [{ index: 0, message: { role: 'assistant', content }, finish_reason: 'stop' }],
-            }),
-          );
+        res.writeHead(200, { 'content-type': 'application/json' }).end(
+          JSON.stringify({
+            id: 'chatcmpl-1',
+            object: 'chat.completion',
+            choices: [{ index: 0, message: { role: 'assistant', content }, finish_reason: 'stop' }],
+          }),
+        );
       switch (behaviour) {
         case 'hang':
+          this.hanging.push(res);
+          return;
+        case 'stall':
+          // Headers and the start of the answer, then nothing.
+          res.writeHead(200, { 'content-type': 'application/json' });
+          res.write('{"id":"chatcmpl-1","choices":[');
           this.hanging.push(res);
           return;
         case '429':
@@ -137,7 +141,7 @@ class Stub {
   }
 
   release(): void {
-    for (const res of this.hanging.splice(0)) if (!res.writableEnded && !res.destroyed) res.writeHead(503).end();
+    for (const res of this.hanging.splice(0)) if (!res.writableEnded && !res.destroyed) res.destroy();
   }
 
   close(): Promise<void> {
@@ -189,6 +193,12 @@ describe('the groq generator against a loopback stub', () => {
       plan: ['503', '503', 'good'],
       status: 'ready',
       requests: 3,
+    },
+    {
+      name: 'an answer that stops halfway is timed out and retried',
+      plan: ['stall', 'good'],
+      status: 'ready',
+      requests: 2,
     },
     { name: 'a 400 is not retried and ends failed', plan: ['400', 'good'], status: 'failed', requests: 1 },
     {

@@ -151,6 +151,13 @@ export function groqGenerator(options: GroqOptions): TextGenerator {
       try {
         body = await response.json();
       } catch {
+        if (context.signal.aborted) throw new GenerationStopped('aborted');
+        // The time-out may strike while the answer is still arriving: that is worth another try.
+        if (timeout.aborted) {
+          lastError = 'timed out';
+          if (attempt < options.retries) await sleep(backoff(attempt, null), context.signal);
+          continue;
+        }
         throw new GeneratorError('provider answer is not JSON');
       }
       const content = body?.choices?.[0]?.message?.content;

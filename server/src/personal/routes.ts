@@ -49,6 +49,7 @@ export async function personalRoutes(
           generator,
           log: app.log,
           pollMs: personal.pollMs,
+          concurrency: personal.concurrency,
           leaseMs: personal.groq ? personal.groq.timeoutMs * (personal.groq.retries + 1) + 30_000 : 60_000,
         })
       : null;

@@ -28,6 +28,8 @@ export interface PersonalSettings {
   worker: boolean;
   /** How often an idle worker looks for jobs, in ms. */
   pollMs: number;
+  /** Generations one process runs at once. */
+  concurrency: number;
 }
 
 function whole(name: string, value: string | undefined, fallback: number, min = 1): number {
@@ -72,5 +74,6 @@ export function loadPersonalSettings(env: NodeJS.ProcessEnv, cwd: string): Perso
     policyVersion: whole('AI_POLICY_VERSION', env.AI_POLICY_VERSION, 1),
     worker: env.AI_WORKER !== '0',
     pollMs: whole('AI_WORKER_POLL_MS', env.AI_WORKER_POLL_MS, 1000, 10),
+    concurrency: whole('AI_WORKER_CONCURRENCY', env.AI_WORKER_CONCURRENCY, 4),
   };
 }
