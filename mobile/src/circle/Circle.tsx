@@ -9,6 +9,7 @@ import { clock } from '../core';
 import { useNow } from '../core/useNow';
 import { useLanguage, useT } from '../i18n';
 import { useOnboarding } from '../member';
+import { LOCAL_REMINDERS } from '../platform/localReminders';
 import { openOutside } from '../platform/links';
 import { cancelEventReminder, getEventReminders, reconcileEventReminders, setEventReminder } from '../reminders';
 import { AppText, Button, ListRow, Screen, space, useToast } from '../ui';
@@ -99,6 +100,12 @@ export function CircleView({ feed, now }: { feed: CircleFeed; now: Date }) {
         </AppText>
       ) : null}
       {empty ? <AppText tone="muted">{t('circle.empty')}</AppText> : null}
+      {!LOCAL_REMINDERS && state.remindersEnabled && feed.events.some((e) => !e.cancelled) ? (
+        // Said once for all the cards: this browser cannot remind of any of them.
+        <AppText variant="caption" tone="muted">
+          {t('notifications.webOnly')}
+        </AppText>
+      ) : null}
       {feed.events.map((event, i) => (
         <EventCard
           key={event.id}

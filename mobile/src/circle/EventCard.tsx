@@ -56,11 +56,7 @@ export function EventCard({
               </AppText>
               <Button variant="secondary" label={t('portal.settings')} onPress={() => router.push('/profil')} />
             </>
-          ) : !LOCAL_REMINDERS ? (
-            <AppText variant="caption" tone="muted">
-              {t('notifications.webOnly')}
-            </AppText>
-          ) : begun && !reminded ? null : (
+          ) : !LOCAL_REMINDERS || (begun && !reminded) ? null : (
             <Button
               variant="secondary"
               label={reminded ? t('circle.removeReminder') : t('circle.remind')}
