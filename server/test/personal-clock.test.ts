@@ -86,6 +86,25 @@ describe('the test clock route', () => {
     assert.ok(Math.abs(clock.now().getTime() - Date.now()) < 1000, 'closing the service restores the real time');
   });
 
+  test('answers over real HTTP from this machine, as the browser tests call it', async () => {
+    const service = await startTestService({ TEST_CLOCK: '1' });
+    try {
+      const base = await service.app.listen({ port: 0, host: '127.0.0.1' });
+      const put = await fetch(`${base}/__test/clock`, {
+        method: 'PUT',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ offsetMs: 3 * 86_400_000 }),
+      });
+      assert.equal(put.status, 200);
+      assert.equal((await put.json()).offsetMs, 3 * 86_400_000);
+      const read = await (await fetch(`${base}/__test/clock`)).json();
+      assert.ok(Math.abs(Date.parse(read.now) - (Date.now() + 3 * 86_400_000)) < 5000);
+      assert.equal((await fetch(`${base}/__test/clock`, { method: 'DELETE' })).status, 200);
+    } finally {
+      await service.close();
+    }
+  });
+
   test('refuses callers from elsewhere, through a proxy, and bad bodies', async () => {
     const service = await startTestService({ TEST_CLOCK: '1' });
     try {
