@@ -268,6 +268,21 @@ test('the audio of a lesson plays on real media: moves, jumps, pauses, switches 
   expectLogged(consoleErrors, (e) => e.includes('404'), 'the refused track logged by the browser');
 });
 
+test('a track plays from the address the member opened, not only the one the backend names', async ({ page }) => {
+  await page.addInitScript(WATCH_MEDIA);
+  // The backend names its tracks under 127.0.0.1; the member opened the app as localhost.
+  const opened = new URL(process.env.E2E_BASE_URL as string);
+  opened.hostname = 'localhost';
+  const lesson = await (await page.request.get('/api/v1/lessons/energie-1')).json();
+  expect(new URL(lesson.audios[0].url).hostname).toBe('127.0.0.1');
+
+  await page.goto(new URL('/audio?lessonId=energie-1', opened).href);
+  await page.getByRole('button', { name: 'Lecture' }).click();
+  await expect.poll(async () => (await media(page)).currentTime, { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
+  expect(new URL((await media(page)).src).origin).toBe(opened.origin);
+  await expect(page.getByText('L’audio n’a pas pu être lu.', { exact: false })).toHaveCount(0);
+});
+
 test('a finished lesson with its reflection: in the journal, on the server with its session, and marked done', async ({
   page,
   request,
