@@ -154,7 +154,8 @@ export class AuthService {
       .where('email', '=', email)
       .executeTakeFirst();
     if (!existing && !(body.adult === true && body.acceptTerms === true)) {
-      await this.codes.giveBack(address, matched, body.code);
+      // Only a try that was counted is given back: a code from another client was compared uncounted.
+      if (matched === client) await this.codes.giveBack(address, client, body.code);
       throw new HttpError(422, 'consent_required');
     }
 
