@@ -6,12 +6,11 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { cpSync, existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { basename, dirname, extname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
-
-import subsetFont from 'subset-font';
 
 export const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 export const MOBILE = join(ROOT, 'mobile');
@@ -159,6 +158,8 @@ export function textCharacters() {
 
 /** WOFF2 cuts of the export's TTF faces, and the @font-face rules naming them as the app does. */
 async function subsetFonts(dir) {
+  // A dependency of the app's package: found from there, wherever npm placed it.
+  const subsetFont = createRequire(join(MOBILE, 'package.json'))('subset-font');
   const text = textCharacters();
   const rules = [];
   for (const file of walk(dir).filter((f) => f.endsWith('.ttf'))) {
