@@ -31,7 +31,7 @@ self.addEventListener('install', (event) => {
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
-      // The build before this one is kept: a page still running it may yet load one of its screens.
+      // The build before this one is kept: a page still running it may yet ask for one of its files.
       const older = (await caches.keys()).filter((name) => name.startsWith(PREFIX) && name !== CACHE);
       await Promise.all(older.slice(0, -1).map((name) => caches.delete(name)));
       await self.clients.claim();
