@@ -226,17 +226,24 @@ describe('changes count at once', () => {
 
   test('deleting the account leaves none of its reminders, tickets or phones behind', async () => {
     const m = await member({ timezone: 'UTC', reminderMorning: '07:00' });
+    const other = await member({ timezone: 'UTC', reminderMorning: '07:00' });
     at('2026-06-10T07:00:00.000Z');
     await sender().tick();
     const rows = async () => {
       const db = service.database.db;
-      const count = async (table: 'push_reminder_slots' | 'push_receipts' | 'push_devices') =>
+      const count = async (table: 'push_reminder_slots' | 'push_devices') =>
         (await db.selectFrom(table).select('user_id').where('user_id', '=', m.userId).execute()).length;
-      return [await count('push_reminder_slots'), await count('push_receipts'), await count('push_devices')];
+      const tickets = (await db.selectFrom('push_receipt_batches').select('tickets').execute()).filter((row) =>
+        row.tickets.includes(m.userId),
+      ).length;
+      return [await count('push_reminder_slots'), tickets, await count('push_devices')];
     };
     assert.deepEqual(await rows(), [1, 1, 1]);
     assert.equal(await m.call('DELETE', '/api/v1/me'), 204);
     assert.deepEqual(await rows(), [0, 0, 0]);
+    const left = await service.database.db.selectFrom('push_receipt_batches').select('tickets').execute();
+    assert.equal(left.length, 1, 'the other member’s ticket of the same request stays');
+    assert.ok(left[0].tickets.includes(other.userId));
   });
 
   test('a phone signed in to another account stops receiving the first account’s reminders', async () => {
@@ -289,7 +296,7 @@ describe('the push service’s answers', () => {
     assert.equal(report.receipts, 2);
     assert.deepEqual(await installations(), ['kept'], 'the receipt’s error removes');
     assert.equal(
-      await service.database.db.selectFrom('push_receipts').select('ticket_id').executeTakeFirst(),
+      await service.database.db.selectFrom('push_receipt_batches').select('id').executeTakeFirst(),
       undefined,
     );
 

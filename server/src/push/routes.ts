@@ -6,6 +6,7 @@ import type { RouteDeps } from '../app.js';
 import { requireMember, signedIn } from '../auth/guard.js';
 import { route } from '../http/contract.js';
 import { HttpError } from '../http/errors.js';
+import { forgetTickets } from './sender.js';
 
 interface PushDeviceInput {
   installationId: string;
@@ -22,7 +23,9 @@ async function sessionOf(request: FastifyRequest): Promise<string | null> {
   return claims?.sessionId ?? null;
 }
 
-export async function pushRoutes(app: FastifyInstance, { db }: RouteDeps): Promise<void> {
+export async function pushRoutes(app: FastifyInstance, { db, account }: RouteDeps): Promise<void> {
+  account.addErasure(forgetTickets);
+
   route(
     app,
     'putPushDevice',

@@ -77,6 +77,41 @@ interface Device {
   token: string;
 }
 
+/** A ticket and the registration it went to: ticket id, user id, installation id, token. */
+type TicketEntry = [string, string, string, string];
+
+/** The entries of a stored batch; a row that does not read as such holds none. */
+function ticketsOf(text: string): TicketEntry[] {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (!Array.isArray(value)) return [];
+    return value.filter(
+      (entry): entry is TicketEntry =>
+        Array.isArray(entry) && entry.length === 4 && entry.every((part) => typeof part === 'string'),
+    );
+  } catch {
+    return [];
+  }
+}
+
+/** Removes a member's tickets from the batches waiting for receipts (the account is being deleted). */
+export async function forgetTickets(trx: Transaction<DatabaseSchema>, userId: string): Promise<void> {
+  let query = trx.selectFrom('push_receipt_batches').select(['id', 'tickets']);
+  // Account ids are UUIDs: the rows naming one are found by their text.
+  if (/^[A-Za-z0-9-]+$/.test(userId)) query = query.where('tickets', 'like', `%"${userId}"%`);
+  const rows = await query.execute();
+  for (const row of rows) {
+    const kept = ticketsOf(row.tickets).filter(([, owner]) => owner !== userId);
+    if (kept.length === 0) await trx.deleteFrom('push_receipt_batches').where('id', '=', row.id).execute();
+    else
+      await trx
+        .updateTable('push_receipt_batches')
+        .set({ tickets: JSON.stringify(kept) })
+        .where('id', '=', row.id)
+        .execute();
+  }
+}
+
 interface Prepared {
   slots: ClaimedSlot[];
   devices: Map<string, Device[]>;
@@ -369,7 +404,8 @@ export class ReminderSender {
         outgoing.push({ slot, device, message: reminderMessage(device.token, slot.moment) });
     }
 
-    const receipts: { ticket_id: string; user_id: string; installation_id: string; token: string }[] = [];
+    // The tickets of each request, kept together until their receipts are read.
+    const receipts: TicketEntry[][] = [];
     const unregistered: Device[] = [];
     let pending = outgoing;
     for (let round = 0; pending.length > 0; round += 1) {
@@ -386,18 +422,14 @@ export class ReminderSender {
           this.options.log.warn({ err: error, messages: batch.length }, 'push reminders: batch not sent');
           return;
         }
+        const kept: TicketEntry[] = [];
         tickets.forEach((ticket, i) => {
           const item = batch[i];
           if (ticket.status === 'ok') {
             const state = outcome.get(item.slot.id)!;
             state.state = 'sent';
             state.devices += 1;
-            receipts.push({
-              ticket_id: ticket.id,
-              user_id: item.device.user_id,
-              installation_id: item.device.installation_id,
-              token: item.device.token,
-            });
+            kept.push([ticket.id, item.device.user_id, item.device.installation_id, item.device.token]);
           } else if (ticket.error === 'DeviceNotRegistered') {
             unregistered.push(item.device);
           } else if (ticket.error === 'MessageRateExceeded' && round < this.rateRetries) {
@@ -406,6 +438,7 @@ export class ReminderSender {
             this.options.log.warn({ error: ticket.error, message: ticket.message }, 'push reminders: message refused');
           }
         });
+        if (kept.length > 0) receipts.push(kept);
       });
       pending = again;
       if (pending.length > 0) await sleep(this.rateRetryMs * 2 ** round);
@@ -420,11 +453,17 @@ export class ReminderSender {
     const done = clock.now().getTime();
     // One transaction per batch: the slots' end, the tickets to read back and the removals.
     await this.db.transaction().execute(async (trx) => {
-      for (const batch of chunks(receipts, 500)) {
+      for (const batch of chunks(receipts, 200)) {
         await trx
-          .insertInto('push_receipts')
-          .values(batch.map((r) => ({ ...r, sent_at: now, check_after: now + this.receiptDelayMs })))
-          .onConflict((oc) => oc.column('ticket_id').doNothing())
+          .insertInto('push_receipt_batches')
+          .values(
+            batch.map((tickets) => ({
+              id: randomUUID(),
+              tickets: JSON.stringify(tickets),
+              sent_at: now,
+              check_after: now + this.receiptDelayMs,
+            })),
+          )
           .execute();
       }
       report.removed += await this.unregister(trx, unregistered);
@@ -464,59 +503,56 @@ export class ReminderSender {
     return removed;
   }
 
-  /** Reads the receipts that are due, a batch at a time, each batch claimed like the slots. */
+  /** Reads the receipts that are due, some requests' worth at a time, each claimed like the slots. */
   private async readReceipts(now: number, report: TickReport): Promise<void> {
     const lock = this.options.dialect === 'postgres' ? sql`for update skip locked` : sql``;
+    const rowsPerRead = Math.floor(RECEIPT_BATCH / SEND_BATCH);
     for (;;) {
-      const claimed = await sql<Device & { ticket_id: string; sent_at: number | string }>`update push_receipts
+      const claimed = await sql<{ id: string; tickets: string; sent_at: number | string }>`update push_receipt_batches
         set check_after = ${now + this.leaseMs}
-        where ticket_id in (
-          select ticket_id from push_receipts where check_after <= ${now}
-          order by check_after limit ${RECEIPT_BATCH} ${lock})
-        returning ticket_id, user_id, installation_id, token, sent_at`.execute(this.db);
-      const rows = claimed.rows;
+        where id in (
+          select id from push_receipt_batches where check_after <= ${now}
+          order by check_after limit ${rowsPerRead} ${lock})
+        returning id, tickets, sent_at`.execute(this.db);
+      const rows = claimed.rows.map((row) => ({ ...row, entries: ticketsOf(row.tickets) }));
       if (rows.length === 0) return;
       let found;
       try {
-        found = await this.options.push!.receipts(rows.map((r) => r.ticket_id));
+        found = await this.options.push!.receipts(rows.flatMap((row) => row.entries.map(([id]) => id)));
       } catch (error) {
         this.options.log.warn({ err: error }, 'push reminders: receipts not read');
         return;
       }
-      const finished: string[] = [];
-      const later: string[] = [];
       const unregistered: Device[] = [];
+      const finished: string[] = [];
       for (const row of rows) {
-        const receipt = found.get(row.ticket_id);
-        if (receipt) {
-          finished.push(row.ticket_id);
-          report.receipts += 1;
-          if (receipt.status === 'error') {
-            if (receipt.error === 'DeviceNotRegistered') unregistered.push(row);
-            else
-              this.options.log.warn(
-                { error: receipt.error, message: receipt.message },
-                'push reminders: not delivered',
-              );
+        const waiting: TicketEntry[] = [];
+        for (const entry of row.entries) {
+          const [id, userId, installationId, token] = entry;
+          const receipt = found.get(id);
+          if (!receipt) {
+            waiting.push(entry);
+            continue;
           }
-        } else if (Number(row.sent_at) < now - DAY_MS) {
-          finished.push(row.ticket_id); // the service keeps receipts for a day
-        } else {
-          later.push(row.ticket_id);
+          report.receipts += 1;
+          if (receipt.status === 'ok') continue;
+          if (receipt.error === 'DeviceNotRegistered')
+            unregistered.push({ user_id: userId, installation_id: installationId, token });
+          else
+            this.options.log.warn({ error: receipt.error, message: receipt.message }, 'push reminders: not delivered');
         }
-      }
-      for (const batch of chunks(later, 1000)) {
-        await this.db
-          .updateTable('push_receipts')
-          .set({ check_after: now + this.receiptDelayMs })
-          .where('ticket_id', 'in', batch)
-          .execute();
+        // The service keeps receipts for a day: past that, nothing more will come.
+        if (waiting.length === 0 || Number(row.sent_at) < now - DAY_MS) finished.push(row.id);
+        else
+          await this.db
+            .updateTable('push_receipt_batches')
+            .set({ tickets: JSON.stringify(waiting), check_after: now + this.receiptDelayMs })
+            .where('id', '=', row.id)
+            .execute();
       }
       report.removed += await this.unregister(this.db, unregistered);
-      for (const batch of chunks(finished, 1000)) {
-        await this.db.deleteFrom('push_receipts').where('ticket_id', 'in', batch).execute();
-      }
-      if (rows.length < RECEIPT_BATCH) return;
+      if (finished.length > 0) await this.db.deleteFrom('push_receipt_batches').where('id', 'in', finished).execute();
+      if (rows.length < rowsPerRead) return;
     }
   }
 
@@ -528,7 +564,7 @@ export class ReminderSender {
       .where('minute', '<', Math.floor(before / MINUTE_MS))
       .execute();
     await this.db
-      .deleteFrom('push_receipts')
+      .deleteFrom('push_receipt_batches')
       .where('sent_at', '<', now - 2 * DAY_MS)
       .execute();
   }

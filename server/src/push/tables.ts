@@ -41,12 +41,11 @@ export interface PushReminderScansTable {
   scanned_at: Millis;
 }
 
-/** A ticket of the push service whose receipt is still to be read. */
-export interface PushReceiptsTable {
-  ticket_id: string;
-  user_id: string;
-  installation_id: string;
-  token: string;
+/** Tickets of one request to the push service whose receipts are still to be read. */
+export interface PushReceiptBatchesTable {
+  id: string;
+  /** JSON: [[ticket id, user id, installation id, token], …] */
+  tickets: string;
   sent_at: Millis;
   check_after: Millis;
 }
@@ -55,5 +54,5 @@ export interface PushTables {
   push_devices: PushDevicesTable;
   push_reminder_slots: PushReminderSlotsTable;
   push_reminder_scans: PushReminderScansTable;
-  push_receipts: PushReceiptsTable;
+  push_receipt_batches: PushReceiptBatchesTable;
 }
