@@ -12,7 +12,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   if (!existsSync(join(webDir, 'index.html'))) {
     throw new Error(`no web build in ${webDir}: run npm test from the repository root (it builds it)`);
   }
-  const server = await startTestServer({ prefix: 'liravane-e2e-', webDir, logLevel: 'warn' });
+  // TEST_CLOCK: tests that let days pass move the server's clock (PUT /__test/clock) with the page's.
+  const server = await startTestServer({ prefix: 'liravane-e2e-', webDir, logLevel: 'warn', env: { TEST_CLOCK: '1' } });
   process.env.E2E_BASE_URL = server.url;
   process.env.E2E_MAIL_DIR = server.mailDir;
   return () => server.stop();
