@@ -3,6 +3,7 @@
 import { clock, localDay } from '../core';
 import { shareFile } from '../platform/shareFile';
 import { secureStore } from '../platform/secureStore';
+import { clearReminders } from '../reminders';
 import { api, REFRESH_TOKEN_KEY } from '../service';
 import { deviceTimeZone } from './OnboardingProvider';
 
@@ -23,6 +24,8 @@ export async function exportJournal(): Promise<void> {
 /** True only when the backend answered that the account is gone. */
 export async function deleteAccount(): Promise<boolean> {
   try {
+    // As for signing out everywhere: the registration is removed while the account can still do it.
+    await clearReminders();
     const { response } = await api.DELETE('/api/v1/me');
     return response.status === 204;
   } catch {
@@ -35,6 +38,9 @@ export async function signOutEverywhere(): Promise<boolean> {
   try {
     const refreshToken = await secureStore.getItem(REFRESH_TOKEN_KEY);
     if (!refreshToken) return false;
+    // While the session still opens this device's push registration: once every session has ended
+    // it could not be removed, and the phone would wait for pushes that no longer come.
+    await clearReminders();
     const { response } = await api.POST('/api/v1/auth/sign-out-all', { body: { refreshToken } });
     return response.ok;
   } catch {

@@ -201,6 +201,13 @@ describe('account deletion', () => {
   test('confirmed: erased on the backend, nothing left on the phone, a fresh start', async () => {
     const account = await signedInMember('efface');
     secureItems.set('reminders.portalYear.v1', '2027');
+    secureItems.set('reminders.installation.v1', 'installation-efface');
+    secureItems.set('reminders.remote.v1', '1');
+    await memberRequest(account, 'PUT', '/api/v1/me/push-devices', {
+      installationId: 'installation-efface',
+      token: 'ExponentPushToken[efface]',
+      platform: 'android',
+    });
     await openProfile();
     await screen.findByText(`Compte : ${account.email}`);
     fireEvent.press(row('Supprimer mon compte')!);
@@ -214,7 +221,13 @@ describe('account deletion', () => {
     await eventually(() => expect(screen.getByText(/^écran \/accueil/)).toBeTruthy());
     const after = await memberRequest(account, 'GET', '/api/v1/me/profile');
     expect(after.status).toBe(401);
-    for (const key of ['auth.refreshToken', 'auth.offlineUser.v1', 'onboarding.v1', 'reminders.portalYear.v1'])
+    for (const key of [
+      'auth.refreshToken',
+      'auth.offlineUser.v1',
+      'onboarding.v1',
+      'reminders.portalYear.v1',
+      'reminders.remote.v1',
+    ])
       expect([key, secureItems.has(key)]).toEqual([key, false]);
   });
 });
@@ -246,6 +259,24 @@ describe('signing out everywhere', () => {
     await eventually(() => expect(screen.getByText(/^écran \/accueil/)).toBeTruthy());
     expect(await refreshWith(other)).toBe(401);
     expect(secureItems.has('auth.refreshToken')).toBe(false);
+  });
+
+  test('the push registration goes first, while the session can still remove it', async () => {
+    const account = await signedInMember('partout-push');
+    secureItems.set('reminders.installation.v1', 'installation-partout');
+    secureItems.set('reminders.remote.v1', '1');
+    const registered = await memberRequest(account, 'PUT', '/api/v1/me/push-devices', {
+      installationId: 'installation-partout',
+      token: 'ExponentPushToken[partout]',
+      platform: 'android',
+    });
+    expect(registered.status).toBeLessThan(300);
+    await openProfile();
+    await screen.findByText(`Compte : ${account.email}`);
+    fireEvent.press(row('Se déconnecter partout')!);
+    await eventually(() => expect(screen.getByText(/^écran \/accueil/)).toBeTruthy());
+    // Without the flag, the guest's phone schedules its own daily reminders again.
+    expect(secureItems.has('reminders.remote.v1')).toBe(false);
   });
 
   test('refused by the backend: still signed in here, and told so', async () => {
