@@ -50,7 +50,10 @@ export async function personalRoutes(
           log: app.log,
           pollMs: personal.pollMs,
           concurrency: personal.concurrency,
-          leaseMs: personal.groq ? personal.groq.timeoutMs * (personal.groq.retries + 1) + 30_000 : 60_000,
+          // Long enough for every attempt and the longest waits between them.
+          leaseMs: personal.groq
+            ? personal.groq.timeoutMs * (personal.groq.retries + 1) + 20_000 * personal.groq.retries + 30_000
+            : 60_000,
         })
       : null;
   if (worker) {
