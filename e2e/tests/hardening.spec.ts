@@ -235,3 +235,95 @@ test('"J’ai déjà un compte" with an address that has none says so before mak
   await expect(page.getByText('Bienvenue', { exact: true })).toBeVisible();
   forgiveRoadRefusals(consoleErrors, [422, 404]);
 });
+
+test('on a full-moon day the moon line says the full moon is today', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  // Full moon of 24 December 2026 at 02:28 in Paris; Today is opened at 10:00.
+  await page.clock.setSystemTime(new Date('2026-12-24T09:00:00Z'));
+  await page.goto('/');
+  await walkOnboarding(page, CAMILLE);
+  await expect(page.getByText(/^Pleine lune aujourd’hui · portail 11:11 dans \d+ jours$/)).toBeVisible();
+  await expect(page.getByText(/^Pleine lune dans \d+ jours/)).toHaveCount(0);
+});
+
+test('a moment begun and left shows its lines on Today and resumes where it stopped', async ({ page }) => {
+  await openWriting(page, 12, 'Midi · 6 fois');
+  for (let n = 1; n <= 4; n += 1) {
+    await written(page).click();
+    await expect(page.getByLabel(`${n} sur 6`)).toBeVisible();
+  }
+  await page.getByRole('link', { name: '‹ Fermer' }).click();
+  await expect(page.getByText('4 lignes écrites sur 6 · jour 1 sur 21')).toBeVisible();
+  await expect(page.getByText('Écrire 6 fois · jour 1 sur 21')).toHaveCount(0);
+  await shot(page, 'reprendre');
+  await page.getByRole('button', { name: 'Reprendre' }).click();
+  await expect(page.getByText('Midi · 6 fois')).toBeVisible();
+  await expect(page.getByLabel('4 sur 6')).toBeVisible();
+});
+
+test('a first name at its limit is said to be at it, not cut off in silence', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Commencer' }).click();
+  const field = page.getByLabel('Ton prénom');
+  await field.fill('Marie');
+  await expect(page.getByText(/caractères/)).toHaveCount(0);
+  await field.fill('Marie-Antoinette-Joséphine-Louise de Habs');
+  await expect(page.getByText('40 caractères au plus : la limite est atteinte.')).toBeVisible();
+  await expect(field).toHaveValue('Marie-Antoinette-Joséphine-Louise de Hab');
+  await field.press('Backspace');
+  await field.press('Backspace');
+  await expect(page.getByText('38 sur 40 caractères')).toBeVisible();
+  await shot(page, 'prenom-limite');
+});
+
+/** The contrast of an element's text as drawn: its colour, faded by every ancestor's opacity, on the page. */
+async function drawnContrast(page: Page, text: RegExp): Promise<number> {
+  return page.getByText(text).evaluate((element) => {
+    const rgb = (value: string) => (value.match(/[\d.]+/g) ?? []).map(Number);
+    const [r, g, b, a = 1] = rgb(getComputedStyle(element).color);
+    let alpha = a;
+    for (let node: Element | null = element; node; node = node.parentElement) {
+      alpha *= Number(getComputedStyle(node).opacity);
+    }
+    let backdrop: number[] = [];
+    for (let node: Element | null = element; node && !backdrop.length; node = node.parentElement) {
+      const colour = rgb(getComputedStyle(node).backgroundColor);
+      if (colour.length === 3 || (colour.length === 4 && colour[3] === 1)) backdrop = colour.slice(0, 3);
+    }
+    const drawn = [r, g, b].map((c, i) => c * alpha + backdrop[i] * (1 - alpha));
+    const luminance = (c: number[]) =>
+      c
+        .map((v) => v / 255)
+        .map((s) => (s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4))
+        .reduce((sum, s, i) => sum + s * [0.2126, 0.7152, 0.0722][i], 0);
+    const [hi, lo] = [luminance(drawn), luminance(backdrop)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  });
+}
+
+test('a screen reader hears each line written and a French back button; the resend wait is readable', async ({
+  page,
+}) => {
+  await openWriting(page, 12, 'Midi · 6 fois');
+  await written(page).click();
+  await expect(page.getByRole('status')).toHaveText('1 sur 6');
+  await written(page).click();
+  await expect(page.getByRole('status')).toHaveText('2 sur 6');
+
+  await page.goto('/accueil');
+  await page.getByRole('link', { name: 'J’ai déjà un compte' }).click();
+  await expect(page.getByRole('heading', { name: 'Ton adresse email' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Retour', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: /back/i })).toHaveCount(0);
+
+  const email = freshEmail('attente');
+  await page.getByLabel('Adresse email').fill(email);
+  await page.getByRole('button', { name: 'Recevoir mon code' }).click();
+  await expect(page.getByRole('button', { name: 'Nouveau code possible dans 60 s' })).toBeDisabled();
+  // Measured once the screen has faded in.
+  await shot(page, 'code-attente');
+  expect(await drawnContrast(page, /^Nouveau code possible dans \d+ s$/)).toBeGreaterThanOrEqual(4.5);
+  await page.getByRole('button', { name: 'Retour', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Ton adresse email' })).toBeVisible();
+});

@@ -12,7 +12,15 @@ function readPart(text: string, max: number): number | null {
   return n <= max ? n : null;
 }
 
-export function TimeWheel({ value, onChange, hoursLabel, minutesLabel, colours, fontFamily }: TimeWheelProps) {
+export function TimeWheel({
+  value,
+  onChange,
+  onValidity,
+  hoursLabel,
+  minutesLabel,
+  colours,
+  fontFamily,
+}: TimeWheelProps) {
   const [hours, setHours] = useState(pad(value.getHours()));
   const [minutes, setMinutes] = useState(pad(value.getMinutes()));
 
@@ -21,6 +29,7 @@ export function TimeWheel({ value, onChange, hoursLabel, minutesLabel, colours, 
     setMinutes(nextMinutes);
     const h = readPart(nextHours, 23);
     const m = readPart(nextMinutes, 59);
+    onValidity?.(h !== null && m !== null);
     if (h === null || m === null) return;
     const next = new Date(value);
     next.setHours(h, m, 0, 0);

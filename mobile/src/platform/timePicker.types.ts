@@ -5,6 +5,8 @@ export type SystemTimePicker = (value: Date) => Promise<Date | null>;
 export interface TimeWheelProps {
   value: Date;
   onChange: (value: Date) => void;
+  /** Told whether what is typed is a time (controls where a member types the digits). */
+  onValidity?: (valid: boolean) => void;
   hoursLabel: string;
   minutesLabel: string;
   colours: { ink: string; muted: string; surface: string; line: string; accent: string };

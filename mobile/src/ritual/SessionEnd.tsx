@@ -67,8 +67,9 @@ function FixedSessionEnd() {
     try {
       await enqueueSession({ ...session, ...(feeling ? { feeling } : {}) });
       if (status === 'signedIn') {
-        // A backend that cannot be reached leaves the session in the outbox for the sync keeper.
-        await flushSessions().catch(() => 0);
+        // A backend that cannot be reached leaves the session in the outbox for the sync keeper; the
+        // run fails only when the phone's own store does, and then nothing may be called kept.
+        await flushSessions();
         void invalidate(queryClient, INVALIDATE.afterSession).catch(() => undefined);
         toast(t('session.kept'));
         router.dismissTo('/');

@@ -83,14 +83,19 @@ export function mainCard({ view, hour, signedIn, t, open }: CardInputs): { card:
   }
   const proposed = moments[proposal.index];
   const moment = t(`today.momentOf.${proposed.moment}`);
+  // A moment begun and left: its lines so far, and the way back to the writing (the breath was taken).
+  const begun = proposed.count > 0 && proposed.count < proposed.target;
   return {
     card: {
       eyebrow: t('today.now'),
       title: proposal.late ? t('today.waiting', { moment }) : t('today.ritualOf', { moment }),
       quote: cycle.intention,
-      detail: t('today.detail', { count: proposed.target, day: cycle.day, days: cycle.days }),
-      actionLabel: t('today.start'),
-      onAction: () => open({ pathname: '/respiration', params: { moment: proposed.moment } }),
+      detail: begun
+        ? t('today.resumeDetail', { count: proposed.count, target: proposed.target, day: cycle.day, days: cycle.days })
+        : t('today.detail', { count: proposed.target, day: cycle.day, days: cycle.days }),
+      actionLabel: t(begun ? 'today.resume' : 'today.start'),
+      onAction: () =>
+        open({ pathname: begun ? '/seance/ecriture' : '/respiration', params: { moment: proposed.moment } }),
     },
     current: proposal.index,
   };
@@ -100,7 +105,11 @@ function useMoonLine(now: Date, t: T): { title: string; subtitle: string } | nul
   return useMemo(() => {
     try {
       const phase = moonPhase(now);
-      const full = t('today.inDays', { count: daysUntil(now, phase.nextFullMoon) });
+      // Counted from the start of the day: a full moon earlier today is today's, not 29 days away.
+      const midnight = new Date(now);
+      midnight.setHours(0, 0, 0, 0);
+      const nextFull = moonPhase(midnight).nextFullMoon;
+      const full = t('today.inDays', { count: daysUntil(now, nextFull) });
       const portal = t('today.inDays', { count: daysUntil(now, nextPortal(now)) });
       return { title: phase.name, subtitle: t('today.moonLine', { full, portal }) };
     } catch {

@@ -3,7 +3,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { MOMENT_TARGETS, MOMENTS, type LocalDate, type Moment } from '../core';
 import { useNow } from '../core/useNow';
@@ -45,17 +45,24 @@ export function scopeParams(moment: Moment, scope: CountScope): Record<string, s
 function Dots({ count, target }: { count: number; target: number }) {
   const t = useT();
   const palette = usePalette();
+  const progress = t('session.progress', { count, target });
   return (
-    <View accessible accessibilityLabel={t('session.progress', { count, target })} style={styles.dots}>
-      {Array.from({ length: target }, (_, i) => (
-        <View
-          key={i}
-          style={[
-            styles.dot,
-            { borderColor: palette.accent, backgroundColor: i < count ? palette.accent : 'transparent' },
-          ]}
-        />
-      ))}
+    <View>
+      <View accessible accessibilityLabel={progress} style={styles.dots}>
+        {Array.from({ length: target }, (_, i) => (
+          <View
+            key={i}
+            style={[
+              styles.dot,
+              { borderColor: palette.accent, backgroundColor: i < count ? palette.accent : 'transparent' },
+            ]}
+          />
+        ))}
+      </View>
+      {/* Read out at each line written: the dots alone change silently. */}
+      <Text role="status" accessibilityLiveRegion="polite" style={styles.announce}>
+        {progress}
+      </Text>
     </View>
   );
 }
@@ -213,5 +220,7 @@ const styles = StyleSheet.create({
   body: { flexGrow: 1, justifyContent: 'center', gap: space.xl, paddingVertical: space.lg },
   dots: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: space.sm },
   dot: { width: 14, height: 14, borderRadius: 7, borderWidth: 1.5 },
+  // Kept for screen readers, out of sight.
+  announce: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   actions: { gap: space.sm, alignItems: 'stretch' },
 });

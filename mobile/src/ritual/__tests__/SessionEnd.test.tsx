@@ -150,4 +150,29 @@ describe('signed in', () => {
     ]);
     expect(await sessions()).toEqual([]);
   });
+
+  test('a failure of the phone’s store while the session is sent is not called kept; pressing again keeps it once', async () => {
+    const account = await newAccount('fin-echec');
+    const today = localDay(ZONE);
+    seedSession(account);
+    seedMember({ cycleStart: today, intention: 'J’avance avec confiance.' });
+    const app = renderRitual(`/seance/fin?moment=noon&localDate=${today}&cycleStart=${today}`);
+    await eventually(async () =>
+      expect((await memberRequest(account, 'GET', '/api/v1/me/ritual-cycle')).status).toBe(200),
+    );
+    // The backend takes the session; the phone then fails to note that it was sent.
+    failStatement(/^DELETE FROM outbox WHERE id = \? AND owner = \? AND payload = \?/);
+    fireEvent.press(await screen.findByRole('button', { name: 'Revenir à ma journée' }));
+    await eventually(() =>
+      expect(screen.getByText('La page n’a pas pu être enregistrée. Tes mots restent dans le brouillon.')).toBeTruthy(),
+    );
+    expect(screen.queryByText('Moment gardé')).toBeNull();
+    expect(app.getPathname()).toBe('/seance/fin');
+    await eventually(() => expect(back()).toBeEnabled());
+
+    fireEvent.press(back());
+    await eventually(() => expect(screen.getByText('Moment gardé')).toBeTruthy());
+    await eventually(() => expect(app.getPathname()).toBe('/'));
+    expect(await sessions()).toEqual([]);
+  });
 });

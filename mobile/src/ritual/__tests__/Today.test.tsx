@@ -70,6 +70,23 @@ describe('the main card at the hour boundaries', () => {
     expect(app.getSearchParams()).toEqual({ moment: 'noon' });
   });
 
+  test.each([
+    ['one line of six', 1, '1 ligne écrite sur 6 · jour 1 sur 21'],
+    ['four lines of six', 4, '4 lignes écrites sur 6 · jour 1 sur 21'],
+  ])('a moment begun and left (%s) shows how far it went and resumes the writing', async (_, lines, detail) => {
+    setClock(at(12, 30));
+    seedMember({ cycleStart: DAY, intention: INTENTION });
+    await written('noon', lines);
+    const app = await openToday();
+    expect(await screen.findByText(detail)).toBeTruthy();
+    expect(screen.queryByText('Écrire 6 fois · jour 1 sur 21')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Commencer' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Reprendre' }));
+    await waitFor(() => expect(app.getPathname()).toBe('/seance/ecriture'));
+    expect(app.getSearchParams()).toEqual({ moment: 'noon' });
+    expect(await screen.findByLabelText(`${lines} sur 6`)).toBeTruthy();
+  });
+
   test('all three moments done: no action, three done items and none current', async () => {
     setClock(at(19, 0));
     seedMember({ cycleStart: DAY, intention: INTENTION });
@@ -151,6 +168,23 @@ describe('the moon, the practice of the day and the path', () => {
   test.each([
     // Full moon of 3 March 2026 at 11:38 UTC.
     ['a full moon today', new Date(2026, 2, 3, 8, 0), /^Pleine lune aujourd’hui · portail 11:11 dans \d+ jours$/],
+    // The same day after the full moon's instant: still today's, not the next one's.
+    [
+      'a full moon earlier today',
+      new Date(2026, 2, 3, 20, 0),
+      /^Pleine lune aujourd’hui · portail 11:11 dans \d+ jours$/,
+    ],
+    // Full moon of 24 December 2026 at 01:28 UTC, 02:28 in Paris.
+    [
+      'a full moon in the night',
+      new Date(2026, 11, 24, 9, 0),
+      /^Pleine lune aujourd’hui · portail 11:11 dans \d+ jours$/,
+    ],
+    [
+      'the day after a full moon',
+      new Date(2026, 11, 25, 9, 0),
+      /^Pleine lune dans 28 jours · portail 11:11 dans \d+ jours$/,
+    ],
     ['the portal tomorrow', new Date(2026, 10, 10, 9, 0), /^Pleine lune dans \d+ jours · portail 11:11 demain$/],
   ])('%s', async (_, now, line) => {
     setClock(now);

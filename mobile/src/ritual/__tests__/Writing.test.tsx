@@ -181,3 +181,13 @@ test('a burst of taps past the target does not end the moment; "Terminer" waits 
   await waitFor(() => expect(app.getPathname()).toBe('/seance/fin'));
   expect(await readCache(key('morning'))).toBe(3);
 });
+
+test('each line written is announced to a screen reader as the new count', async () => {
+  renderRitual('/seance/ecriture?moment=noon');
+  await tap(1);
+  const status = await screen.findByRole('status');
+  expect(status.props.accessibilityLiveRegion).toBe('polite');
+  expect(status).toHaveTextContent('1 sur 6');
+  await tap(1);
+  expect(screen.getByRole('status')).toHaveTextContent('2 sur 6');
+});

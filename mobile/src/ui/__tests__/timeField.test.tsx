@@ -92,19 +92,36 @@ describe('TimeField over its own dialog', () => {
     expect(screen.queryByLabelText('heures')).toBeNull();
   });
 
-  test('an hour out of range is not taken; closing without confirming changes nothing', () => {
+  test.each([
+    ['an hour out of range', 'heures', '24'],
+    ['both out of range', 'heures', '99', 'minutes', '77'],
+    ['minutes out of range', 'minutes', '60'],
+    ['letters', 'minutes', 'ab'],
+  ])('%s: the dialog says what is wrong and takes nothing until it is mended', (_case, ...typed) => {
     const onChange = jest.fn();
     renderKit(<Owned start="07:00" onChange={onChange} />);
     fireEvent.press(screen.getByRole('button'));
-    fireEvent.changeText(screen.getByLabelText('heures'), '24');
+    for (let i = 0; i < typed.length; i += 2) fireEvent.changeText(screen.getByLabelText(typed[i]), typed[i + 1]);
+    expect(screen.getByText(/^Cette heure n’existe pas/)).toBeTruthy();
+    const confirm = screen.getByRole('button', { name: t('common.confirm') });
+    expect(confirm).toBeDisabled();
+    fireEvent.press(confirm);
+    expect(onChange).not.toHaveBeenCalled();
+    fireEvent.changeText(screen.getByLabelText('heures'), '21');
+    fireEvent.changeText(screen.getByLabelText('minutes'), '15');
+    expect(screen.queryByText(/^Cette heure n’existe pas/)).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: t('common.confirm') }));
-    expect(onChange).toHaveBeenLastCalledWith('07:00');
-    act(() => jest.advanceTimersByTime(500));
+    expect(onChange).toHaveBeenCalledWith('21:15');
+  });
+
+  test('closing without confirming changes nothing', () => {
+    const onChange = jest.fn();
+    renderKit(<Owned start="07:00" onChange={onChange} />);
     fireEvent.press(screen.getByRole('button', { name: 'Heure du rappel du matin, 07:00' }));
     fireEvent.changeText(screen.getByLabelText('minutes'), '45');
     fireEvent.press(screen.getByLabelText(t('common.close'), { includeHiddenElements: true }));
     act(() => jest.advanceTimersByTime(500));
-    expect(onChange).toHaveBeenCalledTimes(1);
+    expect(onChange).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Heure du rappel du matin, 07:00' })).toBeTruthy();
   });
 });

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
+import { useT } from '../../i18n';
 import { usePalette } from '../ambiance';
 import { space, textStyle } from '../tokens';
 import { AppText } from './AppText';
@@ -10,8 +11,19 @@ export interface TextFieldProps extends TextInputProps {
   error?: string;
 }
 
+/** From this share of `maxLength` on, the field says how much room is left. */
+export const COUNTER_FROM = 0.8;
+
 export function TextField({ label, error, style, onFocus, onBlur, ...input }: TextFieldProps) {
   const palette = usePalette();
+  const t = useT();
+  const max = input.maxLength;
+  const used = typeof input.value === 'string' ? input.value.length : 0;
+  // Near the limit a word is said, so that nothing is cut off unannounced.
+  const counter =
+    max !== undefined && max > 0 && used >= Math.ceil(max * COUNTER_FROM)
+      ? t(used >= max ? 'common.charLimit' : 'common.charCount', { used, max })
+      : null;
   const [focused, setFocused] = useState(false);
   const marked = focused || Boolean(error);
   return (
@@ -44,6 +56,11 @@ export function TextField({ label, error, style, onFocus, onBlur, ...input }: Te
           style,
         ]}
       />
+      {counter ? (
+        <AppText variant="caption" tone={used >= (max ?? 0) ? 'accent' : 'muted'} accessibilityLiveRegion="polite">
+          {counter}
+        </AppText>
+      ) : null}
       {error ? (
         <AppText variant="small" tone="accent" accessibilityLiveRegion="polite">
           {error}

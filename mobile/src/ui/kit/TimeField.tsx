@@ -32,7 +32,7 @@ export function formatTime(date: Date): string {
 export function TimeField({ value, onChange, label }: TimeFieldProps) {
   const palette = usePalette();
   const t = useT();
-  const [editing, setEditing] = useState<{ chosen: Date; opening: number } | null>(null);
+  const [editing, setEditing] = useState<{ chosen: Date; opening: number; valid: boolean } | null>(null);
   const [open, setOpen] = useState(false);
 
   const press = () => {
@@ -43,7 +43,7 @@ export function TimeField({ value, onChange, label }: TimeFieldProps) {
       });
       return;
     }
-    setEditing((prev) => ({ chosen: start, opening: (prev?.opening ?? 0) + 1 }));
+    setEditing((prev) => ({ chosen: start, opening: (prev?.opening ?? 0) + 1, valid: true }));
     setOpen(true);
   };
 
@@ -63,14 +63,21 @@ export function TimeField({ value, onChange, label }: TimeFieldProps) {
           <TimeWheel
             key={editing.opening}
             value={editing.chosen}
-            onChange={(chosen) => setEditing({ chosen, opening: editing.opening })}
+            onChange={(chosen) => setEditing((prev) => prev && { ...prev, chosen })}
+            onValidity={(valid) => setEditing((prev) => prev && { ...prev, valid })}
             hoursLabel={t('portal.units.hours')}
             minutesLabel={t('portal.units.minutes')}
             colours={palette}
             fontFamily={fonts.bodySemiBold}
           />
+          {editing.valid ? null : (
+            <AppText variant="small" tone="accent" accessibilityLiveRegion="polite">
+              {t('common.timeInvalid')}
+            </AppText>
+          )}
           <Button
             label={t('common.confirm')}
+            disabled={!editing.valid}
             onPress={() => {
               setOpen(false);
               onChange(formatTime(editing.chosen));

@@ -1,9 +1,11 @@
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
+import { Platform } from 'react-native';
 
 import { useT } from '../../i18n';
 import { useAmbiance } from '../ambiance';
 import { fonts } from '../tokens';
+import { HeaderBack } from './HeaderBack';
 
 /** The root navigation stack; each route is declared here as its screen is built. */
 export function RootStack() {
@@ -20,6 +22,13 @@ export function RootStack() {
           headerTitleStyle: { color: palette.ink, fontFamily: fonts.title },
           headerShadowVisible: false,
           headerBackTitle: t('common.back'),
+          // Phones draw their own back button from the title above; the browser gets one named in French.
+          ...(Platform.OS === 'web'
+            ? {
+                headerLeft: ({ canGoBack }: { canGoBack?: boolean }) =>
+                  canGoBack ? <HeaderBack tintColor={palette.accent} /> : null,
+              }
+            : {}),
           contentStyle: { backgroundColor: palette.background },
           animation: 'fade',
         }}
