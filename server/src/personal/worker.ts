@@ -72,7 +72,8 @@ export async function cancelMemberWork(db: Db, userId: string, now: Date): Promi
   });
 }
 
-async function practices(db: Db): Promise<PracticeRef[]> {
+/** The guide's practices, French texts, in the library's order. */
+export async function practices(db: Db): Promise<PracticeRef[]> {
   const rows = await db
     .selectFrom('content_practices')
     .select(['slug', 'title', 'duration_minutes', 'steps'])
