@@ -1,6 +1,7 @@
-// Two server processes on one PostgreSQL database share the generation work: 50 programs asked
-// through both (each request sent to both at once), every one written exactly once, none left
-// "generating". Runs only when TEST_DATABASE_URL names a PostgreSQL server.
+// Several workers on one database share the generation work: two server processes on one
+// PostgreSQL database (50 programs asked through both, each request sent to both at once; only
+// when TEST_DATABASE_URL names a server), and two workers in one process on either database;
+// every job generated and written exactly once, none left "generating".
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -11,6 +12,9 @@ import { test } from 'node:test';
 import pg from 'pg';
 
 import { newestCode, startTestServer, type TestServer } from '../../scripts/test-server.cjs';
+import { fakeGenerator } from '../src/personal/fake.js';
+import { GenerationWorker } from '../src/personal/worker.js';
+import { consenting, requestId, settled, startPersonalService } from './personal-fixtures.js';
 
 const server = process.env.TEST_DATABASE_URL;
 const onPostgres = !!server && /^postgres(ql)?:\/\//.test(server);
@@ -141,3 +145,55 @@ test(
     }
   },
 );
+
+test('workers sharing one database each take different jobs and every job is generated once', async () => {
+  // The service only takes the requests; two workers of their own share the rows.
+  const ps = await startPersonalService({ AI_WORKER: '0', AI_DAILY_LIMIT: '50' });
+  const calls = new Map<string, number>();
+  const slow = (name: string) => ({
+    ...fakeGenerator,
+    async session(
+      request: Parameters<typeof fakeGenerator.session>[0],
+      context: Parameters<typeof fakeGenerator.session>[1],
+    ) {
+      calls.set(name, (calls.get(name) ?? 0) + 1);
+      await new Promise((r) => setTimeout(r, 30));
+      return fakeGenerator.session(request, context);
+    },
+  });
+  const { db, dialect } = ps.service.database;
+  const log = ps.service.app.log;
+  const workers = ['one', 'two'].map(
+    (name) =>
+      new GenerationWorker({ db, dialect, generator: slow(name), log, pollMs: 5, leaseMs: 60_000, concurrency: 1 }),
+  );
+  try {
+    const members = await Promise.all(Array.from({ length: 12 }, (_, i) => ps.signIn(`partage${i}@example.org`)));
+    for (const m of members) await consenting(m);
+    const made = await Promise.all(
+      members.map((m) =>
+        m.call('POST', '/api/v1/me/personal-sessions', { requestId: requestId(), need: 'calm', minutes: 5 }),
+      ),
+    );
+    assert.ok(made.every((r) => r.status === 202));
+    await Promise.all(workers.map((w) => w.start()));
+    const sessions = await Promise.all(
+      members.map((m, i) => settled(m, `/api/v1/me/personal-sessions/${made[i]!.body.id}`)),
+    );
+    assert.ok(sessions.every((s) => s.status === 'ready'));
+    assert.equal(
+      [...calls.values()].reduce((a, b) => a + b, 0),
+      12,
+      'each job generated once',
+    );
+    assert.ok(
+      (calls.get('one') ?? 0) > 0 && (calls.get('two') ?? 0) > 0,
+      `both workers took jobs: ${JSON.stringify([...calls])}`,
+    );
+    const jobs = await db.selectFrom('personal_jobs').select(['status', 'attempts']).execute();
+    assert.ok(jobs.every((j) => j.status === 'done' && j.attempts === 1));
+  } finally {
+    await Promise.all(workers.map((w) => w.stop()));
+    await ps.close();
+  }
+});
