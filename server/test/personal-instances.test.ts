@@ -165,7 +165,16 @@ test('workers sharing one database each take different jobs and every job is gen
   const log = ps.service.app.log;
   const workers = ['one', 'two'].map(
     (name) =>
-      new GenerationWorker({ db, dialect, generator: slow(name), log, pollMs: 5, leaseMs: 60_000, concurrency: 1 }),
+      new GenerationWorker({
+        db,
+        dialect,
+        generator: slow(name),
+        log,
+        pollMs: 5,
+        leaseMs: 60_000,
+        concurrency: 1,
+        policyVersion: 1,
+      }),
   );
   try {
     const members = await Promise.all(Array.from({ length: 12 }, (_, i) => ps.signIn(`partage${i}@example.org`)));

@@ -750,3 +750,44 @@ describe('a server that stopped in the middle of a generation', () => {
     });
   }
 });
+
+describe('work launched under a grant that ended', () => {
+  test('declining after a grant cancels what was waiting', async () => {
+    const ps = await startPersonalService({ AI_WORKER: '0' });
+    try {
+      const m = await ps.signIn(email('refus'));
+      await consenting(m);
+      const made = await m.call('POST', SESSIONS, { requestId: requestId(), need: 'calm', minutes: 5 });
+      assert.equal((await m.call('PUT', `${AI}/consent`, { decision: 'declined' })).body.consentState, 'declined');
+      assert.equal((await m.call('GET', `${SESSIONS}/${made.body.id}`)).body.status, 'cancelled');
+    } finally {
+      await ps.close();
+    }
+  });
+
+  test('a job waiting when a new policy comes in is cancelled, never generated', async () => {
+    const before = await startPersonalService({ AI_WORKER: '0' });
+    try {
+      const m = await before.signIn(email('nouvelle'));
+      await consenting(m);
+      const made = await m.call('POST', PROGRAMS, { requestId: requestId() });
+      const after = await startPersonalService({
+        DATABASE_URL: before.service.settings.databaseUrl,
+        TOKEN_SECRET_FILE: before.service.settings.tokenSecretFile,
+        AI_POLICY_VERSION: '2',
+        AI_WORKER_POLL_MS: '20',
+      });
+      try {
+        await after.service.app.ready();
+        const program = await settled(after.as(m), `${PROGRAMS}/${made.body.id}`);
+        assert.deepEqual([program.status, program.content], ['cancelled', null]);
+        const versions = (await after.as(m).call('GET', `${PROGRAMS}/${made.body.id}/versions`)).body.items;
+        assert.deepEqual(versions, []);
+      } finally {
+        await after.close();
+      }
+    } finally {
+      await before.close();
+    }
+  });
+});

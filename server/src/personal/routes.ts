@@ -50,6 +50,7 @@ export async function personalRoutes(
           log: app.log,
           pollMs: personal.pollMs,
           concurrency: personal.concurrency,
+          policyVersion: personal.policyVersion,
           // Long enough for every attempt and the longest waits between them.
           leaseMs: personal.groq
             ? personal.groq.timeoutMs * (personal.groq.retries + 1) + 20_000 * personal.groq.retries + 30_000
@@ -104,7 +105,8 @@ export async function personalRoutes(
         if (body.policyVersion !== personal.policyVersion) throw new HttpError(409, 'policy_changed');
       }
       await recordDecision(db, userId, body.decision, personal.policyVersion, now);
-      if (body.decision === 'withdrawn') {
+      // Whatever ends a grant stops the work launched under it.
+      if (body.decision !== 'granted') {
         await cancelMemberWork(db, userId, now);
         worker?.abortMember(userId);
       }

@@ -21,6 +21,7 @@ import {
   type PracticeRef,
   type TextGenerator,
 } from './generator.js';
+import { consentState, profileRow } from './profile.js';
 import { parseJson } from './programs.js';
 import { changeableDays, type ReviewFacts } from './reviews.js';
 import type { PersonalJobsTable } from './tables.js';
@@ -37,9 +38,17 @@ export interface WorkerOptions {
   /** How long a taken job stays this worker's without news. */
   leaseMs: number;
   concurrency?: number;
+  /** The consent policy in force: nothing is generated for a member without a current grant. */
+  policyVersion: number;
 }
 
-type Outcome = 'ready' | 'blocked' | 'failed';
+type Outcome = 'ready' | 'blocked' | 'failed' | 'cancelled';
+const JOB_STATUS: Record<Outcome, string> = {
+  ready: 'done',
+  blocked: 'done',
+  failed: 'failed',
+  cancelled: 'cancelled',
+};
 
 const TARGET_TABLE = { program: 'personal_programs', session: 'personal_sessions', review: 'program_reviews' } as const;
 
@@ -199,6 +208,12 @@ export class GenerationWorker {
         await this.finish(job, 'failed', async () => {});
         return;
       }
+      // The consent may have been withdrawn elsewhere, or outdated by a new policy, since the launch.
+      const profile = await profileRow(this.options.db, job.user_id);
+      if (consentState(profile, this.options.policyVersion) !== 'granted') {
+        await this.finish(job, 'cancelled', async () => {});
+        return;
+      }
       if (job.kind === 'program') await this.program(job, context);
       else if (job.kind === 'session') await this.session(job, context);
       else if (job.kind === 'review') await this.review(job, context);
@@ -222,7 +237,7 @@ export class GenerationWorker {
     await this.options.db.transaction().execute(async (trx) => {
       const held = await trx
         .updateTable('personal_jobs')
-        .set({ status: outcome === 'failed' ? 'failed' : 'done', locked_by: null, locked_until: null, updated_at: at })
+        .set({ status: JOB_STATUS[outcome], locked_by: null, locked_until: null, updated_at: at })
         .where('id', '=', job.id)
         .where('status', '=', 'running')
         .where('locked_by', '=', this.id)
@@ -236,7 +251,7 @@ export class GenerationWorker {
         .where('id', '=', job.target_id)
         .where('status', '=', 'generating')
         .executeTakeFirst();
-      if (Number(target.numUpdatedRows) > 0 && outcome !== 'failed') await write(trx);
+      if (Number(target.numUpdatedRows) > 0 && (outcome === 'ready' || outcome === 'blocked')) await write(trx);
     });
   }
 
