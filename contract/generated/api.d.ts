@@ -459,7 +459,7 @@ export interface paths {
         get?: never;
         /**
          * Records a consent decision with its instant and the policy version in force.
-         * @description Granting needs the policyVersion the profile showed; another one answers 409 policy_changed. Withdrawing cancels every generation of the member that has not finished.
+         * @description Granting needs the policyVersion the profile showed; another one answers 409 policy_changed. Withdrawing or declining cancels every generation of the member that has not finished.
          */
         put: operations["putAiConsent"];
         post?: never;
