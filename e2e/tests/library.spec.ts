@@ -304,11 +304,6 @@ test('a finished lesson with its reflection: in the journal, on the server with 
   await expect(page.getByText('1 leçon sur', { exact: false }).filter({ visible: true })).toBeVisible();
   await expect(page.getByRole('button', { name: /^Le souffle, première source, / })).toContainText('✓');
 
-  // The reflection is a page of the journal, under the lesson's title.
-  await page.goto('/journal');
-  await expect(page.getByText(reflection).filter({ visible: true })).toBeVisible();
-  await expect(page.getByText('Le souffle, première source').filter({ visible: true }).first()).toBeVisible();
-
   const token = await serverToken(request, email);
   await expect
     .poll(async () => {
@@ -319,6 +314,12 @@ test('a finished lesson with its reflection: in the journal, on the server with 
       };
     })
     .toEqual({ sessions: ['energie-2'], reflections: [['energie-2', reflection]] });
+  // Once the phone has sent it, the page is left for the Journal, where the reflection is a page
+  // under the lesson's title.
+  await page.goto('/journal');
+  await expect(page.getByText(reflection).filter({ visible: true })).toBeVisible();
+  await expect(page.getByText('Le souffle, première source').filter({ visible: true }).first()).toBeVisible();
+
   const lesson = await held<{ done: boolean }>(request, token, '/api/v1/lessons/energie-2');
   expect(lesson.done).toBe(true);
 });
