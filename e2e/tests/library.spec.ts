@@ -252,6 +252,8 @@ test('the audio of a lesson plays on real media: moves, jumps, pauses, switches 
   await expect(page.getByRole('heading', { name: 'Ce qui te nourrit, ce qui te vide' })).toBeVisible();
   const closed = await media(page);
   expect(closed.paused).toBe(true);
+  // Released: the element no longer holds the file.
+  expect(closed.src).toBe('');
 
   // A track that cannot load: the controls are disabled and the text stays.
   await page.route('**/api/v1/audio/vision-1-fr.mp3', (route) => route.fulfill({ status: 404, body: '' }));

@@ -12,7 +12,7 @@ import PastRoute from '../../app/passes/[kind]';
 import PracticeRoute from '../../app/pratique/[slug]';
 import GuidedRoute from '../../app/seance/guide';
 import { API_URL } from '../../config';
-import { engines, resetAudio } from '../../platform/audio.memory';
+import { audioModes, engines, resetAudio } from '../../platform/audio.memory';
 import {
   allowUpdatesFromRealIo,
   eventually,
@@ -397,8 +397,9 @@ describe('the audio player', () => {
     expect(screen.getByText(/^Ton énergie n’est pas une quantité fixe/)).toBeTruthy();
   });
 
-  test('closing the screen releases the player', async () => {
+  test('the audio mode is set once; closing the screen releases the player', async () => {
     const app = await openPlayer();
+    expect(audioModes).toEqual(['silent mode, no background, no mixing']);
     const player = engine();
     fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
     await waitFor(() => expect(app.getPathname()).toBe('/'));
