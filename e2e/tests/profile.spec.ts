@@ -3,10 +3,19 @@ import { join } from 'node:path';
 
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
+import { newestCode } from '../../scripts/test-server.cjs';
 import { expect, test } from '../support/fixtures';
 import { codeFromMail, freshEmail, parisToday, walkOnboarding } from './road';
 
 const SHOTS = process.env.E2E_SHOTS_DIR || join(__dirname, '../test-results/screens');
+
+/** The navigation header's back control ("Retour"), however the header draws it. */
+function headerBack(page: Page): Locator {
+  return page
+    .getByRole('button', { name: 'Retour', exact: true })
+    .or(page.getByRole('link', { name: /^Retour/ }))
+    .first();
+}
 
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
@@ -30,17 +39,35 @@ async function signIn(page: Page, email: string, consoleErrors: string[]): Promi
   );
 }
 
+/** The newest code mailed to `email` that is not `previous`, waiting for it to arrive. */
+async function newCode(email: string, previous: string | null): Promise<string> {
+  let code: string | null = null;
+  await expect
+    .poll(
+      () => {
+        code = newestCode(process.env.E2E_MAIL_DIR, email);
+        return code !== null && code !== previous;
+      },
+      { message: `a new code mailed to ${email}` },
+    )
+    .toBe(true);
+  return code!;
+}
+
 /** A session of the account straight over the API; a new address gets its account with the consent. */
-async function apiSession(request: APIRequestContext, email: string): Promise<{ token: string; isNew: boolean }> {
-  const asked = Date.now();
+async function apiSession(
+  request: APIRequestContext,
+  email: string,
+): Promise<{ token: string; isNew: boolean; code: string }> {
+  const previous = newestCode(process.env.E2E_MAIL_DIR, email);
   expect((await request.post('/api/v1/auth/email/request', { data: { email } })).status()).toBe(202);
-  const code = await codeFromMail(email, asked);
+  const code = await newCode(email, previous);
   const verified = await request.post('/api/v1/auth/email/verify', {
     data: { email, code, adult: true, acceptTerms: true },
   });
   expect(verified.status()).toBe(200);
   const body = await verified.json();
-  return { token: body.accessToken, isNew: body.isNew === true };
+  return { token: body.accessToken, isNew: body.isNew === true, code };
 }
 
 /** The first painted background behind an element. */
@@ -113,12 +140,12 @@ test('profile: ambiance and language change at once, the export holds every page
 
   // So does the language: the tabs behind the profile read in Malagasy, then in French again.
   await page.getByRole('radio', { name: 'MG' }).click();
-  await page.getByRole('link', { name: /^Retour/ }).click();
+  await headerBack(page).click();
   await expect(page.getByRole('tab', { name: 'Androany' })).toBeVisible();
   await expect(page.getByRole('tab', { name: 'Lanitra' })).toBeVisible();
   await page.getByRole('button', { name: 'Ouvrir mon profil' }).click();
   await page.getByRole('radio', { name: 'FR' }).click();
-  await page.getByRole('link', { name: /^Retour/ }).click();
+  await headerBack(page).click();
   await expect(page.getByRole('tab', { name: 'Aujourd’hui' })).toBeVisible();
   await page.getByRole('button', { name: 'Ouvrir mon profil' }).click();
 

@@ -1,12 +1,20 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from '../support/fixtures';
 import { walkOnboarding } from './road';
 
 const SHOTS = process.env.E2E_SHOTS_DIR || join(__dirname, '../test-results/screens');
+
+/** The navigation header's back control ("Retour"), however the header draws it. */
+function headerBack(page: Page): Locator {
+  return page
+    .getByRole('button', { name: 'Retour', exact: true })
+    .or(page.getByRole('link', { name: /^Retour/ }))
+    .first();
+}
 
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
@@ -20,7 +28,7 @@ async function chooseAmbiance(page: Page, name: 'Aube' | 'Nuit'): Promise<void> 
   await page.getByRole('tab', { name: 'Aujourd’hui' }).click();
   await page.getByRole('button', { name: 'Ouvrir mon profil' }).click();
   await page.getByRole('radio', { name }).click();
-  await page.getByRole('link', { name: /^Retour/ }).click();
+  await headerBack(page).click();
 }
 
 test('the Ciel tab at a known instant dates the coming moons and the portal; the portal counts down', async ({
