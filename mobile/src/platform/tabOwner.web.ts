@@ -6,6 +6,7 @@ import type { TabOwner, TabOwnership } from './tabOwner.types';
 export type * from './tabOwner.types';
 
 const LOCK = 'liravane-private-store';
+const RELOAD_GRACE_MS = 400;
 
 let state: TabOwnership = 'unknown';
 let started = false;
@@ -40,9 +41,13 @@ function start(): void {
         set('owner');
         return forever();
       }
-      set('other');
-      // Wait in line for the tab that holds it.
+      // Wait in line for the tab that holds it. A reload finds the page it replaces still letting
+      // go of the lock for a moment: only a lock still held after that is another tab's.
+      const patience = setTimeout(() => {
+        if (state === 'unknown') set('other');
+      }, RELOAD_GRACE_MS);
       void locks.request(LOCK, () => {
+        clearTimeout(patience);
         set('owner');
         return forever();
       });
