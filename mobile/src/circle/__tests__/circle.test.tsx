@@ -270,6 +270,24 @@ describe('the Cercle tab on the real backend', () => {
     }
   });
 
+  test('unreachable with no copy: the error and a retry that fetches again', async () => {
+    seedMember({});
+    const realFetch = globalThis.fetch;
+    let down = true;
+    jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      if (down && url.startsWith(`${testServerUrl()}/api/v1/circle`)) return Promise.reject(new TypeError('down'));
+      return realFetch(input, init);
+    });
+    renderRitual('/cercle', ROUTES_WITH_FIXTURE);
+    expect(await screen.findByText('Le Cercle est indisponible pour le moment.', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Cercle' })).toBeTruthy();
+    down = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText('Les ressources du Cercle', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(screen.queryByText('Le Cercle est indisponible pour le moment.')).toBeNull();
+  });
+
   test('unreachable with a kept copy: the copy with the offline notice', async () => {
     seedMember({});
     await writeCache(

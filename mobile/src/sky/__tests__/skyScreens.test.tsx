@@ -81,6 +81,26 @@ test('the Ciel tab dates the coming moons and the portal, and opens the portal',
   expect(await screen.findByText(/^écran \/passes\/lunes/)).toBeTruthy();
 });
 
+test('the title turns to the next phase at the minute tick after the boundary', async () => {
+  // The phase angle reaches 67.5 degrees, from "Premier croissant" to "Premier quartier", at
+  // 2026-03-24 02:34:04.8 UTC.
+  setClock(new Date(Date.UTC(2026, 2, 24, 2, 33, 30)));
+  seedMember({});
+  open('/ciel');
+  expect(await screen.findByRole('header', { name: 'Premier croissant' })).toBeTruthy();
+  setClock(new Date(Date.UTC(2026, 2, 24, 2, 34, 30)));
+  await act(async () => {
+    jest.advanceTimersByTime(30_000);
+  });
+  // Half a minute is not a tick of the Ciel tab's clock.
+  expect(screen.getByRole('header', { name: 'Premier croissant' })).toBeTruthy();
+  await act(async () => {
+    jest.advanceTimersByTime(30_000);
+  });
+  expect(screen.getByRole('header', { name: 'Premier quartier' })).toBeTruthy();
+  expect(selectedPhases()).toEqual(['Premier quartier']);
+});
+
 test('on 11 November after 11:11 the portal row shows the following year', async () => {
   setClock(new Date(2026, 10, 11, 11, 12));
   seedMember({});
