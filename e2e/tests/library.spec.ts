@@ -437,6 +437,8 @@ test('the library’s screens in both ambiances, photographed', async ({ page, c
     await page.goto('/passes/pratiques');
     await expect(page.getByRole('button', { name: 'Voir plus' })).toBeVisible();
     await shot('8-pratiques-passees');
+    await page.getByRole('button', { name: 'Voir plus' }).scrollIntoViewIfNeeded();
+    await shot('8-pratiques-passees-voir-plus');
     await page.goto('/passes/lunes');
     await expect(page.getByRole('heading', { name: 'Les lunes passées' })).toBeVisible();
     await expect(page.getByText(/^Du \d+/).first()).toBeVisible();
