@@ -64,6 +64,8 @@ test('a burst of taps past the last line does not end the moment on its own', as
   await page.waitForTimeout(300);
   await expect(page).toHaveURL(/\/seance\/ecriture/);
   await expect(page.getByText('Comment te sens-tu ?')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Terminer' })).toBeEnabled();
+  await shot(page, 'ecriture-terminer');
 
   await page.getByRole('button', { name: 'Terminer' }).click();
   await expect(page.getByText('Comment te sens-tu ?')).toBeVisible();
