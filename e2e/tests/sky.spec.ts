@@ -55,6 +55,8 @@ test('the Ciel tab at a known instant dates the coming moons and the portal; the
   await expect(page.getByRole('button', { name: 'Les lunes passées' })).toBeVisible();
   await expect(page.getByText('Proposition spirituelle')).toBeVisible();
   await shot(page, 'nuit-ciel');
+  await page.getByText('Une invitation à pratiquer, sans prédiction personnelle.').scrollIntoViewIfNeeded();
+  await shot(page, 'nuit-ciel-proposition');
 
   await page.getByRole('button', { name: /^Portail 11:11/ }).click();
   await expect(page.getByText('11 novembre 2027 à 11:11', { exact: true })).toBeVisible();
