@@ -28,8 +28,8 @@ test('the cycle review: the morning marked, the cycle stopped, then a new one wi
   await expect(page.getByText('Ton chemin sur 21 jours')).toBeVisible();
   await expect(page.getByText(`« ${CAMILLE.intention} »`)).toBeVisible();
   await expect(page.getByText('1 jour de présence · 1 moment pour toi')).toBeVisible();
-  await expect(page.getByLabel('Jour 1 : 1 moments réalisés')).toHaveText(/^1\s*•$/);
-  await expect(page.getByLabel('Jour 2 : 0 moments réalisés')).toHaveText(/^2\s*·$/);
+  await expect(page.getByLabel('Jour 1 : 1 moment réalisé')).toHaveText(/^1\s*•$/);
+  await expect(page.getByLabel('Jour 2 : 0 moment réalisé')).toHaveText(/^2\s*·$/);
   await expect(page.getByText('Mes cycles')).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Arrêter ce cycle' }).click();
@@ -68,7 +68,7 @@ test('the cycle review and the gentle restart in both ambiances, photographed', 
     await page.clock.setSystemTime(parisToday(hour, 0));
     const shot = photographer(page, `${ambiance}-cycle`);
     await page.goto('/cycle/bilan');
-    await expect(page.getByLabel('Jour 1 : 1 moments réalisés')).toBeVisible();
+    await expect(page.getByLabel('Jour 1 : 1 moment réalisé')).toBeVisible();
     await shot('1-bilan');
     await page.getByRole('button', { name: 'Arrêter ce cycle' }).click();
     await expect(page.getByText('Faire une pause dans ce cycle ?')).toBeVisible();
