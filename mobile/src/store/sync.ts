@@ -1,9 +1,9 @@
 // The outbox sync engine: sends the owner's commands one at a time, in the order they were first
 // written, and decides from each answer whether a command is done, waits for a later run, or has
 // failed for good. One run at a time in the process; concurrent callers share it.
-import { tokenClient, type ApiClient } from '../service/api';
+import { tokenClient, type ApiClient, type ApiPaths } from '../service/api';
 import { retainPersonalProgram, retainPersonalSession } from './personalStore';
-import { personalSessionKey, programKey } from './personalMerge';
+import { personalSessionKey, programKey, type PersonalProgram, type PersonalSession } from './personalMerge';
 import {
   acknowledge,
   GUEST,
@@ -116,15 +116,11 @@ async function store<T>(step: () => Promise<T>): Promise<T | undefined> {
 // Sending one command
 
 type Payload = Record<string, unknown>;
-type Answer = { data?: unknown; error?: unknown; response: Response };
-
-// The personal content operations are called through this untyped view of the token client.
-type LooseClient = {
-  PUT(
-    path: string,
-    init: { params: { path: Record<string, string | number> }; body: unknown; signal: AbortSignal },
-  ): Promise<Answer>;
-};
+// The payloads were written by the store's own operations in these shapes.
+type SessionProgressBody =
+  ApiPaths['/api/v1/me/personal-sessions/{id}/progress']['put']['requestBody']['content']['application/json'];
+type ProgramDayBody =
+  ApiPaths['/api/v1/me/personal-programs/{id}/days/{day}']['put']['requestBody']['content']['application/json'];
 
 function without(payload: Payload, ...fields: string[]): Payload {
   const copy = { ...payload };
@@ -194,32 +190,26 @@ async function sendKind(
     }
     case 'personal-progress': {
       const id = String(payload.id);
-      const { data, response } = await (client as unknown as LooseClient).PUT(
-        '/api/v1/me/personal-sessions/{id}/progress',
-        {
-          params: { path: { id } },
-          body: without(payload, 'id'),
-          signal,
-        },
-      );
+      const { data, response } = await client.PUT('/api/v1/me/personal-sessions/{id}/progress', {
+        params: { path: { id } },
+        body: without(payload, 'id') as SessionProgressBody,
+        signal,
+      });
       if (still(owner)) {
-        if (data) await store(() => retainPersonalSession(data as never, owner, command.raw));
+        if (data) await store(() => retainPersonalSession(data as PersonalSession, owner, command.raw));
         else if (dropsRecord(response.status)) await store(() => removeCache(personalSessionKey(id), owner));
       }
       return response.status;
     }
     case 'program-day': {
       const id = String(payload.id);
-      const { data, response } = await (client as unknown as LooseClient).PUT(
-        '/api/v1/me/personal-programs/{id}/days/{day}',
-        {
-          params: { path: { id, day: payload.day as number } },
-          body: without(payload, 'id', 'day'),
-          signal,
-        },
-      );
+      const { data, response } = await client.PUT('/api/v1/me/personal-programs/{id}/days/{day}', {
+        params: { path: { id, day: String(payload.day) } },
+        body: without(payload, 'id', 'day') as ProgramDayBody,
+        signal,
+      });
       if (still(owner)) {
-        if (data) await store(() => retainPersonalProgram(data as never, owner, command.raw));
+        if (data) await store(() => retainPersonalProgram(data as PersonalProgram, owner, command.raw));
         else if (dropsRecord(response.status)) await store(() => removeCache(programKey(id), owner));
       }
       return response.status;

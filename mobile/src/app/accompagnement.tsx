@@ -1,0 +1,5 @@
+import { PersonalSupport } from '../personal';
+
+export default function PersonalSupportRoute() {
+  return <PersonalSupport />;
+}

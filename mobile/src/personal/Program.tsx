@@ -1,0 +1,157 @@
+// "/programme-personnel": one program, its start, today's day, the 21 days and their states.
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { View } from 'react-native';
+
+import { localDay } from '../core';
+import { useNow } from '../core/useNow';
+import { useT } from '../i18n';
+import { programDayState } from '../store';
+import { AppText, Button, ListRow, Screen, TextField, useToast } from '../ui';
+import { ForMember, Group, Heading, Muted, useBusy, useSingleParam } from './parts';
+import { currentProgramDay, usePersonalProgram, type Program as ProgramRecord } from './programs';
+
+export function Program() {
+  const t = useT();
+  return <ForMember title={t('programs.open')}>{() => <MemberProgram />}</ForMember>;
+}
+
+const STATUS_TEXTS = new Set(['generating', 'blocked', 'failed', 'cancelled']);
+const START_DATE = /^\d{4}-\d{2}-\d{2}$/;
+
+/** "fake" content says it is trial content; the rest says it was written and checked by the AI. */
+export function sourceLine(t: ReturnType<typeof useT>, provider: string | undefined, version: number): string {
+  return provider === 'fake' ? t('programs.fakeSource', { version }) : t('programs.source', { version });
+}
+
+function MemberProgram() {
+  const t = useT();
+  const router = useRouter();
+  const id = useSingleParam('id');
+  const now = useNow();
+  const { query, program, offline, start } = usePersonalProgram(id);
+  const content = program?.content as ProgramContent | null | undefined;
+  const today = program ? currentProgramDay(program, now) : null;
+
+  return (
+    <Screen eyebrow={t('programs.eyebrow')} title={t('programs.open')} withTopInset={false}>
+      {program && content ? (
+        <>
+          <Muted>{sourceLine(t, program.provider, program.version)}</Muted>
+          <AppText>{content.introduction}</AppText>
+          <Muted>{t('programs.complement')}</Muted>
+          {offline ? <Muted>{t('programs.offline')}</Muted> : null}
+          <AppText>{t('programs.zone', { timezone: program.timezone })}</AppText>
+          <Button
+            variant="secondary"
+            label={t('programReviews.title')}
+            onPress={() => router.push({ pathname: '/bilans-programme', params: { id } })}
+          />
+          <Button
+            variant="secondary"
+            label={t('programReviews.versions')}
+            onPress={() => router.push({ pathname: '/versions-programme', params: { id } })}
+          />
+          {program.startsOn ? (
+            <>
+              <AppText>{t('programs.departure', { date: program.startsOn })}</AppText>
+              <AppText>
+                {today
+                  ? t('programs.today', { day: today })
+                  : localDay(program.timezone, now) < program.startsOn
+                    ? t('programs.scheduled')
+                    : t('programs.elapsed')}
+              </AppText>
+            </>
+          ) : (
+            <Start program={program} offline={offline} start={start} />
+          )}
+          {today ? (
+            <Button
+              label={t('programs.todayOpen', { day: today })}
+              onPress={() => router.push({ pathname: '/programme-jour', params: { id, day: String(today) } })}
+            />
+          ) : null}
+          <Heading>{t('programs.allDays')}</Heading>
+          <View>
+            {content.days.map((day, i) => {
+              const state = programDayState(program, day.day, now);
+              return (
+                <ListRow
+                  key={day.day}
+                  first={i === 0}
+                  title={t('programs.day', { day: day.day })}
+                  subtitle={`${day.title} · ${day.minutes} min · ${t(`programDays.phase.${state.phase}`)}`}
+                  onPress={() => router.push({ pathname: '/programme-jour', params: { id, day: String(day.day) } })}
+                />
+              );
+            })}
+          </View>
+          <AppText>{content.closing}</AppText>
+        </>
+      ) : (
+        <>
+          <AppText>
+            {query.isError
+              ? t('programs.error')
+              : program && STATUS_TEXTS.has(program.status)
+                ? t(`programs.${program.status}`)
+                : program
+                  ? t('programs.blocked')
+                  : t('programs.loading')}
+          </AppText>
+          {program?.status === 'generating' ? <Muted>{t('programs.generatingNote')}</Muted> : null}
+          <Button variant="secondary" label={t('personals.refresh')} onPress={() => void query.refetch()} />
+        </>
+      )}
+      <Button variant="secondary" label={t('programs.back')} onPress={() => router.replace('/programmes-ia')} />
+    </Screen>
+  );
+}
+
+interface ProgramContent {
+  introduction: string;
+  closing: string;
+  days: { day: number; title: string; minutes: number; action: string; practiceSlug?: string | null }[];
+}
+
+function Start({
+  program,
+  offline,
+  start,
+}: {
+  program: ProgramRecord;
+  offline: boolean;
+  start: (startsOn: string) => Promise<unknown>;
+}) {
+  const t = useT();
+  const toast = useToast();
+  const [date, setDate] = useState(() => localDay(program.timezone));
+  const [sending, run] = useBusy();
+  const send = () =>
+    run(async () => {
+      try {
+        await start(date);
+      } catch {
+        toast(t('programs.startError'));
+      }
+    });
+  return (
+    <Group>
+      <Heading>{t('programs.startTitle')}</Heading>
+      <AppText>{t('programs.beforeStart')}</AppText>
+      <TextField
+        label={t('programs.startDate')}
+        placeholder="AAAA-MM-JJ"
+        autoCapitalize="none"
+        value={date}
+        onChangeText={setDate}
+      />
+      <Button
+        label={t('programs.start')}
+        disabled={sending || offline || !START_DATE.test(date) || !program.active}
+        onPress={() => void send()}
+      />
+    </Group>
+  );
+}

@@ -1,0 +1,200 @@
+// "/bilans-programme": the program's seven-day reviews, with a proposal to compare and apply or
+// the program to keep.
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { View } from 'react-native';
+
+import { useT } from '../i18n';
+import { AppText, Button, ListRow, Screen, useToast } from '../ui';
+import { ForMember, Group, Heading, Muted, useBusy, useSingleParam } from './parts';
+import { usePersonalProgram, type Program } from './programs';
+import { useProgramReviews, type Decision, type Review } from './reviews';
+
+export function ProgramReviews() {
+  const t = useT();
+  return <ForMember title={t('programReviews.title')}>{() => <MemberReviews />}</ForMember>;
+}
+
+function MemberReviews() {
+  const t = useT();
+  const router = useRouter();
+  const id = useSingleParam('id');
+  const { query, value, offline, decide } = useProgramReviews(id);
+  const { program } = usePersonalProgram(id);
+  const [openId, setOpenId] = useState<string | null>(null);
+  const open = value?.items.find((item) => item.id === openId);
+
+  return (
+    <Screen key={open ? open.id : 'list'} title={t('programReviews.title')} withTopInset={false}>
+      <AppText>{t('programReviews.automatic')}</AppText>
+      {offline ? <Muted>{t('programReviews.offline')}</Muted> : null}
+      {value && open ? (
+        <>
+          <ReviewDetail review={open} offline={offline} program={program} decide={decide} />
+          <Button variant="secondary" label={t('programReviews.list')} onPress={() => setOpenId(null)} />
+        </>
+      ) : value ? (
+        <>
+          {value.access.reason !== 'ready' ? (
+            <AppText>{t(`programReviews.reasons.${value.access.reason}`)}</AppText>
+          ) : null}
+          {value.access.reason === 'consent_required' ? (
+            <Button
+              variant="secondary"
+              label={t('aiProfile.consentOpen')}
+              onPress={() => router.push('/accompagnement')}
+            />
+          ) : null}
+          {value.periods.map((period) => (
+            <Muted key={period.period}>
+              {period.eligibleOn
+                ? t('programReviews.eligibility', { period: period.period, date: period.eligibleOn })
+                : t('programReviews.noStart', { period: period.period })}
+            </Muted>
+          ))}
+          {value.items.length === 0 ? <AppText>{t('programReviews.empty')}</AppText> : null}
+          <View>
+            {value.items.map((review, i) => (
+              <ListRow
+                key={review.id}
+                first={i === 0}
+                title={t('programReviews.period', { period: review.period })}
+                subtitle={`${review.from} – ${review.until} · ${t(`programReviews.status.${review.status}`)}`}
+                onPress={() => setOpenId(review.id)}
+              />
+            ))}
+          </View>
+        </>
+      ) : (
+        <AppText>{query.isError ? t('programReviews.error') : t('programs.loading')}</AppText>
+      )}
+      <Button variant="secondary" label={t('personals.refresh')} onPress={() => void query.refetch()} />
+      <Button
+        variant="secondary"
+        label={t('programs.overview')}
+        onPress={() => router.replace({ pathname: '/programme-personnel', params: { id } })}
+      />
+    </Screen>
+  );
+}
+
+type ProposedDay = { day: number; minutes: number; action: string };
+
+function ReviewDetail({
+  review,
+  offline,
+  program,
+  decide,
+}: {
+  review: Review;
+  offline: boolean;
+  program: Program | null;
+  decide: (review: Review, decision: Decision) => Promise<unknown>;
+}) {
+  const t = useT();
+  const toast = useToast();
+  const [comparing, setComparing] = useState(false);
+  const [busy, run] = useBusy();
+  const { facts, content } = review;
+  const choose = (decision: Decision) =>
+    run(async () => {
+      try {
+        await decide(review, decision);
+        toast(t('programReviews.saved'));
+      } catch {
+        toast(t('programReviews.decisionError'));
+      }
+    });
+
+  const proposedDays = (review.proposed?.days ?? []) as ProposedDay[];
+  const currentDays = ((program?.content as { days?: ProposedDay[] } | null)?.days ?? []) as ProposedDay[];
+  const comparable =
+    !!review.proposed && review.changedDays.length > 0 && !!program && program.version === review.baseVersion;
+
+  return (
+    <Group>
+      <Heading>{t('programReviews.period', { period: review.period })}</Heading>
+      <Muted>{`${review.from} – ${review.until} · ${review.timezone}`}</Muted>
+      {facts && content ? (
+        <>
+          <Heading>{t('programReviews.facts')}</Heading>
+          <AppText>
+            {t('programReviews.counts', {
+              presence: facts.activeDays,
+              planned: facts.plannedCompleted,
+              actions: facts.completedActions,
+            })}
+          </AppText>
+          <Muted>{t('programReviews.missing', { count: facts.missingFeedback })}</Muted>
+          <AppText>
+            {t('programReviews.feedbackCounts', {
+              ...facts.difficulty,
+              useful: facts.usefulness.useful,
+              neutral: facts.usefulness.neutral,
+              notUseful: facts.usefulness.not_useful,
+              ...facts.desiredPace,
+            })}
+          </AppText>
+          <Muted>{t('programReviews.factsNote', { date: (review.acceptedAt ?? '').slice(0, 10) })}</Muted>
+          <Heading>{t('programReviews.suggestions')}</Heading>
+          <Muted>{review.provider === 'fake' ? t('programReviews.fakeSource') : t('programReviews.source')}</Muted>
+          <AppText>{content.suggestion}</AppText>
+          <AppText>{content.explanation}</AppText>
+          <AppText>
+            {review.decision === 'applied'
+              ? t('programReviews.decision.applied', { version: review.appliedVersion ?? '' })
+              : t(`programReviews.decision.${review.decision}`)}
+          </AppText>
+          {review.decision === 'pending' ? (
+            <>
+              {comparable ? (
+                <>
+                  <Button
+                    variant="secondary"
+                    label={t('programReviews.compare')}
+                    onPress={() => setComparing((open) => !open)}
+                  />
+                  {comparing ? (
+                    <>
+                      <AppText>
+                        {t('programReviews.compareNote', {
+                          minutes: content.dailyMinutes,
+                          pace: t(`aiProfile.paces.${content.pace}`),
+                        })}
+                      </AppText>
+                      {review.changedDays.map((day) => {
+                        const before = currentDays[day - 1];
+                        const after = proposedDays[day - 1];
+                        return (
+                          <AppText key={day}>
+                            {`${t('programs.day', { day })}\n${t('programReviews.before', { minutes: before?.minutes ?? '' })}: ${before?.action ?? ''}\n${t('programReviews.after', { minutes: after?.minutes ?? '' })}: ${after?.action ?? ''}`}
+                          </AppText>
+                        );
+                      })}
+                      <Button
+                        label={t('programReviews.apply')}
+                        disabled={busy || offline || !review.canApply}
+                        onPress={() => void choose('apply')}
+                      />
+                    </>
+                  ) : null}
+                </>
+              ) : (
+                <AppText>{t('programReviews.noAdaptation')}</AppText>
+              )}
+              {!review.canApply && review.proposed ? <AppText>{t('programReviews.accessNeeded')}</AppText> : null}
+              <Button
+                variant="secondary"
+                label={t('programReviews.keep')}
+                disabled={busy || offline}
+                onPress={() => void choose('keep')}
+              />
+            </>
+          ) : null}
+        </>
+      ) : (
+        <AppText>{t(`programReviews.status.${review.status}`)}</AppText>
+      )}
+    </Group>
+  );
+}

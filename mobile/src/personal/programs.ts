@@ -1,0 +1,396 @@
+// Personal 21-day programs: the creation status, the list, the creation request (resumable with
+// the same requestId after a lost answer), one program with its start and its day-by-day progress.
+import type { components } from '@liravane/contract/types';
+import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef } from 'react';
+
+import { clock, localDay, type LocalDate } from '../core';
+import { api, queryKeys, REFETCH, tokenClient, useAuth } from '../service';
+import {
+  cacheableProgram,
+  enqueueProgramDay,
+  listCache,
+  PROGRAM_PREFIX,
+  programDayState,
+  programKey,
+  readCache,
+  removeCache,
+  retainPersonalProgram,
+  writeCache,
+  type DayFeedback,
+  type PersonalProgram,
+  type ProgramDayCommand,
+} from '../store';
+import { newEventId } from '../store/practice';
+import { syncPending } from '../store/sync';
+import { keptRead, owned, SIGN_IN_NEEDED, type Kept } from './kept';
+
+export { programKey };
+
+export type ProgramStatus = components['schemas']['ProgramCreationStatus'];
+type ApiProgram = components['schemas']['PersonalProgram'];
+/** A program as the screens read it: the backend's record, merged with the phone's progress. */
+export type Program = ApiProgram & PersonalProgram;
+export type ProgramList = Omit<components['schemas']['PersonalProgramList'], 'items'> & {
+  items: Program[];
+  offline: boolean;
+};
+export interface ProgramDraft {
+  requestId: string;
+}
+
+export const PROGRAM_DRAFT_KEY = 'personal-program-request';
+export const REQUEST_TIMEOUT_MS = 12_000;
+
+export const FAILURES = {
+  status: 'État indisponible',
+  history: 'Historique indisponible',
+  interrupted: 'Demande interrompue',
+  unconfirmed: 'Demande non confirmée',
+  program: 'Programme indisponible',
+  start: 'Départ non confirmé',
+  day: 'Journée indisponible',
+  future: 'Journée à venir',
+} as const;
+
+const DAY_MS = 86_400_000;
+
+/** The day (1..21) a started program is at on `now`, counted in the program's zone; none outside. */
+export function currentProgramDay(
+  program: Pick<PersonalProgram, 'startsOn' | 'timezone'>,
+  now: Date = clock.now(),
+): number | null {
+  if (!program.startsOn) return null;
+  const today = localDay(program.timezone, now);
+  const d = Math.round((Date.parse(`${today}T00:00:00Z`) - Date.parse(`${program.startsOn}T00:00:00Z`)) / DAY_MS);
+  return d >= 0 && d < 21 ? d + 1 : null;
+}
+
+/** Keeps a program for `userId` (merged with the local progress) once the owner is checked. */
+export async function retain(program: ApiProgram | PersonalProgram, userId: string): Promise<Program> {
+  owned(userId);
+  return (await retainPersonalProgram(program as PersonalProgram, userId)) as Program;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Plain operations (the hooks below call them; tests call them against the real backend)
+
+export async function fetchProgramStatus(userId: string, signal?: AbortSignal): Promise<ProgramStatus> {
+  const { data } = await api.GET('/api/v1/me/personal-programs/status', { signal });
+  owned(userId);
+  if (!data) throw new Error(FAILURES.status);
+  return data;
+}
+
+async function offlinePrograms(userId: string): Promise<ProgramList> {
+  const kept = await listCache<unknown>(PROGRAM_PREFIX, userId);
+  owned(userId);
+  return { items: kept.filter(cacheableProgram) as Program[], offline: true };
+}
+
+export async function fetchProgramHistory(
+  userId: string,
+  signal?: AbortSignal,
+  onDraftFulfilled?: () => void,
+): Promise<ProgramList> {
+  let answer;
+  try {
+    answer = await api.GET('/api/v1/me/personal-programs', { signal });
+  } catch (failure) {
+    if (signal?.aborted) throw failure;
+    owned(userId);
+    return offlinePrograms(userId);
+  }
+  owned(userId);
+  const { data, response } = answer;
+  if (!data) {
+    if (response.status >= 500) return offlinePrograms(userId);
+    throw new Error(FAILURES.history);
+  }
+  const items: Program[] = [];
+  for (const item of data.items) items.push(await retain(item, userId));
+  const draft = await readProgramDraft(userId);
+  if (draft && items.some((item) => item.requestId === draft.requestId)) {
+    await removeCache(PROGRAM_DRAFT_KEY, userId);
+    onDraftFulfilled?.();
+  }
+  return { ...data, items, offline: false };
+}
+
+export async function readProgramDraft(userId: string): Promise<ProgramDraft | null> {
+  const draft = await readCache<ProgramDraft>(PROGRAM_DRAFT_KEY, userId);
+  owned(userId);
+  return draft && typeof draft.requestId === 'string' ? draft : null;
+}
+
+export interface Requester {
+  userId: string | null;
+  getAccessToken(): Promise<string | null>;
+  /** Remembers the request's abort handle until `done`. */
+  track?(controller: AbortController): () => void;
+  timeoutMs?: number;
+}
+
+/**
+ * Sends the creation request, the draft's requestId when one waits. The draft stays for a lost
+ * answer (time-out, transport failure, 5xx) and goes for an answer or a refusal.
+ */
+export async function requestProgram(requester: Requester): Promise<Program> {
+  const { userId } = requester;
+  if (!userId) throw new Error(SIGN_IN_NEEDED);
+  owned(userId);
+  const draft = await readProgramDraft(userId);
+  const requestId = draft?.requestId ?? newEventId();
+  await writeCache(PROGRAM_DRAFT_KEY, { requestId }, userId);
+  owned(userId);
+  const controller = new AbortController();
+  const forget = requester.track?.(controller);
+  const timer = setTimeout(() => controller.abort(), requester.timeoutMs ?? REQUEST_TIMEOUT_MS);
+  try {
+    const token = await requester.getAccessToken();
+    owned(userId);
+    if (!token) throw new Error(SIGN_IN_NEEDED);
+    const { data, response } = await tokenClient(token).POST('/api/v1/me/personal-programs', {
+      body: { requestId },
+      signal: controller.signal,
+    });
+    owned(userId);
+    if (controller.signal.aborted) throw new Error(FAILURES.interrupted);
+    if (!data) {
+      if (response.status < 500) await removeCache(PROGRAM_DRAFT_KEY, userId);
+      throw new Error(FAILURES.unconfirmed);
+    }
+    const program = await retain(data, userId);
+    await removeCache(PROGRAM_DRAFT_KEY, userId);
+    return program;
+  } finally {
+    clearTimeout(timer);
+    forget?.();
+  }
+}
+
+export async function fetchProgram(
+  userId: string | null,
+  id: string,
+  publish: (value: Kept<Program>) => void,
+  signal?: AbortSignal,
+): Promise<Kept<Program>> {
+  return keptRead<Program, ApiProgram>({
+    userId,
+    cacheKey: programKey(id),
+    keepable: (copy): copy is Program => cacheableProgram(copy),
+    publish,
+    request: () => api.GET('/api/v1/me/personal-programs/{id}', { params: { path: { id } }, signal }),
+    retain: (body) => retain(body, userId as string),
+    signal,
+    unavailable: FAILURES.program,
+  });
+}
+
+export async function startProgram(requester: Requester, id: string, startsOn: LocalDate): Promise<Program> {
+  const { userId } = requester;
+  if (!userId) throw new Error(SIGN_IN_NEEDED);
+  owned(userId);
+  const token = await requester.getAccessToken();
+  owned(userId);
+  if (!token) throw new Error(SIGN_IN_NEEDED);
+  const { data } = await tokenClient(token).PUT('/api/v1/me/personal-programs/{id}/start', {
+    params: { path: { id } },
+    body: { startsOn },
+  });
+  owned(userId);
+  if (!data) throw new Error(FAILURES.start);
+  return retain(data, userId);
+}
+
+export type DayAction = 'started' | 'completed';
+
+/**
+ * Records a member's action on a day, on the phone first: the kept program is updated and the
+ * outbox gets the day's command. A day still ahead in the program's zone is refused, untouched.
+ */
+export async function recordProgramDay(
+  userId: string | null,
+  program: Program | PersonalProgram | null | undefined,
+  day: number,
+  phase: DayAction,
+  feedback?: DayFeedback,
+): Promise<Program> {
+  if (!userId || !cacheableProgram(program) || !Number.isInteger(day) || day < 1 || day > 21) {
+    throw new Error(FAILURES.day);
+  }
+  owned(userId);
+  const now = clock.now();
+  const state = programDayState(program, day, now);
+  const today = localDay(program.timezone, now);
+  if (!state.date || state.date > today) throw new Error(FAILURES.future);
+  const command: ProgramDayCommand = {
+    id: program.id,
+    day,
+    version: state.version,
+    requestId: newEventId(),
+    phase,
+  };
+  if (phase === 'completed') command.completedOn = state.completedOn ?? today;
+  if (feedback) command.feedback = feedback;
+  const updated = (await enqueueProgramDay(program, command, now, userId)) as Program;
+  owned(userId);
+  return updated;
+}
+
+/** A sync pass after a local write; once it ends the affected reads are fetched again. */
+export function syncThenRefresh(queryClient: QueryClient, userId: string, resources: readonly string[]): void {
+  void syncPending()
+    .then(async () => {
+      if (!stillOwner(userId)) return;
+      for (const resource of resources) await queryClient.invalidateQueries({ queryKey: [resource] });
+    })
+    .catch(() => undefined);
+}
+
+function stillOwner(userId: string): boolean {
+  try {
+    owned(userId);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Hooks
+
+function useMember() {
+  const auth = useAuth();
+  const userId = auth.status === 'signedIn' && auth.user ? auth.user.id : null;
+  return { userId, getAccessToken: auth.getAccessToken };
+}
+
+/** Abort handles of the requests a view started; all aborted when the account changes or it closes. */
+export function useAbortHandles(userId: string | null) {
+  const handles = useRef(new Set<AbortController>());
+  useEffect(() => {
+    const current = handles.current;
+    return () => {
+      for (const handle of current) handle.abort();
+      current.clear();
+    };
+  }, [userId]);
+  return useCallback((controller: AbortController) => {
+    handles.current.add(controller);
+    return () => {
+      handles.current.delete(controller);
+    };
+  }, []);
+}
+
+export function useProgramStatus() {
+  const { userId } = useMember();
+  return useQuery({
+    queryKey: queryKeys.personalProgramStatus(userId ?? ''),
+    queryFn: ({ signal }) => fetchProgramStatus(userId as string, signal),
+    enabled: !!userId,
+    retry: false,
+    networkMode: 'always',
+  });
+}
+
+export function useProgramHistory() {
+  const { userId } = useMember();
+  const queryClient = useQueryClient();
+  return useQuery({
+    queryKey: queryKeys.personalPrograms(userId ?? ''),
+    queryFn: ({ signal }) =>
+      fetchProgramHistory(userId as string, signal, () => {
+        void queryClient.invalidateQueries({ queryKey: queryKeys.personalProgramDraft(userId as string) });
+      }),
+    enabled: !!userId,
+    retry: false,
+    networkMode: 'always',
+  });
+}
+
+export function useProgramGenerator() {
+  const { userId, getAccessToken } = useMember();
+  const queryClient = useQueryClient();
+  const track = useAbortHandles(userId);
+  const draft = useQuery({
+    queryKey: queryKeys.personalProgramDraft(userId ?? ''),
+    queryFn: () => readProgramDraft(userId as string),
+    enabled: !!userId,
+    networkMode: 'always',
+  });
+  const create = useCallback(async (): Promise<Program> => {
+    let started = false;
+    try {
+      const program = await requestProgram({
+        userId,
+        getAccessToken,
+        track: (controller) => {
+          started = true;
+          return track(controller);
+        },
+      });
+      queryClient.setQueryData(queryKeys.personalProgram(userId as string, program.id), {
+        value: program,
+        offline: false,
+      });
+      return program;
+    } finally {
+      if (started && userId && stillOwner(userId)) {
+        for (const resource of [
+          queryKeys.personalProgramStatus(userId),
+          queryKeys.personalProgramDraft(userId),
+          queryKeys.personalPrograms(userId),
+          queryKeys.personalAiStatus(userId),
+        ]) {
+          void queryClient.invalidateQueries({ queryKey: resource });
+        }
+      }
+    }
+  }, [userId, getAccessToken, queryClient, track]);
+  return { draft: draft.data ?? null, create };
+}
+
+export function usePersonalProgram(id: string) {
+  const { userId, getAccessToken } = useMember();
+  const queryClient = useQueryClient();
+  const queryKey = queryKeys.personalProgram(userId ?? '', id);
+  const query = useQuery({
+    queryKey,
+    queryFn: ({ signal }) => fetchProgram(userId, id, (value) => queryClient.setQueryData(queryKey, value), signal),
+    enabled: !!userId && id !== '',
+    retry: false,
+    networkMode: 'always',
+    refetchInterval: (q) => (q.state.data?.value?.status === 'generating' ? REFETCH.generating : false),
+  });
+
+  const start = useCallback(
+    async (startsOn: LocalDate) => {
+      if (!userId) throw new Error(SIGN_IN_NEEDED);
+      owned(userId);
+      await queryClient.cancelQueries({ queryKey });
+      const program = await startProgram({ userId, getAccessToken }, id, startsOn);
+      queryClient.setQueryData(queryKey, { value: program, offline: false });
+      void queryClient.invalidateQueries({ queryKey: queryKeys.personalPrograms(userId) });
+      return program;
+    },
+    // queryKey is rebuilt from these.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [userId, id, getAccessToken, queryClient],
+  );
+
+  const progress = useCallback(
+    async (day: number, phase: DayAction, feedback?: DayFeedback) => {
+      const current = queryClient.getQueryData<Kept<Program>>(queryKey);
+      const updated = await recordProgramDay(userId, current?.value, day, phase, feedback);
+      queryClient.setQueryData<Kept<Program>>(queryKey, { value: updated, offline: current?.offline ?? false });
+      syncThenRefresh(queryClient, userId as string, ['personal-program', 'personal-programs', 'weekly-review']);
+      return updated;
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [userId, id, queryClient],
+  );
+
+  return { query, program: query.data?.value ?? null, offline: query.data?.offline ?? false, start, progress };
+}

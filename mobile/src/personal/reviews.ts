@@ -1,0 +1,155 @@
+// A program's seven-day reviews with the member's decision, and its read-only versions; both kept
+// on the phone for offline reading, decisions only online.
+import type { components } from '@liravane/contract/types';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
+
+import { api, queryKeys, REFETCH, tokenClient, useAuth } from '../service';
+import { writeCache } from '../store';
+import { keptRead, owned, SIGN_IN_NEEDED, type Kept } from './kept';
+
+export type Reviews = components['schemas']['ProgramReviews'];
+export type Review = components['schemas']['ProgramReview'];
+export type Versions = components['schemas']['ProgramVersions'];
+export type Version = components['schemas']['ProgramVersion'];
+
+export const ARCHIVE_UNAVAILABLE = 'Archive indisponible';
+export const CHOICE_UNCONFIRMED = 'Choix non confirmé';
+export const DECISION_TIMEOUT_MS = 12_000;
+
+export const reviewsKey = (programId: string) => `program-reviews:${programId}`;
+export const versionsKey = (programId: string) => `program-versions:${programId}`;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function keepArchive<T>(userId: string, cacheKey: string) {
+  return async (body: T) => {
+    owned(userId);
+    await writeCache(cacheKey, body, userId);
+    return body;
+  };
+}
+
+export function fetchReviews(
+  userId: string | null,
+  programId: string,
+  publish: (value: Kept<Reviews>) => void,
+  signal?: AbortSignal,
+): Promise<Kept<Reviews>> {
+  return keptRead<Reviews, Reviews>({
+    userId,
+    cacheKey: reviewsKey(programId),
+    keepable: (copy): copy is Reviews => isRecord(copy) && Array.isArray(copy.items),
+    publish,
+    request: () =>
+      api.GET('/api/v1/me/personal-programs/{programId}/reviews', { params: { path: { programId } }, signal }),
+    retain: keepArchive<Reviews>(userId as string, reviewsKey(programId)),
+    signal,
+    unavailable: ARCHIVE_UNAVAILABLE,
+  });
+}
+
+export function fetchVersions(
+  userId: string | null,
+  programId: string,
+  publish: (value: Kept<Versions>) => void,
+  signal?: AbortSignal,
+): Promise<Kept<Versions>> {
+  return keptRead<Versions, Versions>({
+    userId,
+    cacheKey: versionsKey(programId),
+    keepable: (copy): copy is Versions => isRecord(copy) && Array.isArray(copy.items),
+    publish,
+    request: () =>
+      api.GET('/api/v1/me/personal-programs/{id}/versions', { params: { path: { id: programId } }, signal }),
+    retain: keepArchive<Versions>(userId as string, versionsKey(programId)),
+    signal,
+    unavailable: ARCHIVE_UNAVAILABLE,
+  });
+}
+
+export type Decision = 'apply' | 'keep';
+
+export async function sendDecision(
+  requester: { userId: string | null; getAccessToken(): Promise<string | null> },
+  programId: string,
+  review: Pick<Review, 'id' | 'comparisonToken'>,
+  decision: Decision,
+): Promise<Reviews | null> {
+  const { userId } = requester;
+  if (!userId) throw new Error(SIGN_IN_NEEDED);
+  owned(userId);
+  const token = await requester.getAccessToken();
+  owned(userId);
+  if (!token) throw new Error(SIGN_IN_NEEDED);
+  const body: { decision: Decision; comparisonToken?: string } = { decision };
+  if (decision === 'apply' && review.comparisonToken) body.comparisonToken = review.comparisonToken;
+  const { data } = await tokenClient(token).PUT('/api/v1/me/personal-programs/{programId}/reviews/{id}/decision', {
+    params: { path: { programId, id: review.id } },
+    body,
+    signal: AbortSignal.timeout(DECISION_TIMEOUT_MS),
+  });
+  owned(userId);
+  if (!data) return null;
+  await writeCache(reviewsKey(programId), data, userId);
+  return data;
+}
+
+function useMember() {
+  const auth = useAuth();
+  const userId = auth.status === 'signedIn' && auth.user ? auth.user.id : null;
+  return { userId, getAccessToken: auth.getAccessToken };
+}
+
+export function useProgramReviews(programId: string) {
+  const { userId, getAccessToken } = useMember();
+  const queryClient = useQueryClient();
+  const queryKey = queryKeys.programReviews(userId ?? '', programId);
+  const query = useQuery({
+    queryKey,
+    queryFn: ({ signal }) => fetchReviews(userId, programId, (v) => queryClient.setQueryData(queryKey, v), signal),
+    enabled: !!userId && programId !== '',
+    retry: false,
+    networkMode: 'always',
+    refetchInterval: REFETCH.programReviews,
+  });
+  const decide = useCallback(
+    async (review: Review, decision: Decision) => {
+      const current = queryClient.getQueryData<Kept<Reviews>>(queryKey);
+      if (!userId || current?.offline) throw new Error(SIGN_IN_NEEDED);
+      const answer = await sendDecision({ userId, getAccessToken }, programId, review, decision);
+      if (!answer) {
+        await queryClient.refetchQueries({ queryKey, exact: true }).catch(() => undefined);
+        throw new Error(CHOICE_UNCONFIRMED);
+      }
+      queryClient.setQueryData<Kept<Reviews>>(queryKey, { value: answer, offline: false });
+      for (const key of [
+        queryKeys.personalProgram(userId, programId).slice(0, 2),
+        queryKeys.personalPrograms(userId),
+        queryKeys.programVersions(userId, programId).slice(0, 2),
+      ]) {
+        void queryClient.invalidateQueries({ queryKey: key });
+      }
+      return answer;
+    },
+    // queryKey is rebuilt from these.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [userId, programId, getAccessToken, queryClient],
+  );
+  return { query, value: query.data?.value ?? null, offline: query.data?.offline ?? false, decide };
+}
+
+export function useProgramVersions(programId: string) {
+  const { userId } = useMember();
+  const queryClient = useQueryClient();
+  const queryKey = queryKeys.programVersions(userId ?? '', programId);
+  const query = useQuery({
+    queryKey,
+    queryFn: ({ signal }) => fetchVersions(userId, programId, (v) => queryClient.setQueryData(queryKey, v), signal),
+    enabled: !!userId && programId !== '',
+    retry: false,
+    networkMode: 'always',
+  });
+  return { query, value: query.data?.value ?? null, offline: query.data?.offline ?? false };
+}

@@ -1,0 +1,313 @@
+// Personal sessions: the creation status, the history a page at a time, the creation request
+// (resumable with its requestId, need and minutes) and one session lived step by step.
+import type { components } from '@liravane/contract/types';
+import { useInfiniteQuery, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
+
+import { clock, localDay } from '../core';
+import { api, queryKeys, REFETCH, tokenClient, useAuth } from '../service';
+import {
+  cacheableSession,
+  enqueuePersonalProgress,
+  listCache,
+  PERSONAL_SESSION_PREFIX,
+  personalSessionKey,
+  readCache,
+  removeCache,
+  retainPersonalSession,
+  writeCache,
+  type PersonalProgressCommand,
+  type PersonalSession,
+} from '../store';
+import { newEventId } from '../store/practice';
+import { keptRead, owned, SIGN_IN_NEEDED, type Kept } from './kept';
+import { FAILURES, REQUEST_TIMEOUT_MS, syncThenRefresh, useAbortHandles, type Requester } from './programs';
+
+export type SessionStatus = components['schemas']['SessionCreationStatus'];
+type ApiSession = components['schemas']['PersonalSession'];
+export type Session = ApiSession & PersonalSession;
+export type SessionPage = { items: Session[]; nextCursor: string | null; offline: boolean };
+export type Need = components['schemas']['AiGoal'];
+export type SessionMinutes = components['schemas']['AiMinutes'];
+export type SessionPhase = 'in_progress' | 'paused' | 'completed';
+export interface SessionDraft {
+  requestId: string;
+  need: Need;
+  minutes: SessionMinutes;
+}
+
+export const SESSION_DRAFT_KEY = 'personal-session-request';
+export const SESSION_UNAVAILABLE = 'Séance indisponible';
+
+export async function retainSession(session: ApiSession | PersonalSession, userId: string): Promise<Session> {
+  owned(userId);
+  return (await retainPersonalSession(session as PersonalSession, userId)) as Session;
+}
+
+export async function fetchSessionStatus(userId: string, signal?: AbortSignal): Promise<SessionStatus> {
+  const { data } = await api.GET('/api/v1/me/personal-sessions/status', { signal });
+  owned(userId);
+  if (!data) throw new Error(FAILURES.status);
+  return data;
+}
+
+async function offlineSessions(userId: string, newestFirst: boolean): Promise<SessionPage> {
+  const kept = (await listCache<unknown>(PERSONAL_SESSION_PREFIX, userId)).filter(cacheableSession) as Session[];
+  owned(userId);
+  if (newestFirst) kept.sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
+  return { items: kept, nextCursor: null, offline: true };
+}
+
+export async function fetchSessionPage(
+  userId: string,
+  cursor: string | undefined,
+  signal?: AbortSignal,
+  onDraftFulfilled?: () => void,
+): Promise<SessionPage> {
+  let answer;
+  try {
+    answer = await api.GET('/api/v1/me/personal-sessions', { params: { query: { cursor } }, signal });
+  } catch (failure) {
+    if (signal?.aborted) throw failure;
+    owned(userId);
+    return offlineSessions(userId, true);
+  }
+  owned(userId);
+  const { data, response } = answer;
+  if (!data) {
+    if (response.status < 500) throw new Error(FAILURES.history);
+    return offlineSessions(userId, false);
+  }
+  const items: Session[] = [];
+  for (const item of data.items) items.push(await retainSession(item, userId));
+  const draft = await readSessionDraft(userId);
+  if (draft && items.some((item) => item.requestId === draft.requestId)) {
+    await removeCache(SESSION_DRAFT_KEY, userId);
+    onDraftFulfilled?.();
+  }
+  return { ...data, items, offline: false };
+}
+
+export async function readSessionDraft(userId: string): Promise<SessionDraft | null> {
+  const draft = await readCache<SessionDraft>(SESSION_DRAFT_KEY, userId);
+  owned(userId);
+  return draft && typeof draft.requestId === 'string' ? draft : null;
+}
+
+/** Sends a session request; a waiting draft's request, need and minutes win over the given ones. */
+export async function requestSession(requester: Requester, need: Need, minutes: SessionMinutes): Promise<Session> {
+  const { userId } = requester;
+  if (!userId) throw new Error(SIGN_IN_NEEDED);
+  owned(userId);
+  const draft = await readSessionDraft(userId);
+  const request: SessionDraft = draft ?? { requestId: newEventId(), need, minutes };
+  await writeCache(SESSION_DRAFT_KEY, request, userId);
+  owned(userId);
+  const controller = new AbortController();
+  const forget = requester.track?.(controller);
+  const timer = setTimeout(() => controller.abort(), requester.timeoutMs ?? REQUEST_TIMEOUT_MS);
+  try {
+    const token = await requester.getAccessToken();
+    owned(userId);
+    if (!token) throw new Error(SIGN_IN_NEEDED);
+    const { data, response } = await tokenClient(token).POST('/api/v1/me/personal-sessions', {
+      body: request,
+      signal: controller.signal,
+    });
+    owned(userId);
+    if (controller.signal.aborted) throw new Error(FAILURES.interrupted);
+    if (!data) {
+      if (response.status < 500) await removeCache(SESSION_DRAFT_KEY, userId);
+      throw new Error(FAILURES.unconfirmed);
+    }
+    const session = await retainSession(data, userId);
+    await removeCache(SESSION_DRAFT_KEY, userId);
+    return session;
+  } finally {
+    clearTimeout(timer);
+    forget?.();
+  }
+}
+
+export function fetchSession(
+  userId: string | null,
+  id: string,
+  publish: (value: Kept<Session>) => void,
+  signal?: AbortSignal,
+): Promise<Kept<Session>> {
+  return keptRead<Session, ApiSession>({
+    userId,
+    cacheKey: personalSessionKey(id),
+    keepable: (copy): copy is Session => cacheableSession(copy),
+    publish,
+    request: () => api.GET('/api/v1/me/personal-sessions/{id}', { params: { path: { id } }, signal }),
+    retain: (body) => retainSession(body, userId as string),
+    signal,
+    unavailable: SESSION_UNAVAILABLE,
+  });
+}
+
+/**
+ * Records a step on the phone first and queues it; the position never moves back and a completed
+ * session is left as it is (null: nothing recorded).
+ */
+export async function recordSessionStep(
+  userId: string | null,
+  session: Session | PersonalSession | null | undefined,
+  phase: SessionPhase,
+  position: number,
+): Promise<Session | null> {
+  if (!userId || !cacheableSession(session)) throw new Error(SESSION_UNAVAILABLE);
+  owned(userId);
+  if (session.phase === 'completed') return null;
+  const now = clock.now();
+  const next: Session = {
+    ...(session as Session),
+    phase,
+    position: Math.max(position, session.position ?? 0),
+  };
+  const command: PersonalProgressCommand = { id: session.id, phase, position: next.position };
+  if (phase === 'completed') {
+    next.completedAt = now.toISOString();
+    next.completedOn = localDay(session.timezone ?? 'UTC', now);
+    command.completedOn = next.completedOn;
+  }
+  await enqueuePersonalProgress(next, command, userId);
+  owned(userId);
+  return next;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Hooks
+
+function useMember() {
+  const auth = useAuth();
+  const userId = auth.status === 'signedIn' && auth.user ? auth.user.id : null;
+  return { userId, getAccessToken: auth.getAccessToken };
+}
+
+export function usePersonalStatus() {
+  const { userId } = useMember();
+  return useQuery({
+    queryKey: queryKeys.personalAiStatus(userId ?? ''),
+    queryFn: ({ signal }) => fetchSessionStatus(userId as string, signal),
+    enabled: !!userId,
+    retry: false,
+    networkMode: 'always',
+  });
+}
+
+export function usePersonalHistory() {
+  const { userId } = useMember();
+  const queryClient = useQueryClient();
+  return useInfiniteQuery({
+    queryKey: queryKeys.personalSessions(userId ?? ''),
+    queryFn: ({ signal, pageParam }) =>
+      fetchSessionPage(userId as string, pageParam, signal, () => {
+        void queryClient.invalidateQueries({ queryKey: queryKeys.personalSessionDraft(userId as string) });
+      }),
+    initialPageParam: undefined as string | undefined,
+    getNextPageParam: (last) => last.nextCursor ?? undefined,
+    enabled: !!userId,
+    retry: false,
+    networkMode: 'always',
+  });
+}
+
+/** The sessions of all loaded pages in order, each once where first seen, with its latest data. */
+export function mergedSessions(pages: readonly SessionPage[]): Session[] {
+  const order: string[] = [];
+  const latest = new Map<string, Session>();
+  for (const page of pages) {
+    for (const item of page.items) {
+      if (!latest.has(item.id)) order.push(item.id);
+      latest.set(item.id, item);
+    }
+  }
+  return order.map((id) => latest.get(id) as Session);
+}
+
+export function usePersonalGenerator() {
+  const { userId, getAccessToken } = useMember();
+  const queryClient = useQueryClient();
+  const track = useAbortHandles(userId);
+  const draft = useQuery({
+    queryKey: queryKeys.personalSessionDraft(userId ?? ''),
+    queryFn: () => readSessionDraft(userId as string),
+    enabled: !!userId,
+    networkMode: 'always',
+  });
+  const create = useCallback(
+    async (need: Need, minutes: SessionMinutes): Promise<Session> => {
+      let started = false;
+      try {
+        const session = await requestSession(
+          {
+            userId,
+            getAccessToken,
+            track: (controller) => {
+              started = true;
+              return track(controller);
+            },
+          },
+          need,
+          minutes,
+        );
+        queryClient.setQueryData(queryKeys.personalSession(userId as string, session.id), {
+          value: session,
+          offline: false,
+        });
+        return session;
+      } finally {
+        if (started && userId && queryOwner(userId)) {
+          for (const key of [
+            queryKeys.personalAiStatus(userId),
+            queryKeys.personalSessionDraft(userId),
+            queryKeys.personalSessions(userId),
+          ]) {
+            void queryClient.invalidateQueries({ queryKey: key });
+          }
+        }
+      }
+    },
+    [userId, getAccessToken, queryClient, track],
+  );
+  return { draft: draft.data ?? null, create };
+}
+
+function queryOwner(userId: string): boolean {
+  try {
+    owned(userId);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function usePersonalSession(id: string) {
+  const { userId } = useMember();
+  const queryClient = useQueryClient();
+  const queryKey = queryKeys.personalSession(userId ?? '', id);
+  const query = useQuery({
+    queryKey,
+    queryFn: ({ signal }) => fetchSession(userId, id, (value) => queryClient.setQueryData(queryKey, value), signal),
+    enabled: !!userId && id !== '',
+    retry: false,
+    networkMode: 'always',
+    refetchInterval: (q) => (q.state.data?.value?.status === 'generating' ? REFETCH.generating : false),
+  });
+  const progress = useCallback(
+    async (phase: SessionPhase, position: number) => {
+      const current = queryClient.getQueryData<Kept<Session>>(queryKey);
+      const next = await recordSessionStep(userId, current?.value, phase, position);
+      if (!next) return current?.value ?? null;
+      queryClient.setQueryData<Kept<Session>>(queryKey, { value: next, offline: current?.offline ?? false });
+      syncThenRefresh(queryClient, userId as string, ['personal-session', 'personal-sessions', 'weekly-review']);
+      return next;
+    },
+    // queryKey is rebuilt from these.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [userId, id, queryClient],
+  );
+  return { query, session: query.data?.value ?? null, offline: query.data?.offline ?? false, progress };
+}
