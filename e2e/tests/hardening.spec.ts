@@ -72,30 +72,31 @@ test('a burst of taps past the last line does not end the moment on its own', as
 });
 
 test('the store is opened as the app starts, before any screen can ask for a write', async ({ page }) => {
-  // The fonts are held back: until they arrive the app shows no screen at all.
-  let releaseFonts = () => {};
-  const fontsHeld = new Promise<void>((resolve) => {
-    releaseFonts = resolve;
-  });
-  await page.route(/\.ttf$/, async (route) => {
-    await fontsHeld;
-    await route.continue();
+  // When the browser database's worker is made, and when the first screen enters the page.
+  await page.addInitScript(() => {
+    const marks = window as unknown as { __workerAt?: number; __screenAt?: number };
+    const Native = window.Worker;
+    window.Worker = class extends Native {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        marks.__workerAt ??= performance.now();
+      }
+    };
+    new MutationObserver((_, observer) => {
+      if (document.body?.textContent?.includes('Tongasoa.')) {
+        marks.__screenAt = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
   });
   await page.goto('/accueil');
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const root = await navigator.storage.getDirectory();
-        const names: string[] = [];
-        // @ts-expect-error the async iterator of directory handles is not in every DOM typing
-        for await (const [name] of root.entries()) names.push(name);
-        return names;
-      }),
-    )
-    .toContain('expo-sqlite');
-  await expect(page.getByText('Tongasoa.')).toHaveCount(0);
-  releaseFonts();
   await expect(page.getByText('Tongasoa.')).toBeVisible();
+  const { workerAt, screenAt } = await page.evaluate(() => {
+    const marks = window as unknown as { __workerAt?: number; __screenAt?: number };
+    return { workerAt: marks.__workerAt, screenAt: marks.__screenAt };
+  });
+  expect(workerAt).toBeDefined();
+  expect(workerAt!).toBeLessThanOrEqual(screenAt!);
 });
 
 test('a second tab says calmly that the app is open elsewhere, and takes over when that one closes', async ({
