@@ -1,3 +1,3 @@
 export { Circle, CircleView } from './Circle';
-export { CircleError, fetchCircle, fetchCircleItem, useCircle, useCircleItem } from './useCircle';
-export type { CircleEvent, CircleFeed, CircleItem } from './useCircle';
+export { CircleError, fetchCircle, useCircle, useCircleItem } from './useCircle';
+export type { CircleEvent, CircleFeed } from './useCircle';

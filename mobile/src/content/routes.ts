@@ -1,3 +1,2 @@
-/** Addresses of the two past-content lists, for the screens that open them. */
-export const PAST_PRACTICES_ROUTE = '/passes/pratiques';
+/** The address of the past moons list, for the screens that open it. */
 export const PAST_MOONS_ROUTE = '/passes/lunes';

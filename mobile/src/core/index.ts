@@ -1,4 +1,3 @@
 export * from './ritual';
 export * from './dates';
 export { clock } from './clock';
-export type { Clock } from './clock';

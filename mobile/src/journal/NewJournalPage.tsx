@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useT } from '../i18n';
 import { useOnboarding } from '../member';
-import { memberDay } from '../ritual/today';
+import { memberDay } from '../ritual/todayView';
 import { localOwner, readCache, writeCache } from '../store';
 import { FEELINGS, newEventId } from '../store/practice';
 import { AppText, Button, Chip, ChipGroup, Screen, TextField, useToast } from '../ui';

@@ -7,7 +7,7 @@ import { useOnboarding } from '../member';
 import { api, queryKeys, useAuth } from '../service';
 import { localOwner, readCache, useLocalOwner, useLocalVersion, writeCache } from '../store';
 import { syncPending } from '../store/sync';
-import { memberDay } from '../ritual/today';
+import { memberDay } from '../ritual/todayView';
 
 export const WEEKLY_KEY = 'weekly-review';
 export const REVIEW_UNAVAILABLE = 'Bilan indisponible';

@@ -11,7 +11,3 @@ export function subscribeForeground(listener: () => void): () => void {
 export function emitForeground(): void {
   for (const listener of [...listeners]) listener();
 }
-
-export function foregroundListenerCount(): number {
-  return listeners.size;
-}

@@ -16,7 +16,3 @@ export function subscribeNetwork(listener: NetworkListener): () => void {
 export function emitNetwork(state: NetworkState): void {
   for (const listener of [...listeners]) listener(state);
 }
-
-export function networkListenerCount(): number {
-  return listeners.size;
-}

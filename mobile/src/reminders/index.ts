@@ -5,11 +5,10 @@ export {
   clearReminders,
   getEventReminders,
   getPortalReminderYear,
-  previewReminder,
   reconcileEventReminders,
   setEventReminder,
   setPortalReminder,
   syncReminders,
 } from './scheduler';
-export type { ReminderEvent, ReminderHours, ReminderSettings } from './scheduler';
+export type { ReminderSettings } from './scheduler';
 export { RemindersSync } from './RemindersSync';

@@ -17,7 +17,6 @@ export const PRACTICE_BODY = 'Ton moment de pratique est disponible.';
 export const EVENT_BODY = 'Un rendez-vous de ta guide commence bientôt.';
 /** An event reminder is never set sooner than this from now. */
 const EVENT_EARLIEST_MS = 5000;
-const PREVIEW_SECONDS = 5;
 
 export const KEYS = {
   installation: 'reminders.installation.v1',
@@ -315,15 +314,4 @@ export async function clearReminders(): Promise<void> {
   await removeEvents();
   await notifications.cancel(PREVIEW_ID);
   await unregisterPush();
-}
-
-/** Shows a practice reminder in 5 seconds, on no particular channel. */
-export function previewReminder(): Promise<void> {
-  presentOnce();
-  return notifications.schedule({
-    identifier: PREVIEW_ID,
-    title: REMINDER_TITLE,
-    body: PRACTICE_BODY,
-    trigger: { type: 'interval', seconds: PREVIEW_SECONDS },
-  });
 }

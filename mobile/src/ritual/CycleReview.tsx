@@ -11,7 +11,7 @@ import { INVALIDATE, invalidate, useAuth } from '../service';
 import { AppText, Button, ListRow, Screen, Sheet, TextField, space, usePalette } from '../ui';
 import { momentsDone, startCycle, stopCycle, useCycles, type CycleSummary } from './cycles';
 import { useTextParams } from './params';
-import { memberDay } from './today';
+import { memberDay } from './todayView';
 
 type T = ReturnType<typeof useT>;
 

@@ -20,7 +20,7 @@ import {
 import { AppText, Button, Chip, ChipGroup, fonts, space, useToast } from '../ui';
 import { Immersive } from './Immersive';
 import { momentParam, useTextParams } from './params';
-import { memberDay } from './today';
+import { memberDay } from './todayView';
 
 type Params = 'moment' | 'localDate' | 'cycleId' | 'cycleStart' | 'practiceSlug';
 

@@ -14,7 +14,7 @@ import { moonPhase } from '../sky';
 import { ListRow, MomentTimeline, Moon, NowCard, Screen } from '../ui';
 import type { ListRowProps } from '../ui/kit/ListRow';
 import { useRotating } from './rotating';
-import type { TodayView } from './today';
+import type { TodayView } from './todayView';
 import { useToday } from './useToday';
 
 type T = ReturnType<typeof useT>;

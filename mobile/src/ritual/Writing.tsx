@@ -14,7 +14,7 @@ import { addWrittenLines } from '../store/practice';
 import { AppText, Button, MIN_TOUCH, Sheet, space, usePalette, useToast } from '../ui';
 import { Immersive } from './Immersive';
 import { momentParam, useTextParams } from './params';
-import { memberDay } from './today';
+import { memberDay } from './todayView';
 import { useToday } from './useToday';
 
 /** After the last line, "Terminer" takes the button's place: taps of the same burst must not end the moment. */

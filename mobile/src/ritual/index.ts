@@ -1,3 +1,3 @@
-export * from './today';
-export { DAY_UNAVAILABLE, fetchDayRecord, readLocalMoments, todayQueryKey, useToday } from './useToday';
+export * from './todayView';
+export { useToday } from './useToday';
 export * from './rotating';

@@ -14,7 +14,7 @@ import {
   type ContentLanguage,
 } from '../service';
 import { contentCacheKey, readContentCache, useLocalOwner, writeCache } from '../store';
-import { memberDay } from './today';
+import { memberDay } from './todayView';
 
 export type RotatingKind = 'daily_practice' | 'journal_prompt' | 'intention_example' | 'moon_message';
 

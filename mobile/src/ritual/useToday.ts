@@ -17,7 +17,7 @@ import {
   type LocalMoment,
   type MemberDay,
   type TodayView,
-} from './today';
+} from './todayView';
 
 export const DAY_UNAVAILABLE = 'Journée indisponible';
 

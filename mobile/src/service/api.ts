@@ -2,11 +2,9 @@
 // openapi-fetch middleware (`use` / `eject`), token clients for code that must choose the account,
 // and the health check.
 import type { paths } from '@liravane/contract/types';
-import { useQuery } from '@tanstack/react-query';
 import createClient, { type Client } from 'openapi-fetch';
 
 import { API_URL } from '../config';
-import { queryKeys, STALE } from './queryKeys';
 
 export { API_URL };
 export type ApiPaths = paths;
@@ -41,13 +39,4 @@ export async function fetchHealth(signal?: AbortSignal): Promise<Health> {
   const body = (data ?? error) as Health | '' | undefined;
   if (body === undefined || body === null || body === '') throw new Error('Réponse vide de /health');
   return body;
-}
-
-export function useHealth() {
-  return useQuery({
-    queryKey: queryKeys.health(),
-    queryFn: ({ signal }) => fetchHealth(signal),
-    retry: 1,
-    staleTime: STALE.health,
-  });
 }

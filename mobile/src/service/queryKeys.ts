@@ -7,7 +7,6 @@ export type ContentLanguage = 'fr' | 'mg';
 type Id = string | number;
 
 export const queryKeys = {
-  health: () => ['health'] as const,
   paths: (language: ContentLanguage) => ['paths', language] as const,
   today: (user: string) => ['today', user] as const,
   rotating: (kind: string, path: string | null, date: string, owner: string, language: ContentLanguage) =>
@@ -42,7 +41,6 @@ export const queryKeys = {
 
 /** Stale times in milliseconds; 0 where none is set. */
 export const STALE = {
-  health: 30_000,
   paths: 300_000,
   today: 30_000,
   rotating: 600_000,

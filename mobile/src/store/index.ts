@@ -1,7 +1,6 @@
 export {
   GUEST,
   OWNER_CHANGED,
-  PRIVATE_DATABASE,
   acknowledge,
   claimGuest,
   clearLocalData,
@@ -25,7 +24,7 @@ export {
   subscribeLocal,
   writeCache,
 } from './privateStore';
-export type { OutboxCommand, OutboxKind } from './privateStore';
+export type { OutboxCommand } from './privateStore';
 export { useLocalOwner, useLocalVersion } from './useLocal';
 export * from './personalMerge';
 export * from './personalStore';

@@ -1,5 +1,12 @@
 import type { MomentState } from '../../core';
-import { composeToday, NO_LOCAL, type DayRecord, type LocalMoment, type MemberDay, type TodayInputs } from '../today';
+import {
+  composeToday,
+  NO_LOCAL,
+  type DayRecord,
+  type LocalMoment,
+  type MemberDay,
+  type TodayInputs,
+} from '../todayView';
 
 // 10:00 in Antananarivo (UTC+3) on 2026-12-22.
 const NOW = new Date('2026-12-22T07:00:00.000Z');
