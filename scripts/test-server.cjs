@@ -86,13 +86,16 @@ async function startTestServer({ prefix = 'liravane-test-', webDir = 'none', log
   };
 }
 
+const MAIL_CLOCK_SLACK_MS = 50;
+
 /** The six-digit code of the newest message to `email` written at or after `after` (ms), or null. */
 function newestCode(mailDir, email, after = 0) {
   if (!mailDir || !existsSync(mailDir)) return null;
   const messages = readdirSync(mailDir)
     .filter((name) => name.endsWith('.eml'))
     .map((name) => ({ file: join(mailDir, name), at: statSync(join(mailDir, name)).mtimeMs }))
-    .filter((message) => message.at >= after)
+    // File times come from the kernel's coarse clock, a few milliseconds behind Date.now().
+    .filter((message) => message.at >= after - MAIL_CLOCK_SLACK_MS)
     .sort((a, b) => b.at - a.at || b.file.localeCompare(a.file));
   const addressed = new RegExp(`^To:.*${email.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`, 'mi');
   for (const { file } of messages) {
