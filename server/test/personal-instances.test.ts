@@ -1,10 +1,13 @@
 // Several workers on one database share the generation work: two server processes on one
 // PostgreSQL database (50 programs asked through both, each request sent to both at once; only
 // when TEST_DATABASE_URL names a server), and two workers in one process on either database;
-// every job generated and written exactly once, none left "generating".
+// every job generated and written exactly once, none left "generating". And a server process
+// killed while its provider call runs: the next start takes the job again.
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
@@ -204,5 +207,124 @@ test('workers sharing one database each take different jobs and every job is gen
   } finally {
     await Promise.all(workers.map((w) => w.stop()));
     await ps.close();
+  }
+});
+
+test('a server killed in the middle of a generation: the next start on the same file takes the job again', async () => {
+  // A provider stand-in that holds the first answer for ever, then answers well.
+  let requests = 0;
+  const held: ServerResponse[] = [];
+  const stub = createServer((req, res) => {
+    let raw = '';
+    req.on('data', (c) => (raw += c));
+    req.on('end', () => {
+      requests += 1;
+      if (requests === 1) return void held.push(res);
+      const prompt = JSON.parse(JSON.parse(raw).messages.at(-1).content);
+      const days = Array.from({ length: 21 }, (_, i) => ({
+        day: i + 1,
+        title: `Jour ${i + 1}`,
+        minutes: Math.min(5, prompt.dailyMinutes),
+        action: 'Respire lentement.',
+      }));
+      res
+        .writeHead(200, { 'content-type': 'application/json' })
+        .end(
+          JSON.stringify({
+            choices: [
+              {
+                message: {
+                  role: 'assistant',
+                  content: JSON.stringify({ introduction: 'Bonjour.', closing: 'Au revoir.', days }),
+                },
+              },
+            ],
+          }),
+        );
+    });
+  });
+  await new Promise<void>((r) => stub.listen(0, '127.0.0.1', r));
+  const dir = mkdtempSync(join(tmpdir(), 'liravane-killed-'));
+  const env = {
+    DATABASE_URL: `sqlite:${join(dir, 'service.db')}`,
+    TOKEN_SECRET_FILE: join(dir, 'token-secret'),
+    AI_PROVIDER: 'groq',
+    GROQ_API_KEY: 'test-key',
+    GROQ_BASE_URL: `http://127.0.0.1:${(stub.address() as AddressInfo).port}/v1`,
+    AI_TIMEOUT_MS: '60000',
+    AI_RETRIES: '0',
+    AI_WORKER_POLL_MS: '50',
+  };
+  const servers: TestServer[] = [];
+  try {
+    const first = await startTestServer({ prefix: 'liravane-killed-a-', env });
+    servers.push(first);
+    const call = async (base: string, method: string, path: string, body: unknown, token?: string) => {
+      const res = await fetch(`${base}${path}`, {
+        method,
+        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return { status: res.status, body: await res.json() };
+    };
+    const email = 'tue.en.route@example.org';
+    await call(first.url, 'POST', '/api/v1/auth/email/request', { email });
+    const code = newestCode(first.mailDir, email);
+    const { accessToken } = (
+      await call(first.url, 'POST', '/api/v1/auth/email/verify', { email, code, adult: true, acceptTerms: true })
+    ).body;
+    await call(
+      first.url,
+      'PUT',
+      '/api/v1/me/ai-profile',
+      { goal: 'calm', dailyMinutes: 10, pace: 'gentle' },
+      accessToken,
+    );
+    await call(
+      first.url,
+      'PUT',
+      '/api/v1/me/ai-profile/consent',
+      { decision: 'granted', policyVersion: 1 },
+      accessToken,
+    );
+    const created = await call(
+      first.url,
+      'POST',
+      '/api/v1/me/personal-programs',
+      { requestId: '00000000-0000-4000-b000-000000000001' },
+      accessToken,
+    );
+    assert.equal(created.status, 202);
+    const deadline = Date.now() + 10_000;
+    while (requests === 0) {
+      assert.ok(Date.now() < deadline, 'the provider was never called');
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    process.kill(first.pid!, 'SIGKILL');
+    // Its stop() waits for the exit and removes its mail folder; once is enough.
+    await first.stop();
+    servers.splice(servers.indexOf(first), 1);
+
+    const second = await startTestServer({ prefix: 'liravane-killed-b-', env });
+    servers.push(second);
+    let program: any;
+    for (;;) {
+      program = (
+        await call(second.url, 'GET', `/api/v1/me/personal-programs/${created.body.id}`, undefined, accessToken)
+      ).body;
+      if (program.status !== 'generating') break;
+      assert.ok(Date.now() < deadline + 10_000, 'the program stays generating');
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    assert.equal(program.status, 'ready');
+    assert.equal(requests, 2);
+    const status = (await call(second.url, 'GET', '/api/v1/me/personal-programs/status', undefined, accessToken)).body;
+    assert.equal(status.dailyRemaining, status.dailyLimit - 1, 'the resumed request counted once');
+  } finally {
+    for (const res of held) res.destroy();
+    await Promise.allSettled(servers.map((s) => s.stop()));
+    stub.closeAllConnections();
+    await new Promise((r) => stub.close(r));
+    rmSync(dir, { recursive: true, force: true });
   }
 });
