@@ -227,20 +227,18 @@ test('a server killed in the middle of a generation: the next start on the same 
         minutes: Math.min(5, prompt.dailyMinutes),
         action: 'Respire lentement.',
       }));
-      res
-        .writeHead(200, { 'content-type': 'application/json' })
-        .end(
-          JSON.stringify({
-            choices: [
-              {
-                message: {
-                  role: 'assistant',
-                  content: JSON.stringify({ introduction: 'Bonjour.', closing: 'Au revoir.', days }),
-                },
+      res.writeHead(200, { 'content-type': 'application/json' }).end(
+        JSON.stringify({
+          choices: [
+            {
+              message: {
+                role: 'assistant',
+                content: JSON.stringify({ introduction: 'Bonjour.', closing: 'Au revoir.', days }),
               },
-            ],
-          }),
-        );
+            },
+          ],
+        }),
+      );
     });
   });
   await new Promise<void>((r) => stub.listen(0, '127.0.0.1', r));
