@@ -118,6 +118,8 @@ export function groqGenerator(options: GroqOptions): TextGenerator {
           body: JSON.stringify({
             model: options.model,
             temperature: 0.7,
+            // Room for 21 days of text; a cut answer fails the checks rather than passing half.
+            max_completion_tokens: 8000,
             response_format: { type: 'json_object' },
             messages: [
               { role: 'system', content: SYSTEM },
