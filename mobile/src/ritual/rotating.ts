@@ -86,6 +86,8 @@ export function useRotating(kind: RotatingKind, path?: string | null) {
     queryFn: ({ signal }) => fetchRotating(kind, slug, date, owner, language, signal),
     retry: false,
     staleTime: STALE.rotating,
+    // Offline the fetch still runs, to fall back on the kept copy instead of waiting for the network.
+    networkMode: 'always',
   });
 }
 

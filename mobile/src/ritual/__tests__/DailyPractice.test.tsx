@@ -1,3 +1,4 @@
+import { onlineManager } from '@tanstack/react-query';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { writeCache } from '../../store';
@@ -60,4 +61,31 @@ test('a day without a proposal says so under the plain title', async () => {
   expect(await screen.findByText('La pratique du jour apparaîtra ici dès qu’elle sera disponible.')).toBeTruthy();
   expect(screen.getByRole('header', { name: 'Pratique du jour' })).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Écrire dans mon journal' })).toBeNull();
+});
+
+describe('with the device offline, the kept content of the day rather than an endless wait', () => {
+  const kept = (kind: string, title: string, body: string) => ({
+    date: '2026-11-10',
+    item: { id: 'k', kind, title, body, validFrom: '2026-11-10', validUntil: '2026-11-10', language: 'fr' },
+  });
+  test.each([
+    [
+      '/jour',
+      'rotating:daily_practice:energie',
+      kept('daily_practice', 'Le souffle gardé', 'Inspire.'),
+      'Le souffle gardé',
+    ],
+    ['/ciel', 'rotating:moon_message:', kept('moon_message', 'Lune gardée', 'Un message gardé.'), 'Un message gardé.'],
+  ])('%s shows the copy kept under %s', async (url, key, copy, shown) => {
+    setClock(new Date(2026, 10, 10, 9, 0));
+    await writeCache(key, copy);
+    jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Network request failed'));
+    onlineManager.setOnline(false);
+    try {
+      renderRitual(url);
+      expect(await screen.findByText(shown, {}, { timeout: 5_000 })).toBeTruthy();
+    } finally {
+      onlineManager.setOnline(true);
+    }
+  });
 });
