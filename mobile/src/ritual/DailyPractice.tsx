@@ -16,9 +16,24 @@ export function longFrenchDate(date: string): string {
 
 export function DailyPractice() {
   const t = useT();
+  const { ready, state } = useOnboarding();
+  // The practice is asked once the member's path is known, never first for no path.
+  if (!ready) {
+    return (
+      <Screen withTopInset={false} eyebrow={t('daily.eyebrow')} title={t('daily.eyebrow')}>
+        <AppText variant="body" tone="muted">
+          {t('daily.loading')}
+        </AppText>
+      </Screen>
+    );
+  }
+  return <PracticeOfTheDay path={state.pathSlug} />;
+}
+
+function PracticeOfTheDay({ path }: { path: string | null }) {
+  const t = useT();
   const router = useRouter();
-  const { state } = useOnboarding();
-  const practice = useRotating('daily_practice', state.pathSlug);
+  const practice = useRotating('daily_practice', path);
   const item = practice.data;
 
   return (

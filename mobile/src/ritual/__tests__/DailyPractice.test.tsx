@@ -89,3 +89,23 @@ describe('with the device offline, the kept content of the day rather than an en
     }
   });
 });
+
+test.each([
+  ['a member on a path', 'energie', /[?&]path=energie(&|$)/],
+  ['a member without a path', null, /^(?!.*[?&]path=)/],
+])('%s: the practice of the day is asked only once the path is known', async (_name, pathSlug, asked) => {
+  seedMember({ cycleStart: '2026-11-01', intention: 'Je vis.', pathSlug });
+  setClock(new Date(2026, 10, 10, 9, 0));
+  const real = globalThis.fetch;
+  const urls: string[] = [];
+  jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    urls.push(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
+    return real(input, init);
+  });
+  renderRitual('/jour');
+  expect(await screen.findByRole('button', { name: 'Écrire dans mon journal' })).toBeTruthy();
+  await settle();
+  const practices = urls.filter((u) => u.includes('/rotating/today') && u.includes('kind=daily_practice'));
+  expect(practices.length).toBeGreaterThan(0);
+  for (const url of practices) expect(new URL(url).search).toMatch(asked);
+});
