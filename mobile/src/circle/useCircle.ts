@@ -11,7 +11,8 @@ import {
   type ApiPaths,
   type ContentLanguage,
 } from '../service';
-import { contentCacheKey, localOwner, readContentCache, useLocalOwner, writeCache } from '../store';
+import { useLocalOwner } from '../store';
+import { fetchOrKept } from '../store/kept';
 
 export type CircleFeedBody = ApiPaths['/api/v1/circle']['get']['responses']['200']['content']['application/json'];
 export type CircleItem =
@@ -50,16 +51,18 @@ function normalised(feed: CircleFeedBody): CircleFeedBody {
 
 /** GET /api/v1/circle, kept for `owner`; on any failure the kept copy (flagged offline), else the failure. */
 export async function fetchCircle(owner: string, language: ContentLanguage, signal?: AbortSignal): Promise<CircleFeed> {
-  try {
-    const { data, response } = await api.GET('/api/v1/circle', { headers: contentHeaders(language), signal });
-    if (!isFeed(data)) throw new CircleError(response.status);
-    if (localOwner() === owner) await writeCache(contentCacheKey(CIRCLE_CACHE_KEY, language), data, owner);
-    return normalised(data);
-  } catch (failure) {
-    const copy = await readContentCache(CIRCLE_CACHE_KEY, language, owner).catch(() => undefined);
-    if (isFeed(copy)) return { ...normalised(copy), offline: true };
-    throw failure;
-  }
+  return fetchOrKept({
+    key: CIRCLE_CACHE_KEY,
+    owner,
+    language,
+    fetch: async () => {
+      const { data, response } = await api.GET('/api/v1/circle', { headers: contentHeaders(language), signal });
+      if (!isFeed(data)) throw new CircleError(response.status);
+      return data;
+    },
+    usable: isFeed,
+    show: (feed, kept): CircleFeed => (kept ? { ...normalised(feed), offline: true } : normalised(feed)),
+  });
 }
 
 export function useCircle() {

@@ -12,7 +12,8 @@ import {
   type ApiPaths,
   type ContentLanguage,
 } from '../service';
-import { contentCacheKey, localOwner, readCache, readContentCache, writeCache } from '../store';
+import { localOwner, readCache, writeCache } from '../store';
+import { fetchOrKept } from '../store/kept';
 import { syncPending } from '../store/sync';
 import { enqueueSession } from '../store/practice';
 import { ContentError, LESSONS_DONE_KEY } from './path';
@@ -45,27 +46,22 @@ export async function fetchLesson(
   language: ContentLanguage,
   signal?: AbortSignal,
 ): Promise<Lesson> {
-  const key = lessonCacheKey(id);
-  try {
-    let answer;
-    try {
-      answer = await api.GET('/api/v1/lessons/{id}', {
-        params: { path: { id } },
-        headers: contentHeaders(language),
-        signal,
-      });
-    } catch {
-      throw new ContentError();
-    }
-    const { data, response } = answer;
-    if (!response.ok || !isLesson(data)) throw new ContentError(response.status);
-    if (localOwner() === owner) await writeCache(contentCacheKey(key, language), data, owner).catch(() => undefined);
-    return tidy(data);
-  } catch (failure) {
-    const copy = await readContentCache(key, language, owner).catch(() => undefined);
-    if (isLesson(copy)) return tidy(copy);
-    throw failure;
-  }
+  return fetchOrKept({
+    key: lessonCacheKey(id),
+    owner,
+    language,
+    fetch: async () => {
+      const { data, response } = await api
+        .GET('/api/v1/lessons/{id}', { params: { path: { id } }, headers: contentHeaders(language), signal })
+        .catch(() => {
+          throw new ContentError();
+        });
+      if (!response.ok || !isLesson(data)) throw new ContentError(response.status);
+      return data;
+    },
+    usable: isLesson,
+    show: tidy,
+  });
 }
 
 export function useLesson(id: string | null | undefined) {

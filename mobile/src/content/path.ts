@@ -1,6 +1,6 @@
 // A path of lessons with its offline copy, merged with the lessons finished on this device.
 import { useQuery } from '@tanstack/react-query';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo } from 'react';
 
 import {
   api,
@@ -11,7 +11,8 @@ import {
   type ApiPaths,
   type ContentLanguage,
 } from '../service';
-import { contentCacheKey, localOwner, readCache, readContentCache, useLocalVersion, writeCache } from '../store';
+import { localOwner, readCache } from '../store';
+import { fetchOrKept, useLocalRead } from '../store/kept';
 
 export type Path = ApiPaths['/api/v1/paths/{slug}']['get']['responses']['200']['content']['application/json'];
 export type LessonEntry = Path['lessons'][number];
@@ -41,27 +42,22 @@ export async function fetchPath(
   language: ContentLanguage,
   signal?: AbortSignal,
 ): Promise<Path> {
-  const key = pathCacheKey(slug);
-  try {
-    let answer;
-    try {
-      answer = await api.GET('/api/v1/paths/{slug}', {
-        params: { path: { slug } },
-        headers: contentHeaders(language),
-        signal,
-      });
-    } catch {
-      throw new ContentError();
-    }
-    const { data, response } = answer;
-    if (!response.ok || !isPath(data)) throw new ContentError(response.status);
-    if (localOwner() === owner) await writeCache(contentCacheKey(key, language), data, owner).catch(() => undefined);
-    return data;
-  } catch (failure) {
-    const copy = await readContentCache(key, language, owner).catch(() => undefined);
-    if (isPath(copy)) return copy;
-    throw failure;
-  }
+  return fetchOrKept({
+    key: pathCacheKey(slug),
+    owner,
+    language,
+    fetch: async () => {
+      const { data, response } = await api
+        .GET('/api/v1/paths/{slug}', { params: { path: { slug } }, headers: contentHeaders(language), signal })
+        .catch(() => {
+          throw new ContentError();
+        });
+      if (!response.ok || !isPath(data)) throw new ContentError(response.status);
+      return data;
+    },
+    usable: isPath,
+    show: (path) => path,
+  });
 }
 
 /** The first lesson of the path, in path order, not yet done. */
@@ -83,26 +79,13 @@ export function withLessonsDone(path: Path, doneHere: readonly string[]): Path {
 
 /** The owner's "lessons-done" list, re-read at every change of the store or of the owner. */
 export function useLessonsDone(): { owner: string; ids: string[] } | undefined {
-  const version = useLocalVersion();
-  const owner = localOwner();
-  const [read, setRead] = useState<{ owner: string; ids: string[] }>();
-  const latest = useRef(0);
-  useEffect(() => {
-    const run = ++latest.current;
-    readCache(LESSONS_DONE_KEY, owner).then(
-      (value) => {
-        if (run !== latest.current || localOwner() !== owner) return;
-        setRead({
-          owner,
-          ids: Array.isArray(value)
-            ? value.filter((id) => typeof id === 'string' || typeof id === 'number').map(String)
-            : [],
-        });
-      },
-      () => {},
-    );
-  }, [version, owner]);
-  return read;
+  const read = useLocalRead(async (owner) => {
+    const value = await readCache(LESSONS_DONE_KEY, owner);
+    return Array.isArray(value)
+      ? value.filter((id) => typeof id === 'string' || typeof id === 'number').map(String)
+      : [];
+  });
+  return read?.value ? { owner: read.owner, ids: read.value } : undefined;
 }
 
 /** The member's path with its lessons, offline from the kept copy; nothing is asked without a slug. */

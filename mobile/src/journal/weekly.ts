@@ -1,11 +1,12 @@
 // The weekly review: the outbox sent first so that the week counts today's work, the backend's
 // answer kept per owner, and that kept copy shown when the backend cannot be reached.
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 
 import { useOnboarding } from '../member';
 import { api, queryKeys, useAuth } from '../service';
-import { localOwner, readCache, useLocalOwner, useLocalVersion, writeCache } from '../store';
+import { localOwner, readCache, useLocalOwner } from '../store';
+import { keep, useLocalRead } from '../store/kept';
 import { syncPending } from '../store/sync';
 import { memberDay } from '../ritual/todayView';
 
@@ -49,7 +50,7 @@ export async function fetchWeeklyReview(owner: string, signal?: AbortSignal): Pr
   const { data, response } = await api.GET('/api/v1/me/weekly-review', { signal });
   const review = response.ok ? asWeeklyReview(data) : undefined;
   if (!review) throw new Error(REVIEW_UNAVAILABLE);
-  if (localOwner() === owner) await writeCache(WEEKLY_KEY, data, owner).catch(() => undefined);
+  await keep(WEEKLY_KEY, data, owner);
   return review;
 }
 
@@ -65,7 +66,6 @@ export function useWeeklyReview(now: Date): WeeklyReviewView {
   const { state } = useOnboarding();
   const queryClient = useQueryClient();
   const owner = useLocalOwner();
-  const version = useLocalVersion();
   const userId = status === 'signedIn' && user ? user.id : undefined;
   const date = memberDay(state.timezone, now);
   const queryKey = queryKeys.weeklyReview(userId ?? '', state.timezone, date);
@@ -77,26 +77,7 @@ export function useWeeklyReview(now: Date): WeeklyReviewView {
     retry: false,
   });
 
-  const [kept, setKept] = useState<{ owner: string; review: WeeklyReviewData | undefined }>();
-  const latest = useRef(0);
-  useEffect(() => {
-    const ticket = ++latest.current;
-    const readOwner = owner;
-    readCache(WEEKLY_KEY, readOwner).then(
-      (value) => {
-        if (ticket === latest.current && localOwner() === readOwner) {
-          setKept({ owner: readOwner, review: asWeeklyReview(value) });
-        }
-      },
-      () => undefined,
-    );
-  }, [owner, version]);
-  useEffect(
-    () => () => {
-      latest.current += 1;
-    },
-    [],
-  );
+  const kept = useLocalRead(async (readOwner) => asWeeklyReview(await readCache(WEEKLY_KEY, readOwner)));
 
   const keyText = JSON.stringify(queryKey);
   const refresh = useCallback(async () => {
@@ -117,7 +98,7 @@ export function useWeeklyReview(now: Date): WeeklyReviewView {
 
   const signedIn = userId !== undefined;
   const fromQuery = signedIn ? query.data : undefined;
-  const fromCopy = signedIn && kept?.owner === owner ? kept.review : undefined;
+  const fromCopy = signedIn && kept?.owner === owner ? kept.value : undefined;
   return {
     data: fromQuery ?? fromCopy,
     failed: signedIn && query.isError,

@@ -17,6 +17,7 @@ import {
   type Feeling,
   type SessionCommand,
 } from '../store/practice';
+import { countScope } from '../store/countScope';
 import { AppText, Button, Chip, ChipGroup, fonts, space, useToast } from '../ui';
 import { Immersive } from './Immersive';
 import { momentParam, useTextParams } from './params';
@@ -30,12 +31,13 @@ export function openSession(
   member: { timezone: string; cycleStart?: LocalDate | null },
   clientEventId: string,
 ): SessionCommand {
-  const cycleStart = params.cycleStart ?? member.cycleStart ?? undefined;
   const base = {
     clientEventId,
-    localDate: params.localDate ?? memberDay(member.timezone),
-    ...(params.cycleId ? { cycleId: params.cycleId } : {}),
-    ...(cycleStart ? { cycleStart } : {}),
+    ...countScope(
+      { id: params.cycleId, startDate: params.cycleStart },
+      member.cycleStart,
+      params.localDate ?? memberDay(member.timezone),
+    ),
   };
   if (params.practiceSlug) return { ...base, kind: 'practice', practiceSlug: params.practiceSlug };
   return { ...base, kind: 'ritual', moment: momentParam(params.moment) ?? 'morning' };

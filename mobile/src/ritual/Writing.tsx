@@ -5,11 +5,12 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { MOMENT_TARGETS, MOMENTS, type LocalDate, type Moment } from '../core';
+import { MOMENT_TARGETS, MOMENTS, type Moment } from '../core';
 import { useNow } from '../core/useNow';
 import { useT } from '../i18n';
 import { useOnboarding } from '../member';
 import { INVALIDATE, invalidate } from '../service';
+import { countScope } from '../store/countScope';
 import { addWrittenLines } from '../store/practice';
 import { AppText, Button, MIN_TOUCH, Sheet, space, usePalette, useToast } from '../ui';
 import { Immersive } from './Immersive';
@@ -25,22 +26,6 @@ export const MOMENT_LABEL: Record<Moment, string> = {
   noon: 'onboarding.noon',
   evening: 'onboarding.evening',
 };
-
-export interface CountScope {
-  cycleId?: string;
-  cycleStart?: LocalDate;
-  localDate: LocalDate;
-}
-
-/** The route parameters that hand a scope on to the session end. */
-export function scopeParams(moment: Moment, scope: CountScope): Record<string, string> {
-  return {
-    moment,
-    localDate: scope.localDate,
-    ...(scope.cycleId ? { cycleId: scope.cycleId } : {}),
-    ...(scope.cycleStart ? { cycleStart: scope.cycleStart } : {}),
-  };
-}
 
 function Dots({ count, target }: { count: number; target: number }) {
   const t = useT();
@@ -90,7 +75,7 @@ export function Writing() {
   const { state, ready } = useOnboarding();
 
   // None until the first tap, which fixes it for the rest of the session.
-  const [fixedScope, setFixedScope] = useState<CountScope | null>(null);
+  const [fixedScope, setFixedScope] = useState<ReturnType<typeof countScope> | null>(null);
   // Lines sent to the store and not answered yet, lines it failed to keep (carried by the next
   // tap) and the highest count it answered. Kept in refs too: taps arriving before a redraw still
   // count one line each.
@@ -99,12 +84,7 @@ export function Writing() {
   const [finishPaused, setFinishPaused] = useState(false);
   const [helpOpen, setHelpOpen] = useState(false);
 
-  const cycleStart = view.cycle?.startDate ?? state.cycleStart ?? undefined;
-  const scope: CountScope = fixedScope ?? {
-    ...(view.cycle?.id ? { cycleId: view.cycle.id } : {}),
-    ...(cycleStart ? { cycleStart } : {}),
-    localDate: memberDay(state.timezone, now),
-  };
+  const scope = fixedScope ?? countScope(view.cycle, state.cycleStart, memberDay(state.timezone, now));
   // What the phone or the backend kept, resumed, plus the lines tapped here and not yet stored.
   const kept = view.moments[MOMENTS.indexOf(moment)]?.count ?? 0;
   const countsOf = (l: typeof lines) => {
@@ -166,7 +146,7 @@ export function Writing() {
 
   const finish = () => {
     if (finishPaused || linesRef.current.pending > 0) return;
-    router.replace({ pathname: '/seance/fin', params: scopeParams(moment, scope) });
+    router.replace({ pathname: '/seance/fin', params: { moment, ...scope } });
   };
 
   const close = () => (router.canGoBack() ? router.back() : router.replace('/'));

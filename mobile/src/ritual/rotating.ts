@@ -13,7 +13,8 @@ import {
   type ApiPaths,
   type ContentLanguage,
 } from '../service';
-import { contentCacheKey, readContentCache, useLocalOwner, writeCache } from '../store';
+import { useLocalOwner } from '../store';
+import { fetchOrKept } from '../store/kept';
 import { memberDay } from './todayView';
 
 export type RotatingKind = 'daily_practice' | 'journal_prompt' | 'intention_example' | 'moon_message';
@@ -53,24 +54,22 @@ export async function fetchRotating(
   language: ContentLanguage,
   signal?: AbortSignal,
 ): Promise<RotatingItem | null> {
-  const key = rotatingCacheKey(kind, path);
-  try {
-    const { data, response } = await api.GET('/api/v1/rotating/today', {
-      params: { query: { kind, date, ...(path ? { path } : {}) } },
-      headers: contentHeaders(language),
-      signal,
-    });
-    if (!response.ok || !data || typeof data !== 'object' || !('item' in data)) throw new Error(ROTATING_UNAVAILABLE);
-    const item = (data.item ?? null) as RotatingItem | null;
-    const copy: RotatingCopy = { date, item };
-    await writeCache(contentCacheKey(key, language), copy, owner);
-    return item;
-  } catch (failure) {
-    const copy = await readContentCache(key, language, owner).catch(() => undefined);
-    if (!isCopy(copy)) throw failure;
-    if (copy.item === null) return null;
-    return copy.date === date ? copy.item : { ...copy.item, stale: copy.date };
-  }
+  return fetchOrKept({
+    key: rotatingCacheKey(kind, path),
+    owner,
+    language,
+    fetch: async (): Promise<RotatingCopy> => {
+      const { data, response } = await api.GET('/api/v1/rotating/today', {
+        params: { query: { kind, date, ...(path ? { path } : {}) } },
+        headers: contentHeaders(language),
+        signal,
+      });
+      if (!response.ok || !data || typeof data !== 'object' || !('item' in data)) throw new Error(ROTATING_UNAVAILABLE);
+      return { date, item: (data.item ?? null) as RotatingItem | null };
+    },
+    usable: isCopy,
+    show: (copy) => (copy.item === null || copy.date === date ? copy.item : { ...copy.item, stale: copy.date }),
+  });
 }
 
 /** The content of the day of `kind` (for a path, for the daily practice). */

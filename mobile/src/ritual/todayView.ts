@@ -101,14 +101,6 @@ function text(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-/** The cycle id and start date the counts of the day are kept under. */
-export function countScopeOf(record: DayRecord | undefined, member: MemberDay) {
-  return {
-    cycleId: text(record?.cycle?.id),
-    cycleStart: text(record?.cycle?.startDate) ?? text(member.cycleStart),
-  };
-}
-
 function baseMoment(moment: Moment, index: number, given: readonly unknown[] | undefined): MomentState {
   const empty: MomentState = { moment, target: MOMENT_TARGETS[moment], count: 0, done: false };
   if (!given) return empty;

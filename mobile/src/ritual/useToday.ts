@@ -1,17 +1,17 @@
 // The day's data for every ritual screen: the backend's day record while signed in, its kept copy
 // offline, the member state as a guest, always merged with the counts written on this phone.
 import { useQuery } from '@tanstack/react-query';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo } from 'react';
 
 import { MOMENTS } from '../core';
 import { useOnboarding } from '../member';
 import { api, queryKeys, STALE, useAuth } from '../service';
-import { localOwner, readCache, useLocalVersion, writeCache } from '../store';
-import { counterKey } from '../store/practice';
+import { localOwner, readCache } from '../store';
+import { keep, useLocalRead, type LocalRead } from '../store/kept';
+import { countScope, counterKeys } from '../store/countScope';
 import {
   asDayRecord,
   composeToday,
-  countScopeOf,
   dayOf,
   type DayRecord,
   type LocalMoment,
@@ -35,10 +35,7 @@ export async function fetchDayRecord(owner: string, signal?: AbortSignal): Promi
   const { data, response } = await api.GET('/api/v1/me/today', { signal });
   const record = response.ok ? asDayRecord(data) : undefined;
   if (!record) throw new Error(DAY_UNAVAILABLE);
-  if (localOwner() === owner) {
-    // The copy only serves offline; failing to keep it does not spoil the answer.
-    await writeCache(TODAY_KEY, record, owner).catch(() => undefined);
-  }
+  await keep(TODAY_KEY, record, owner);
   return record;
 }
 
@@ -49,12 +46,11 @@ export async function readLocalMoments(
   member: MemberDay,
   localDate: string,
 ): Promise<LocalMoment[]> {
-  const { cycleId, cycleStart } = countScopeOf(record, member);
+  const scope = countScope(record?.cycle, member.cycleStart, localDate);
   const number = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
   return Promise.all(
     MOMENTS.map(async (moment) => {
-      const withId = counterKey({ cycleId, cycleStart, localDate }, moment);
-      const withoutId = counterKey({ cycleStart, localDate }, moment);
+      const [withId, withoutId] = counterKeys(scope, moment);
       const [a, b, doneA, doneB] = await Promise.all([
         readCache(withId, owner),
         readCache(withoutId, owner),
@@ -73,7 +69,6 @@ export type TodayState = TodayView & { localKnown: boolean };
 export function useToday(now: Date): TodayState {
   const { status, user } = useAuth();
   const { state, syncReady } = useOnboarding();
-  const version = useLocalVersion();
   const owner = localOwner();
   const userId = status === 'signedIn' && user ? user.id : undefined;
   const member: MemberDay = { timezone: state.timezone, cycleStart: state.cycleStart, intention: state.intention };
@@ -95,36 +90,29 @@ export function useToday(now: Date): TodayState {
 
   const recordSettled = data !== undefined && settledRecords.has(data);
 
-  const [stored, setStored] = useState<{ owner: string; record: DayRecord | undefined }>();
-  const [local, setLocal] = useState<{ owner: string; date: string; moments: LocalMoment[] }>();
-  const latestRead = useRef(0);
-
-  const recordInUse = data ?? (stored?.owner === owner ? stored.record : undefined);
-  const localDate = dayOf(recordInUse, member.timezone, now);
-
-  useEffect(() => {
-    const read = ++latestRead.current;
-    const readOwner = owner;
-    const inputs = { timezone: state.timezone, cycleStart: state.cycleStart, intention: state.intention };
-    (async () => {
+  // The day of the record in use: the query's, else the copy last read for this owner.
+  const dateOf = (held?: LocalRead<{ record: DayRecord | undefined }>) =>
+    dayOf(data ?? (held?.owner === owner ? held.value?.record : undefined), member.timezone, now);
+  const read = useLocalRead(
+    async (readOwner) => {
       const record = data ?? asDayRecord(await readCache(TODAY_KEY, readOwner));
-      const date = dayOf(record, inputs.timezone, now);
-      const moments = await readLocalMoments(readOwner, record, inputs, date);
-      if (read !== latestRead.current || localOwner() !== readOwner) return;
-      setStored({ owner: readOwner, record });
-      setLocal({ owner: readOwner, date, moments });
-    })().catch(() => {
-      // The previous local state stays.
-    });
-    // `now` enters through the local date: a new minute alone reads nothing again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [version, owner, data, localDate, state.cycleStart, state.timezone]);
-
-  useEffect(
-    () => () => {
-      latestRead.current += 1;
+      const date = dayOf(record, member.timezone, now);
+      return { record, date, moments: await readLocalMoments(readOwner, record, member, date) };
     },
-    [],
+    // `now` enters through the local date: a new minute alone reads nothing again.
+    (held) => [data, dateOf(held), state.cycleStart, state.timezone],
+  );
+  const localDate = dateOf(read);
+  // The previous local state stays when a read fails.
+  const [stored, local] = useMemo(
+    () =>
+      read?.value
+        ? [
+            { owner: read.owner, record: read.value.record },
+            { owner: read.owner, ...read.value },
+          ]
+        : [],
+    [read],
   );
 
   const localKnown = local !== undefined && local.owner === owner && local.date === localDate;

@@ -2,7 +2,7 @@
 // app in the foreground), refreshes the affected queries after each run, and shows the strip while
 // the signed-in member's commands wait on the device.
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { useOnboarding } from '../member';
 import { subscribeForeground } from '../platform/foreground';
@@ -10,45 +10,16 @@ import { isReachable, subscribeNetwork } from '../platform/network';
 import { INVALIDATE, invalidate } from '../service/queryKeys';
 import { useAuth } from '../service/AuthProvider';
 import { PendingStrip } from '../ui/kit/PendingStrip';
-import { localOwner, readOutbox, retryFailed, subscribeLocal } from './privateStore';
+import { useLocalRead } from './kept';
+import { localOwner, readOutbox, retryFailed } from './privateStore';
 import { syncPending } from './sync';
-
-interface Pending {
-  count: number;
-  failed: boolean;
-}
-
-/** The current owner's outbox, re-read after every change of the store; late reads are dropped. */
-function usePendingCommands(): Pending {
-  const [pending, setPending] = useState<Pending>({ count: 0, failed: false });
-  useEffect(() => {
-    let latest = 0;
-    let open = true;
-    const read = () => {
-      const ticket = ++latest;
-      readOutbox()
-        .then((commands) => {
-          if (open && ticket === latest) {
-            setPending({ count: commands.length, failed: commands.some((c) => c.failed) });
-          }
-        })
-        .catch(() => undefined);
-    };
-    read();
-    const stop = subscribeLocal(read);
-    return () => {
-      open = false;
-      stop();
-    };
-  }, []);
-  return pending;
-}
 
 export function OfflineSync() {
   const { status, user } = useAuth();
   const { syncReady } = useOnboarding();
   const queryClient = useQueryClient();
-  const pending = usePendingCommands();
+  // The current owner's outbox, re-read after every change of the store.
+  const commands = useLocalRead((owner) => readOutbox(owner))?.value ?? [];
   const armedOwner = useRef<string | null>(null);
 
   const userId = user?.id ?? null;
@@ -94,5 +65,5 @@ export function OfflineSync() {
   }, []);
 
   if (status !== 'signedIn') return null;
-  return <PendingStrip count={pending.count} failed={pending.failed} onRetry={retry} />;
+  return <PendingStrip count={commands.length} failed={commands.some((c) => c.failed)} onRetry={retry} />;
 }

@@ -3,6 +3,7 @@
 import { MOMENT_TARGETS, type Moment } from '../core';
 import { platformRandomUUID } from '../platform/uuid';
 import { secureStore } from '../platform/secureStore';
+import { counterKey, scopeFields, type CountScope } from './countScope';
 import { enqueue, enqueueCount, GUEST, incrementCount, localOwner, writeCache } from './privateStore';
 import { syncPending } from './sync';
 
@@ -28,16 +29,7 @@ export function newEventId(): string {
   return fromPlatform && UUID_V4.test(fromPlatform) ? fromPlatform : fallbackEventId();
 }
 
-export interface CountScope {
-  cycleId?: string | null;
-  cycleStart?: string | null;
-  localDate?: string | null;
-}
-
-/** "count:" + cycle id, else cycle start, else "current"; then the local date and the moment. */
-export function counterKey(scope: CountScope, moment: Moment): string {
-  return `count:${scope.cycleId || scope.cycleStart || 'current'}:${scope.localDate || ''}:${moment}`;
-}
+export { counterKey, type CountScope };
 
 export interface CountCommand {
   moment: Moment;
@@ -45,14 +37,6 @@ export interface CountCommand {
   cycleId?: string;
   cycleStart?: string;
   localDate?: string;
-}
-
-function scopeFields(scope: CountScope): Pick<CountCommand, 'cycleId' | 'cycleStart' | 'localDate'> {
-  const fields: Pick<CountCommand, 'cycleId' | 'cycleStart' | 'localDate'> = {};
-  if (scope.cycleId) fields.cycleId = scope.cycleId;
-  if (scope.cycleStart) fields.cycleStart = scope.cycleStart;
-  if (scope.localDate) fields.localDate = scope.localDate;
-  return fields;
 }
 
 /**

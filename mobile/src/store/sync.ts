@@ -2,6 +2,7 @@
 // written, and decides from each answer whether a command is done, waits for a later run, or has
 // failed for good. One run at a time in the process; concurrent callers share it.
 import { tokenClient, type ApiClient, type ApiPaths } from '../service/api';
+import { cycleIdOf, NO_CYCLE, scopeFields } from './countScope';
 import { retainPersonalProgram, retainPersonalSession } from './personalStore';
 import { personalSessionKey, programKey, type PersonalProgram, type PersonalSession } from './personalMerge';
 import {
@@ -128,8 +129,6 @@ function without(payload: Payload, ...fields: string[]): Payload {
   return copy;
 }
 
-const text = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
-
 /** The status of the answer, or null when nothing could be sent (a kind the engine does not know). */
 async function sendCommand(client: ApiClient, command: OutboxCommand, owner: string): Promise<number | null> {
   const controller = new AbortController();
@@ -155,7 +154,7 @@ async function sendKind(
       if (payload.kind === 'ritual') {
         delete body.cycleId;
         const cycle = await resolveCycle(client, payload, signal);
-        if (cycle === NOT_FOUND) return 404;
+        if (cycle === NO_CYCLE) return 404;
         if (cycle) body.cycleId = cycle;
       }
       const { data, response } = await client.POST('/api/v1/me/sessions', { body: body as never, signal });
@@ -167,7 +166,7 @@ async function sendKind(
     case 'count': {
       const body = without(payload, 'moment', 'cycleStart', 'cycleId');
       const cycle = await resolveCycle(client, payload, signal);
-      if (cycle === NOT_FOUND) return 404;
+      if (cycle === NO_CYCLE) return 404;
       if (cycle) body.cycleId = cycle;
       const { response } = await client.PUT('/api/v1/me/ritual-cycle/today/{moment}', {
         params: { path: { moment: payload.moment as never } },
@@ -239,21 +238,12 @@ async function keepJournalEntry(entry: { clientEventId?: unknown }, owner: strin
 // Cycle scoping: a count or ritual session recorded offline is tied to the backend's cycle by its
 // start date.
 
-const NOT_FOUND = Symbol('cycle not found');
-
-/** The cycle id to send, undefined to send none, or NOT_FOUND. Transport failures raise. */
-async function resolveCycle(
-  client: ApiClient,
-  payload: Payload,
-  signal: AbortSignal,
-): Promise<string | undefined | typeof NOT_FOUND> {
-  const cycleId = text(payload.cycleId);
-  if (cycleId) return cycleId;
-  const cycleStart = text(payload.cycleStart);
-  if (!cycleStart) return undefined;
-  const running = await client.GET('/api/v1/me/ritual-cycle', { signal });
-  if (running.data && running.data.startDate === cycleStart) return running.data.id;
-  const listed = await client.GET('/api/v1/me/ritual-cycles', { signal });
-  const match = Array.isArray(listed.data) ? listed.data.find((cycle) => cycle.startDate === cycleStart) : undefined;
-  return match ? match.id : NOT_FOUND;
+/** The cycle id to send, undefined to send none, or NO_CYCLE. Transport failures raise. */
+function resolveCycle(client: ApiClient, payload: Payload, signal: AbortSignal) {
+  return cycleIdOf(scopeFields(payload), async (cycleStart) => {
+    const running = await client.GET('/api/v1/me/ritual-cycle', { signal });
+    if (running.data && running.data.startDate === cycleStart) return running.data.id;
+    const listed = await client.GET('/api/v1/me/ritual-cycles', { signal });
+    return Array.isArray(listed.data) ? listed.data.find((cycle) => cycle.startDate === cycleStart)?.id : undefined;
+  });
 }
