@@ -142,9 +142,9 @@ function forgiveNetworkCuts(consoleErrors: string[]): void {
 }
 
 /**
- * Reloads the page while the backend stays out of reach. The browser cannot load a page at all
- * without a network (the web build has no service worker), so for the reload the page's own files
- * come through while every backend call is refused as if the network were down.
+ * Reloads the page while the backend stays out of reach. A plain web export has no offline shell to
+ * open the page without a network (the shell has its own test), so for the reload the page's own
+ * files come through while every backend call is refused as if the network were down.
  */
 async function reloadWithoutBackend(page: Page): Promise<void> {
   await page.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
@@ -192,10 +192,10 @@ test('offline: the noon moment written through a reload, kept, and sent once whe
 
     await expect(page.getByText('Moment gardé')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Midi' })).toHaveAttribute('aria-checked', 'true');
-    await expect(page.getByText(/^\d+ éléments gardés sur ce téléphone · envoi en attente$/)).toBeVisible();
+    await expect(page.getByText(/^\d+ éléments? gardés? sur ce téléphone · envoi en attente$/)).toBeVisible();
   });
 
-  await expect(page.getByText(/éléments gardés sur ce téléphone/)).toHaveCount(0);
+  await expect(page.getByText(/éléments? gardés? sur ce téléphone/)).toHaveCount(0);
   await expect
     .poll(async () => {
       const day = await held<Day>(request, token, '/api/v1/me/today');
