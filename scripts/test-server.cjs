@@ -77,7 +77,8 @@ async function startTestServer({ prefix = 'liravane-test-', webDir = 'none', log
     mailDir,
     pid: child.pid,
     async stop() {
-      if (child.exitCode === null) {
+      // A child ended by a signal keeps exitCode null: waiting for its exit again would never end.
+      if (child.exitCode === null && child.signalCode === null) {
         child.kill('SIGTERM');
         await new Promise((r) => child.once('exit', r));
       }
