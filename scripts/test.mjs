@@ -48,6 +48,11 @@ const suites = [
     counts: (r) => nodeCounts(r.output),
   },
   {
+    name: 'rules',
+    run: () => run('npm', ['test', '--workspace', 'rules']),
+    counts: (r) => nodeCounts(r.output),
+  },
+  {
     name: 'server',
     run: () => run('npm', ['test', '--workspace', 'server']),
     counts: (r) => nodeCounts(r.output),

@@ -1,8 +1,7 @@
 // The Moon's place in its cycle, its named phase, the next new and full moons, the lit shape of
 // the moon picture and the portal countdown. Pure computation over astronomy-engine.
+import { SYNODIC_DAYS } from '@liravane/rules';
 import { Body, Illumination, MoonPhase, SearchMoonPhase } from 'astronomy-engine';
-
-export const SYNODIC_DAYS = 29.530588853;
 
 export const PHASE_NAMES = [
   'Nouvelle lune',

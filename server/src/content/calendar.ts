@@ -1,10 +1,10 @@
 // Dates of the content of the day: which period of the calendar a local date falls in (a day,
 // or a quarter of the Moon), and which item of a pool each period shows. Everything here is a
 // pure function of the dates, so two members on the same day see the same item.
+import { SYNODIC_DAYS } from '@liravane/rules';
 import { SearchMoonQuarter } from 'astronomy-engine';
 
 const DAY_MS = 86_400_000;
-const SYNODIC_DAYS = 29.530588853;
 // A new moon (2000-01-06 18:14 UTC): quarters are numbered from it.
 const REFERENCE_NEW_MOON = Date.UTC(2000, 0, 6, 18, 14);
 

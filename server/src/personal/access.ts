@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 
 import { zonedInstant } from '../content/calendar.js';
 import type { Db } from '../db/database.js';
-import { addDays, localDay } from '../ritual/calendar.js';
+import { addDays, localDay } from '@liravane/rules';
 import { memberTimeZone } from '../ritual/zone.js';
 import { consentState, profileRow } from './profile.js';
 import type { PersonalSettings } from './settings.js';

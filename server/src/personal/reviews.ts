@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 
 import type { Db, Dialect } from '../db/database.js';
 import { HttpError } from '../http/errors.js';
-import { addDays, localDay } from '../ritual/calendar.js';
+import { addDays, localDay } from '@liravane/rules';
 import { hasOpenJob, memberAccess, type Reason } from './access.js';
 import type { ProgramContent, ReviewContent } from './checks.js';
 import type { FeedbackCounts } from './generator.js';

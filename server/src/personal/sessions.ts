@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { Db, Dialect } from '../db/database.js';
 import { HttpError } from '../http/errors.js';
-import { addDays, isLocalDate, localDay } from '../ritual/calendar.js';
+import { addDays, isLocalDate, localDay } from '@liravane/rules';
 import { VALIDATION_VERSION, type SessionContent } from './checks.js';
 import { launch, parseJson } from './programs.js';
 import type { PersonalSettings } from './settings.js';

@@ -14,7 +14,7 @@ import { sql, type RawBuilder, type Transaction } from 'kysely';
 
 import type { Db, Dialect } from '../db/database.js';
 import type { DatabaseSchema } from '../db/schema.js';
-import { MOMENTS, type Moment } from '../ritual/calendar.js';
+import { MOMENTS, type Moment } from '@liravane/rules';
 import { clock } from '../ritual/clock.js';
 import { PushService, RECEIPT_BATCH, SEND_BATCH, type PushMessage, type Ticket } from './expo.js';
 import { reminderInstant, remindersAt } from './schedule.js';
@@ -330,14 +330,15 @@ export class ReminderSender {
   /** Takes due slots that no instance holds, for this one, until its lease ends. */
   private async claim(now: number): Promise<ClaimedSlot[]> {
     const lock = this.options.dialect === 'postgres' ? sql`for update skip locked` : sql``;
-    const result = await sql<ClaimedSlot>`update push_reminder_slots
-      set state = 'sending', claimed_by = ${this.instanceId}, lease_until = ${now + this.leaseMs}, updated_at = ${now}
-      where id in (
+    const result = await sql<ClaimedSlot>`with picked as (
         select id from push_reminder_slots
         where state = 'pending' and due_at <= ${now} and due_at >= ${now - this.graceMs}
         order by due_at
         limit ${this.claimBatch}
         ${lock})
+      update push_reminder_slots
+      set state = 'sending', claimed_by = ${this.instanceId}, lease_until = ${now + this.leaseMs}, updated_at = ${now}
+      where id in (select id from picked)
       returning id, user_id, moment, local_date, timezone, hour`.execute(this.db);
     return result.rows;
   }

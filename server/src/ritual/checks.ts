@@ -1,6 +1,6 @@
 // Checks on what a request names that the contract cannot express.
 import { HttpError } from '../http/errors.js';
-import { addDays, isLocalDate, type LocalDate } from './calendar.js';
+import { addDays, isLocalDate, type LocalDate } from '@liravane/rules';
 
 /** A real calendar day, at most one day ahead of the member's (zones differ by up to a day). */
 export function checkLocalDate(value: string, today: LocalDate, field = 'localDate'): LocalDate {

@@ -1,4 +1,4 @@
-import { addDays, cycleDay, daysUntil, isLocalDate, localDay, nextPortal } from '../dates';
+import { addDays, cycleDay, daysUntil, isLocalDate, localDay, nextPortal } from '..';
 
 describe('localDay', () => {
   test.each([

@@ -1,12 +1,4 @@
-import {
-  currentMomentIndex,
-  greetingKey,
-  isDone,
-  MOMENT_TARGETS,
-  MOMENTS,
-  proposedMoment,
-  type MomentState,
-} from '../ritual';
+import { currentMomentIndex, greetingKey, isDone, MOMENT_TARGETS, MOMENTS, proposedMoment, type MomentState } from '..';
 
 const state = (moment: (typeof MOMENTS)[number], count: number, done = false): MomentState => ({
   moment,

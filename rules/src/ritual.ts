@@ -1,4 +1,4 @@
-// The fixed rules of the 3·6·9 ritual. Pure: no React, no I/O.
+// The fixed rules of the 3·6·9 ritual.
 
 export const MOMENTS = ['morning', 'noon', 'evening'] as const;
 export type Moment = (typeof MOMENTS)[number];
@@ -10,6 +10,15 @@ export const MOMENT_TARGETS: Readonly<Record<Moment, number>> = Object.freeze({
 });
 
 export const CYCLE_DAYS = 21;
+
+export const FEELINGS = ['calm', 'light', 'confident', 'grateful', 'restless'] as const;
+export type Feeling = (typeof FEELINGS)[number];
+
+export const SESSION_KINDS = ['ritual', 'practice', 'lesson'] as const;
+export type SessionKind = (typeof SESSION_KINDS)[number];
+
+/** Mean length of the Moon's cycle of phases, in days. */
+export const SYNODIC_DAYS = 29.530588853;
 
 export interface MomentState {
   moment: Moment;
@@ -27,14 +36,30 @@ export function isMoment(value: unknown): value is Moment {
   return typeof value === 'string' && (MOMENTS as readonly string[]).includes(value);
 }
 
-export function currentMomentIndex(hour: number): number {
-  if (hour < 11) return 0;
-  if (hour < 16) return 1;
-  return 2;
+export function isFeeling(value: unknown): value is Feeling {
+  return typeof value === 'string' && (FEELINGS as readonly string[]).includes(value);
+}
+
+/** The title a finished session is listed under (an unknown kind reads as a lesson). */
+export function sessionTitle(kind: string): string {
+  if (kind === 'ritual') return 'Écriture 3·6·9';
+  if (kind === 'practice') return 'Pratique guidée';
+  return 'Leçon';
+}
+
+/** A moment is kept once its session was recorded or its writings reached the target. */
+export function isKept(moment: Moment, count: number, done: boolean): boolean {
+  return done || count >= MOMENT_TARGETS[moment];
 }
 
 export function isDone(state: Pick<MomentState, 'done' | 'count' | 'target'>): boolean {
   return state.done || state.count >= state.target;
+}
+
+export function currentMomentIndex(hour: number): number {
+  if (hour < 11) return 0;
+  if (hour < 16) return 1;
+  return 2;
 }
 
 /**

@@ -1,0 +1,122 @@
+import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
+import { describe, test } from 'node:test';
+
+import type { components } from '@liravane/contract/types';
+
+import {
+  addDays,
+  cycleDay,
+  cycleEnd,
+  daysBetween,
+  FEELINGS,
+  isFeeling,
+  isKept,
+  isMoment,
+  isTimeZone,
+  localDay,
+  MOMENTS,
+  SESSION_KINDS,
+  sessionTitle,
+  type Feeling,
+  type Moment,
+  type SessionKind,
+} from '../src/index.ts';
+
+const openapi = createRequire(import.meta.url)('@liravane/contract/openapi.json') as {
+  components: { schemas: Record<string, { enum?: string[]; properties?: Record<string, { enum?: string[] }> }> };
+};
+const schemas = openapi.components.schemas;
+
+// Fails to compile when a list and the contract's type stop naming the same values.
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+const agree: [
+  Same<Moment, components['schemas']['Moment']>,
+  Same<Feeling, components['schemas']['Feeling']>,
+  Same<SessionKind, components['schemas']['PracticeSession']['kind']>,
+] = [true, true, true];
+
+describe('the lists the contract also names', () => {
+  const cases: [string, readonly string[], string[] | undefined][] = [
+    ['moments', MOMENTS, schemas.Moment.enum],
+    ['feelings', FEELINGS, schemas.Feeling.enum],
+    ['session kinds of a finished session', SESSION_KINDS, schemas.PracticeSession.properties?.kind.enum],
+    ['session kinds of a session request', SESSION_KINDS, schemas.PracticeSessionRequest.properties?.kind.enum],
+  ];
+  for (const [name, list, fromContract] of cases) {
+    test(`${name}: the same values in the same order`, () => {
+      assert.deepEqual([...list], fromContract);
+    });
+  }
+  test('the types agree too', () => assert.deepEqual(agree, [true, true, true]));
+});
+
+describe('local dates', () => {
+  test('isTimeZone accepts the zones the runtime knows and nothing else', () => {
+    const cases: [unknown, boolean][] = [
+      ['Indian/Antananarivo', true],
+      ['Europe/Paris', true],
+      ['UTC', true],
+      ['Mars/Olympus_Mons', false],
+      ['', false],
+      [`Europe/${'x'.repeat(60)}`, false],
+      [undefined, false],
+      [3, false],
+    ];
+    for (const [value, expected] of cases) assert.equal(isTimeZone(value), expected, String(value));
+  });
+
+  test('day distances ignore daylight-saving changes and cross year and leap-day ends', () => {
+    const cases: [string, string, number][] = [
+      ['2026-03-28', '2026-03-30', 2],
+      ['2026-10-24', '2026-10-26', 2],
+      ['2026-12-31', '2027-01-01', 1],
+      ['2028-02-28', '2028-03-01', 2],
+      ['2026-05-10', '2026-05-01', -9],
+    ];
+    for (const [from, to, days] of cases) {
+      assert.equal(daysBetween(from, to), days, `${from} → ${to}`);
+      assert.equal(addDays(from, days), to);
+    }
+  });
+
+  test('a cycle runs 21 days: day 21 is its last, the next day it has ended', () => {
+    assert.equal(cycleEnd('2026-12-20'), '2027-01-09');
+    assert.deepEqual(cycleDay('2026-12-20', '2027-01-09'), { day: 21, ended: false });
+    assert.deepEqual(cycleDay('2026-12-20', '2027-01-10'), { day: 21, ended: true });
+    assert.deepEqual(cycleDay('2026-12-20', '2026-12-19'), { day: 1, ended: false });
+  });
+
+  test('the local date is the zone’s, on either side of midnight there', () => {
+    assert.equal(localDay('Indian/Antananarivo', new Date('2026-12-31T21:00:00Z')), '2027-01-01');
+    assert.equal(localDay('America/Los_Angeles', new Date('2027-01-01T07:59:00Z')), '2026-12-31');
+  });
+});
+
+describe('moments and sessions', () => {
+  test('a moment is kept by its done mark or by reaching its target', () => {
+    const cases: [Moment, number, boolean, boolean][] = [
+      ['morning', 3, false, true],
+      ['morning', 2, false, false],
+      ['noon', 5, false, false],
+      ['noon', 6, false, true],
+      ['evening', 8, false, false],
+      ['evening', 0, true, true],
+    ];
+    for (const [moment, count, done, kept] of cases) assert.equal(isKept(moment, count, done), kept);
+  });
+
+  test('titles of finished sessions, an unknown kind reading as a lesson', () => {
+    assert.deepEqual(['ritual', 'practice', 'lesson', 'other'].map(sessionTitle), [
+      'Écriture 3·6·9',
+      'Pratique guidée',
+      'Leçon',
+      'Leçon',
+    ]);
+  });
+
+  test('the guards take only the listed values', () => {
+    assert.deepEqual(['noon', 'night', null].map(isMoment), [true, false, false]);
+    assert.deepEqual(['grateful', 'Calme', 7].map(isFeeling), [true, false, false]);
+  });
+});
