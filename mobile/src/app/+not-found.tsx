@@ -1,6 +1,6 @@
 import { Stack } from 'expo-router';
 
-import { NotFound } from '../ui/shell/NotFound';
+import { NotFound } from '../shell/NotFound';
 
 export default function NotFoundRoute() {
   return (

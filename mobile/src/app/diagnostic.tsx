@@ -1,6 +1,6 @@
 import { Stack } from 'expo-router';
 
-import { StorageDiagnostic } from '../platform/StorageDiagnostic';
+import { StorageDiagnostic } from '../store/StorageDiagnostic';
 
 export default function DiagnosticRoute() {
   return (

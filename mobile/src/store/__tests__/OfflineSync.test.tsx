@@ -2,7 +2,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { Holders } from '../../ui/__tests__/kitRender';
-import { OfflineSync } from '../OfflineSync';
+import { OfflineSync } from '../../shell/OfflineSync';
 import { enqueue, markFailed, readOutbox, setLocalOwner } from '../privateStore';
 import { syncPending } from '../sync';
 import { setUpMemoryStore } from './fixture';

@@ -10,9 +10,9 @@ import { isReachable, subscribeNetwork } from '../platform/network';
 import { INVALIDATE, invalidate } from '../service/queryKeys';
 import { useAuth } from '../service/AuthProvider';
 import { PendingStrip } from '../ui/kit/PendingStrip';
-import { useLocalRead } from './kept';
-import { localOwner, readOutbox, retryFailed } from './privateStore';
-import { syncPending } from './sync';
+import { useLocalRead } from '../store/kept';
+import { localOwner, readOutbox, retryFailed } from '../store/privateStore';
+import { syncPending } from '../store/sync';
 
 export function OfflineSync() {
   const { status, user } = useAuth();

@@ -2,9 +2,9 @@ import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { Platform } from 'react-native';
 
-import { useT } from '../../i18n';
-import { useAmbiance } from '../ambiance';
-import { fonts } from '../tokens';
+import { useT } from '../i18n';
+import { useAmbiance } from '../ui/ambiance';
+import { fonts } from '../ui/tokens';
 import { HeaderBack } from './HeaderBack';
 
 /** The root navigation stack; each route is declared here as its screen is built. */

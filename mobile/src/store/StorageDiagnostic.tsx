@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { listCache, writeCache } from '../store/privateStore';
+import { listCache, writeCache } from './privateStore';
 
 // Support screen: shows whether this device's private store opens and keeps a row across restarts.
 // Its probe rows are cache rows of the current owner, so they go with that owner's data.

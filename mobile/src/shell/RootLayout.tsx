@@ -3,9 +3,9 @@ import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 
-import { useTabOwnership } from '../../platform/useTabOwnership';
-import { preparePrivateStore } from '../../store/privateStore';
-import { fontAssets } from '../fontAssets';
+import { useTabOwnership } from '../platform/useTabOwnership';
+import { preparePrivateStore } from '../store/privateStore';
+import { fontAssets } from '../ui/fontAssets';
 import { AppTree, MemberHolders } from './holders';
 import { OtherTab } from './OtherTab';
 import { RootStack } from './RootStack';

@@ -1,9 +1,9 @@
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { useT } from '../../i18n';
-import { AppText } from '../kit/AppText';
-import { MIN_TOUCH } from '../tokens';
+import { useT } from '../i18n';
+import { AppText } from '../ui/kit/AppText';
+import { MIN_TOUCH } from '../ui/tokens';
 
 /**
  * The header's back button in the browser, named in French only: the navigator's own reads its

@@ -1,9 +1,9 @@
 import { Redirect, Tabs } from 'expo-router';
 
-import { useT } from '../../i18n';
-import { useAmbiance } from '../ambiance';
-import { TabIcon, type TabIconName } from '../kit/TabIcon';
-import { fonts } from '../tokens';
+import { useT } from '../i18n';
+import { useAmbiance } from '../ui/ambiance';
+import { TabIcon, type TabIconName } from '../ui/kit/TabIcon';
+import { fonts } from '../ui/tokens';
 import { useOnboardingCompleted } from './holders';
 
 export const TABS: readonly { route: string; icon: TabIconName; title: string }[] = [

@@ -1,11 +1,11 @@
 import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
-import { useT } from '../../i18n';
-import { AppText } from '../kit/AppText';
-import { Button } from '../kit/Button';
-import { Screen } from '../kit/Screen';
-import { space } from '../tokens';
+import { useT } from '../i18n';
+import { AppText } from '../ui/kit/AppText';
+import { Button } from '../ui/kit/Button';
+import { Screen } from '../ui/kit/Screen';
+import { space } from '../ui/tokens';
 
 /** Any address the app does not have (an old link, a screen still to come): a calm way home. */
 export function NotFound() {

@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useT } from '../../i18n';
-import { AmbianceProvider } from '../ambiance';
-import { AppText } from '../kit/AppText';
-import { Screen } from '../kit/Screen';
-import { space } from '../tokens';
+import { useT } from '../i18n';
+import { AmbianceProvider } from '../ui/ambiance';
+import { AppText } from '../ui/kit/AppText';
+import { Screen } from '../ui/kit/Screen';
+import { space } from '../ui/tokens';
 
 /** Shown in a second browser tab of the app: the first one holds the store, nothing can be written here. */
 export function OtherTab() {

@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 
-import { OnboardingProvider, useOnboarding } from '../../member';
-import { RemindersSync } from '../../reminders';
-import { AuthProvider, useAuth } from '../../service/AuthProvider';
-import { OfflineSync } from '../../store/OfflineSync';
-import { AmbianceProvider } from '../ambiance';
-import { ToastProvider } from '../kit/Toast';
-import { isAmbiancePreference } from '../tokens';
+import { OnboardingProvider, useOnboarding } from '../member';
+import { RemindersSync } from '../reminders';
+import { AuthProvider, useAuth } from '../service/AuthProvider';
+import { OfflineSync } from './OfflineSync';
+import { AmbianceProvider } from '../ui/ambiance';
+import { ToastProvider } from '../ui/kit/Toast';
+import { isAmbiancePreference } from '../ui/tokens';
 
 /** The member state holder, keyed by account: a change of account rebuilds everything below it. */
 function AccountMember({ children }: { children?: ReactNode }) {
