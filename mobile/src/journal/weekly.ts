@@ -75,6 +75,8 @@ export function useWeeklyReview(now: Date): WeeklyReviewView {
     queryFn: ({ signal }) => fetchWeeklyReview(owner, signal),
     enabled: userId !== undefined,
     retry: false,
+    // Offline the fetch still runs and fails, so the kept copy shows with its notice.
+    networkMode: 'always',
   });
 
   const kept = useLocalRead(async (readOwner) => asWeeklyReview(await readCache(WEEKLY_KEY, readOwner)));
