@@ -194,6 +194,7 @@ export function Today() {
             label: t(MOMENT_LABEL[MOMENTS[i]]),
             done: m.done || m.count >= m.target,
             current: current === i,
+            doneLabel: t('today.momentDone'),
             onPress: () => router.push({ pathname: '/respiration', params: { moment: m.moment } }),
           }))}
         />

@@ -9,6 +9,7 @@ import { MOMENT_TARGETS, MOMENTS, type Moment } from '../core';
 import { useNow } from '../core/useNow';
 import { useT } from '../i18n';
 import { useOnboarding } from '../member';
+import { useAnnouncedChange } from '../platform/announce';
 import { INVALIDATE, invalidate } from '../service';
 import { countScope } from '../store/countScope';
 import { addWrittenLines } from '../store/practice';
@@ -31,9 +32,18 @@ function Dots({ count, target }: { count: number; target: number }) {
   const t = useT();
   const palette = usePalette();
   const progress = t('session.progress', { count, target });
+  useAnnouncedChange(progress);
   return (
     <View>
-      <View accessible accessibilityLabel={progress} style={styles.dots}>
+      <View
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityLabel={progress}
+        aria-valuemin={0}
+        aria-valuemax={target}
+        aria-valuenow={count}
+        style={styles.dots}
+      >
         {Array.from({ length: target }, (_, i) => (
           <View
             key={i}
@@ -44,7 +54,7 @@ function Dots({ count, target }: { count: number; target: number }) {
           />
         ))}
       </View>
-      {/* Read out at each line written: the dots alone change silently. */}
+      {/* Read out at each line written where live regions exist: the dots alone change silently. */}
       <Text role="status" accessibilityLiveRegion="polite" style={styles.announce}>
         {progress}
       </Text>

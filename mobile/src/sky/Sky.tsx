@@ -9,7 +9,7 @@ import { nextPortal } from '../core';
 import { useNow } from '../core/useNow';
 import { useLanguage, useT } from '../i18n';
 import { useRotating } from '../ritual/rotating';
-import { AppText, ListRow, Moon, Screen, space, usePalette } from '../ui';
+import { AppText, currentState, ListRow, Moon, Screen, space, usePalette } from '../ui';
 import { moonPhase, PHASE_NAMES } from './moon';
 import { eventDateLine } from './format';
 
@@ -35,8 +35,9 @@ function PhaseStrip({ current }: { current: number }) {
           <View
             key={name}
             accessible
+            accessibilityRole="image"
             accessibilityLabel={t('sky.phase', { name })}
-            aria-selected={selected}
+            {...currentState(selected)}
             style={[styles.cell, { borderColor: selected ? palette.accent : 'transparent' }]}
           >
             <Moon size={30} fraction={k / 8} />

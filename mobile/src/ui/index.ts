@@ -23,3 +23,4 @@ export { TimeField } from './kit/TimeField';
 export { MomentTimeline } from './kit/MomentTimeline';
 export { Moon } from './kit/Moon';
 export { PendingStrip } from './kit/PendingStrip';
+export { currentState, pressedState, radioState } from './kit/states';

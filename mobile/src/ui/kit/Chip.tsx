@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { usePalette } from '../ambiance';
 import { radius, space } from '../tokens';
 import { AppText } from './AppText';
+import { pressedState } from './states';
 
 export interface ChipProps {
   label: string;
@@ -19,7 +20,7 @@ export function Chip({ label, selected = false, onPress }: ChipProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-selected={selected}
+      {...pressedState(selected)}
       hitSlop={EXTEND}
       onPress={onPress}
       style={[

@@ -3,7 +3,8 @@ import { Pressable, StyleSheet } from 'react-native';
 import { usePalette } from '../ambiance';
 import { space } from '../tokens';
 import { AppText } from './AppText';
-import { rowLabel } from './ListRow';
+import { lineEnd, rowLabel } from './ListRow';
+import { pressedState } from './states';
 
 export interface ChoiceProps {
   label: string;
@@ -18,7 +19,7 @@ export function Choice({ label, hint, selected = false, onPress }: ChoiceProps) 
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={rowLabel(label, hint)}
-      aria-selected={selected}
+      {...pressedState(selected)}
       onPress={onPress}
       style={({ pressed }) => [
         styles.choice,
@@ -28,7 +29,10 @@ export function Choice({ label, hint, selected = false, onPress }: ChoiceProps) 
         { opacity: pressed ? 0.8 : 1 },
       ]}
     >
-      <AppText variant="bodyStrong">{label}</AppText>
+      <AppText variant="bodyStrong">
+        {label}
+        {hint ? lineEnd() : ''}
+      </AppText>
       {hint ? (
         <AppText variant="caption" tone="muted">
           {hint}

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { usePalette } from '../ambiance';
 import type { Palette } from '../tokens';
@@ -13,6 +13,14 @@ export interface ListRowProps {
   first?: boolean;
 }
 
+/**
+ * Ends a line that another one follows in the same control. The web reads a control's visible text
+ * as its lines run together, and "Titlesubtitle" is not found in the name "Title, subtitle".
+ */
+export function lineEnd(): string {
+  return Platform.OS === 'web' ? ' ' : '';
+}
+
 /** "Title, subtitle", the spoken name of a row made of two lines. */
 export function rowLabel(title: string, subtitle?: string): string {
   return subtitle ? `${title}, ${subtitle}` : title;
@@ -25,7 +33,10 @@ export function separator(palette: Palette, first: boolean | undefined): ViewSty
 export function RowText({ title, subtitle }: { title: string; subtitle?: string }) {
   return (
     <View style={styles.text}>
-      <AppText variant="bodyStrong">{title}</AppText>
+      <AppText variant="bodyStrong">
+        {title}
+        {subtitle ? lineEnd() : ''}
+      </AppText>
       {subtitle ? (
         <AppText variant="caption" tone="muted">
           {subtitle}
@@ -40,7 +51,8 @@ export function ListRow({ title, subtitle, symbol, onPress, first }: ListRowProp
   const content = (
     <>
       {symbol ? (
-        <View style={[styles.symbol, { borderColor: palette.line }]}>
+        // Decorative: the row's name is its words alone (a phone reads only the button's name).
+        <View aria-hidden={Platform.OS === 'web'} style={[styles.symbol, { borderColor: palette.line }]}>
           <AppText variant="body" tone="accent">
             {symbol}
           </AppText>
@@ -48,9 +60,12 @@ export function ListRow({ title, subtitle, symbol, onPress, first }: ListRowProp
       ) : null}
       <RowText title={title} subtitle={subtitle} />
       {onPress ? (
-        <AppText variant="heading" tone="muted">
-          ›
-        </AppText>
+        // Only ever inside the named button: phones read that name alone, the web its text too.
+        <View aria-hidden={Platform.OS === 'web'}>
+          <AppText variant="heading" tone="muted">
+            ›
+          </AppText>
+        </View>
       ) : null}
     </>
   );

@@ -1,14 +1,17 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { usePalette } from '../ambiance';
 import { fonts, MIN_TOUCH, space } from '../tokens';
 import { AppText } from './AppText';
+import { stepState } from './states';
 
 export interface TimelineItem {
   label: string;
   current: boolean;
   done: boolean;
   onPress: () => void;
+  /** Said after the label of a done moment where no checked state can be announced (the web). */
+  doneLabel?: string;
 }
 
 export function MomentTimeline({ items }: { items: readonly TimelineItem[] }) {
@@ -19,9 +22,10 @@ export function MomentTimeline({ items }: { items: readonly TimelineItem[] }) {
         <Pressable
           key={`${i}:${item.label}`}
           accessibilityRole="button"
-          accessibilityLabel={item.label}
-          aria-selected={item.current}
-          aria-checked={item.done}
+          accessibilityLabel={
+            Platform.OS === 'web' && item.done && item.doneLabel ? `${item.label}, ${item.doneLabel}` : item.label
+          }
+          {...stepState(item.current, item.done)}
           onPress={item.onPress}
           style={({ pressed }) => [styles.item, { opacity: pressed ? 0.7 : 1 }]}
         >

@@ -1,7 +1,9 @@
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '../../i18n';
+import { announce } from '../../platform/announce';
 import { usePalette } from '../ambiance';
 import { space } from '../tokens';
 import { AppText } from './AppText';
@@ -19,14 +21,18 @@ export function PendingStrip({ count, failed, onRetry }: PendingStripProps) {
   const palette = usePalette();
   const insets = useSafeAreaInsets();
   const t = useT();
-  if (count < 1) return null;
+  const line = count < 1 ? null : t(failed ? 'sync.blocked' : 'sync.pending', { count });
+  useEffect(() => {
+    if (line) announce(line);
+  }, [line]);
+  if (!line) return null;
   return (
     <View
       accessibilityLiveRegion="polite"
       style={[styles.strip, { backgroundColor: palette.surface, paddingTop: insets.top + space.sm }]}
     >
       <AppText variant="caption" tone="muted">
-        {t(failed ? 'sync.blocked' : 'sync.pending', { count })}
+        {line}
       </AppText>
       {failed ? <Button variant="secondary" label={t('sync.retry')} onPress={onRetry} /> : null}
     </View>

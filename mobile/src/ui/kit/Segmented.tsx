@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { usePalette } from '../ambiance';
 import { fonts, space } from '../tokens';
 import { AppText } from './AppText';
+import { radioState } from './states';
 
 export interface SegmentedOption<V extends string> {
   value: V;
@@ -31,8 +32,7 @@ export function Segmented<V extends string>({ options, value, onChange, label }:
             key={option.value}
             accessibilityRole="radio"
             accessibilityLabel={option.label}
-            aria-selected={selected}
-            aria-checked={selected}
+            {...radioState(selected)}
             onPress={() => onChange(option.value)}
             style={[styles.option, selected && { backgroundColor: palette.fill }]}
           >

@@ -1,7 +1,8 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { announce } from '../../platform/announce';
 import { useReduceMotion } from '../../platform/reduceMotion';
 import { usePalette } from '../ambiance';
 import { motion, space } from '../tokens';
@@ -63,6 +64,7 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
   const present = useCallback(
     (shown: { text: string; at: number }) => {
       setText(shown.text);
+      announce(shown.text);
       animateTo(opacity, 1, FADE_IN_MS, reduced);
       scheduleHide(shown);
     },
@@ -90,15 +92,24 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
     <ToastContext.Provider value={showToast}>
       <View style={styles.host}>
         {children}
-        {text !== null ? (
-          <View pointerEvents="none" style={[styles.slot, { bottom: 92 + insets.bottom }]}>
-            <Animated.View style={[styles.toast, { backgroundColor: palette.ink, opacity }]}>
-              <AppText variant="bodyStrong" tone="background" center accessibilityLiveRegion="polite">
-                {text}
-              </AppText>
-            </Animated.View>
-          </View>
-        ) : null}
+        {/* On the web the slot is a status region from the start, empty and transparent: a live
+            region that appears together with its text is often not read out. */}
+        <View
+          pointerEvents="none"
+          {...(Platform.OS === 'web' ? { role: 'status' as const } : {})}
+          style={[styles.slot, { bottom: 92 + insets.bottom }]}
+        >
+          <Animated.View style={[styles.toast, { backgroundColor: palette.ink, opacity }]}>
+            <AppText
+              variant="bodyStrong"
+              tone="background"
+              center
+              accessibilityLiveRegion={Platform.OS !== 'web' && text !== null ? 'polite' : undefined}
+            >
+              {text ?? ''}
+            </AppText>
+          </Animated.View>
+        </View>
       </View>
     </ToastContext.Provider>
   );
