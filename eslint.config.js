@@ -65,9 +65,9 @@ function appLayers() {
     config: [],
     platform: ['config', 'core'],
     i18n: ['platform', 'config', 'core'],
-    store: ['platform', 'i18n', 'config', 'core', 'service/api.ts'],
+    store: ['platform', 'i18n', 'config', 'core'],
     ui: ['platform', 'i18n', 'config', 'core', 'sky/moon.ts'],
-    service: ['store', 'ui', 'platform', 'i18n', 'config', 'core', 'member/state.ts', 'reminders/scheduler.ts'],
+    service: ['store', 'ui', 'platform', 'i18n', 'config', 'core'],
   };
   const zones = Object.entries(below).map(([folder, allowed]) => ({
     target: `${src}/${folder}`,

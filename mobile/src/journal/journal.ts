@@ -1,6 +1,6 @@
 // The journal: pages kept on the phone as outbox commands, deleted everywhere through a command and
 // a marker that never goes away, and assembled from the backend's copy and the phone's pending work.
-import { api } from '../service/api';
+import { api } from '../platform/api';
 import type { OutboxCommand } from '../store/privateStore';
 import {
   assertOwner,

@@ -1,5 +1,5 @@
-// The member state holder: the record on the device, and the account sync that restores it from
-// the backend or pushes it there, then hands the guest's data to the account and sends the outbox.
+// The member state holder: the record on the device, and when the account sync runs (at sign-in,
+// after sealing, and when the device comes back to the foreground or to the network).
 import { useQueryClient } from '@tanstack/react-query';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
@@ -9,9 +9,9 @@ import { subscribeForeground } from '../platform/foreground';
 import { isReachable, subscribeNetwork } from '../platform/network';
 import { secureStore } from '../platform/secureStore';
 import { calendarTimeZone } from '../platform/timeZone';
-import { api, INVALIDATE, invalidate, useAuth } from '../service';
-import { claimGuest, localOwner } from '../store/privateStore';
-import { flushSessions, migrateLegacySessions } from '../store/practice';
+import { api, useAuth } from '../service';
+import { localOwner } from '../store/privateStore';
+import { syncAccount, type MemberPatch } from './accountSync';
 import {
   DEFAULT_REMINDERS,
   DEFAULT_TIME_ZONE,
@@ -21,8 +21,6 @@ import {
   PROFILE_FIELDS,
   type MemberState,
 } from './state';
-
-export type MemberPatch = Partial<MemberState>;
 
 export interface OnboardingValue {
   state: MemberState;
@@ -45,21 +43,6 @@ export function deviceTimeZone(): string {
 
 const OnboardingContext = createContext<OnboardingValue | null>(null);
 
-type Profile = {
-  firstName: string;
-  language: MemberState['language'];
-  dailyMinutes: number;
-  pathSlug: string | null;
-  intention: string | null;
-  timezone: string;
-  reminderMorning: string;
-  reminderNoon: string;
-  reminderEvening: string;
-  remindersEnabled: boolean;
-  ambiance: string;
-  soundEnabled: boolean;
-};
-
 /** The profile body of a settings change: its profile fields, the reminder hours flattened. */
 function profilePatch(record: MemberState, patch: MemberPatch): Record<string, unknown> {
   const body: Record<string, unknown> = {};
@@ -70,25 +53,6 @@ function profilePatch(record: MemberState, patch: MemberPatch): Record<string, u
     body.reminderNoon = patch.reminders.noon;
     body.reminderEvening = patch.reminders.evening;
   }
-  return body;
-}
-
-/** The whole profile pushed by the account sync. */
-function fullProfile(record: MemberState): Record<string, unknown> {
-  const body: Record<string, unknown> = {
-    firstName: record.firstName,
-    language: record.language,
-    dailyMinutes: record.dailyMinutes,
-    timezone: record.timezone,
-    reminderMorning: record.reminders.morning,
-    reminderNoon: record.reminders.noon,
-    reminderEvening: record.reminders.evening,
-    remindersEnabled: record.remindersEnabled,
-    ambiance: record.ambiance,
-    soundEnabled: record.soundEnabled,
-  };
-  if (record.pathSlug) body.pathSlug = record.pathSlug;
-  if (record.intention) body.intention = record.intention;
   return body;
 }
 
@@ -171,66 +135,22 @@ export function OnboardingProvider({ children }: { children?: ReactNode }) {
     const current = () =>
       authNow.current.status === 'signedIn' && authNow.current.user?.id === account && localOwner() === account;
 
-    const run = async () => {
-      let succeeded: boolean;
-      const start = record.current;
-      if (!start.completed || !start.firstName) {
-        const [profile, cycle] = await Promise.all([api.GET('/api/v1/me/profile'), api.GET('/api/v1/me/ritual-cycle')]);
-        if (!current()) return;
-        const p = profile.data as Profile | undefined;
-        if (p) {
-          update({
-            firstName: p.firstName,
-            language: p.language,
-            dailyMinutes: p.dailyMinutes,
-            pathSlug: p.pathSlug ?? null,
-            intention: p.intention ?? '',
-            timezone: p.timezone,
-            reminders: { morning: p.reminderMorning, noon: p.reminderNoon, evening: p.reminderEvening },
-            remindersEnabled: p.remindersEnabled,
-            ambiance: p.ambiance,
-            soundEnabled: p.soundEnabled,
-            cycleStart: cycle.data?.startDate ?? null,
-            completed: true,
-          });
-        }
-        setRestoredFor(account);
-        succeeded = Boolean(p);
-      } else {
-        const put = await api.PUT('/api/v1/me/profile', { body: fullProfile(start) as never });
-        if (!current() || !put.data) throw new Error('Profil indisponible');
-        const sent = record.current;
-        if (sent.intention && sent.cycleStart) {
-          const cycle = await api.POST('/api/v1/me/ritual-cycle', {
-            body: { intention: sent.intention, startDate: sent.cycleStart, timezone: sent.timezone },
-          });
-          if (!current() || !cycle.data) throw new Error('Cycle indisponible');
-          update({ cycleStart: cycle.data.startDate, intention: cycle.data.intention || sent.intention });
-        }
-        succeeded = true;
+    void syncAccount({
+      account,
+      client: api,
+      queryClient,
+      record: () => record.current,
+      update,
+      current,
+      restored: () => setRestoredFor(account),
+      ready: () => setReadyFor(account),
+    }).finally(() => {
+      running.current = false;
+      const now = authNow.current;
+      if (now.status === 'signedIn' && now.user && (now.user.id !== account || syncedFor.current === null)) {
+        setTrigger((n) => n + 1);
       }
-      if (!current()) return;
-      await migrateLegacySessions();
-      if (!current()) return;
-      await claimGuest(account);
-      if (!current()) return;
-      if (succeeded) setReadyFor(account);
-      await flushSessions();
-      if (!current()) return;
-      await invalidate(queryClient, INVALIDATE.afterAccountSync);
-    };
-
-    run()
-      .catch(() => {
-        if (current()) setRestoredFor(account);
-      })
-      .finally(() => {
-        running.current = false;
-        const now = authNow.current;
-        if (now.status === 'signedIn' && now.user && (now.user.id !== account || syncedFor.current === null)) {
-          setTrigger((n) => n + 1);
-        }
-      });
+    });
   }, [ready, signedInId, trigger, update, queryClient]);
 
   // Foreground and network back: sync again.

@@ -1,9 +1,14 @@
 // The member state record: settings and the outcome of onboarding, kept on the device.
 import type { Moment } from '../core';
 import type { Language } from '../i18n';
+import { secureStore } from '../platform/secureStore';
+import { onOwnerWipe } from '../store/privateStore';
 
 /** The secure store item holding the record. */
 export const ONBOARDING_KEY = 'onboarding.v1';
+
+// The record belongs to the account on the device: it leaves with it.
+onOwnerWipe(() => secureStore.deleteItem(ONBOARDING_KEY));
 
 export const DEFAULT_TIME_ZONE = 'Indian/Antananarivo';
 

@@ -11,4 +11,3 @@ export {
   syncReminders,
 } from './scheduler';
 export type { ReminderSettings } from './scheduler';
-export { RemindersSync } from './RemindersSync';

@@ -6,7 +6,8 @@ import { clock } from '../core/clock';
 import { notifications } from '../platform/notifications';
 import type { LocalNotification } from '../platform/notifications.types';
 import { secureStore } from '../platform/secureStore';
-import { api } from '../service/api';
+import { onSignOut } from '../service/session';
+import { api } from '../platform/api';
 import { newEventId } from '../store/practice';
 
 export const EVENT_NOTICE_MS = 900_000;
@@ -315,3 +316,6 @@ export async function clearReminders(): Promise<void> {
   await notifications.cancel(PREVIEW_ID);
   await unregisterPush();
 }
+
+// A sign-out removes the registration while the account can still do it.
+onSignOut(clearReminders);

@@ -1,4 +1,4 @@
-export * from './api';
+export * from '../platform/api';
 export * from './queryKeys';
 export * from './contentLanguage';
 export { AuthProvider, useAuth } from './AuthProvider';

@@ -1,17 +1,15 @@
 // The member's account session: sign-in by e-mail code, the refresh token in the secure store, one
-// token refresh at a time, the bearer hook on the shared client, tokens for the outbox sync, and
-// the switch of the private store's owner with the wipe that a sign-out or a change of account
-// brings. `AuthProvider` wraps one of these per mounted holder.
+// token refresh at a time, the bearer hook on the shared client, tokens for the outbox sync, the
+// steps others register for a sign-out, and the store's owner switch that a sign-out or a change
+// of account brings. `AuthProvider` wraps one of these per mounted holder.
 import type { QueryClient } from '@tanstack/react-query';
 import type { Middleware } from 'openapi-fetch';
 
 import { clock } from '../core/clock';
-import { ONBOARDING_KEY } from '../member/state';
 import { secureStore } from '../platform/secureStore';
-import { clearReminders } from '../reminders/scheduler';
-import { clearLocalData, GUEST, localOwner, setLocalOwner } from '../store/privateStore';
+import { setLocalOwner, switchOwner } from '../store/privateStore';
 import { setSyncAuthorization, type SyncAuthorization } from '../store/sync';
-import { api } from './api';
+import { api } from '../platform/api';
 
 export type AuthStatus = 'loading' | 'signedIn' | 'signedOut';
 
@@ -71,6 +69,17 @@ const quietly = async (work: () => Promise<unknown>) => {
     // Background steps of a session change never stop the change itself.
   }
 };
+
+/** Steps run at the member's own sign-out, before the account leaves the device. */
+const signOutSteps = new Set<() => Promise<unknown>>();
+
+/** Registers `step` to run at each sign-out while the account can still reach the backend. */
+export function onSignOut(step: () => Promise<unknown>): () => void {
+  signOutSteps.add(step);
+  return () => {
+    signOutSteps.delete(step);
+  };
+}
 
 // ---------------------------------------------------------------------------------------------
 
@@ -263,19 +272,14 @@ export class AccountSession {
 
   // --- applying a session ----------------------------------------------------------------------
 
-  /** Makes `next` (or no session) current, switching the store's owner and wiping what must go. */
+  /** Makes `next` (or no session) current; the owner switch wipes what must go, this holder's caches first. */
   private apply(next: Session | null): Promise<void> {
     return queueApply(async () => {
-      const previous = localOwner();
-      const changeOfAccount = next !== null && previous !== GUEST && previous !== next.user.id;
-      setLocalOwner(next ? next.user.id : null);
-      if (!next || changeOfAccount) {
+      await switchOwner(next ? next.user.id : null, async () => {
         this.publish({ resetVersion: this.snapshot.resetVersion + 1 });
         await quietly(() => this.queryClient.cancelQueries());
         this.queryClient.clear();
-        await quietly(() => secureStore.deleteItem(ONBOARDING_KEY));
-        if (previous !== GUEST) await quietly(() => clearLocalData(previous));
-      }
+      });
       this.current = next;
       this.publish({ status: next ? 'signedIn' : 'signedOut', session: next });
       if (next) {
@@ -323,8 +327,8 @@ export class AccountSession {
   signOut = async (): Promise<void> => {
     const remembered = this.current;
     this.bumpGenerations();
-    // While the account's token still opens its push registration.
-    await quietly(clearReminders);
+    // While the account's token still opens what they registered on the backend.
+    for (const leave of [...signOutSteps]) await quietly(leave);
     await this.apply(null);
     this.queryClient.clear();
     if (remembered) {

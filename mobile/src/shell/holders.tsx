@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 
 import { OnboardingProvider, useOnboarding } from '../member';
-import { RemindersSync } from '../reminders';
+import { RemindersSync } from './RemindersSync';
 import { AuthProvider, useAuth } from '../service/AuthProvider';
 import { OfflineSync } from './OfflineSync';
 import { AmbianceProvider } from '../ui/ambiance';

@@ -83,6 +83,43 @@ export function setLocalOwner(userId?: string | null): void {
   notifyLocal();
 }
 
+/** A holder of account data letting it go when its account leaves the device. */
+export type OwnerWipe = (leaving: string) => Promise<unknown> | void;
+
+const wipes = new Set<OwnerWipe>();
+
+/** Registers `wipe` to run at each sign-out and change of account; returns its removal. */
+export function onOwnerWipe(wipe: OwnerWipe): () => void {
+  wipes.add(wipe);
+  return () => {
+    wipes.delete(wipe);
+  };
+}
+
+/**
+ * Makes the user (or, with null, the guest) the owner. At a sign-out or a change of account the
+ * caller's `first` step runs, then each registered wipe, then the rows of the account that left
+ * and of the guest go. True when it wiped.
+ */
+export async function switchOwner(userId: string | null, first?: () => Promise<void>): Promise<boolean> {
+  const previous = owner;
+  const wipe = userId === null || (previous !== GUEST && previous !== userId);
+  setLocalOwner(userId);
+  if (!wipe) return false;
+  await first?.();
+  for (const each of [...wipes]) await quietly(() => each(previous));
+  if (previous !== GUEST) await quietly(() => clearLocalData(previous));
+  return true;
+}
+
+async function quietly(work: () => Promise<unknown> | void): Promise<void> {
+  try {
+    await work();
+  } catch {
+    // One holder's failed wipe must not keep the others' data.
+  }
+}
+
 export function localVersion(): number {
   return version;
 }

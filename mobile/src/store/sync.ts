@@ -1,7 +1,7 @@
 // The outbox sync engine: sends the owner's commands one at a time, in the order they were first
 // written, and decides from each answer whether a command is done, waits for a later run, or has
 // failed for good. One run at a time in the process; concurrent callers share it.
-import { tokenClient, type ApiClient, type ApiPaths } from '../service/api';
+import { tokenClient, type ApiClient, type ApiPaths } from '../platform/api';
 import { cycleIdOf, NO_CYCLE, scopeFields } from './countScope';
 import { retainPersonalProgram, retainPersonalSession } from './personalStore';
 import { personalSessionKey, programKey, type PersonalProgram, type PersonalSession } from './personalMerge';

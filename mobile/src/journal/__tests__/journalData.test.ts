@@ -1,7 +1,7 @@
 // Pages kept, deleted and fetched on real SQLite, against the real server over HTTP.
 import type { Middleware } from 'openapi-fetch';
 
-import { api } from '../../service/api';
+import { api } from '../../platform/api';
 import { enqueue, localOwner, readCache, readOutbox, setLocalOwner, writeCache } from '../../store';
 import { enqueueSession } from '../../store/practice';
 import { failStatement, setUpMemoryStore } from '../../store/__tests__/fixture';

@@ -11,7 +11,7 @@ type App = {
   core: typeof import('../../core');
   store: typeof import('../../store');
   programs: typeof import('../programs');
-  api: typeof import('../../service/api');
+  api: typeof import('../../platform/api');
 };
 
 const load = (origin: string): App =>
@@ -19,7 +19,7 @@ const load = (origin: string): App =>
     core: require('../../core'),
     store: require('../../store'),
     programs: require('../programs'),
-    api: require('../../service/api'),
+    api: require('../../platform/api'),
   }));
 
 const { setTimeout: realTimeout } = jest.requireActual<typeof import('timers')>('timers');

@@ -10,7 +10,7 @@ import { emitNetwork } from '../../platform/network.memory';
 import { calls, resetNotifications, scheduled } from '../../platform/notifications.memory';
 import { holdSecureStore, resetSecureStore, secureItems } from '../../platform/secureStore.memory';
 import { AuthProvider } from '../../service';
-import { RemindersSync } from '../RemindersSync';
+import { RemindersSync } from '../../shell/RemindersSync';
 
 jest.mock('../../platform/secureStore', () => jest.requireActual('../../platform/secureStore.memory'));
 jest.mock('../../platform/notifications', () => jest.requireActual('../../platform/notifications.memory'));

@@ -4,7 +4,7 @@ import { newAccount, type TestAccount } from '../../../test/accounts';
 import { clock } from '../../core/clock';
 import { calls, channels, device, resetNotifications, scheduled } from '../../platform/notifications.memory';
 import { failSecureStore, resetSecureStore, secureItems } from '../../platform/secureStore.memory';
-import { api } from '../../service/api';
+import { api } from '../../platform/api';
 import {
   cancelEventReminder,
   clearReminders,

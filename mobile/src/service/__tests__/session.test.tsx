@@ -10,12 +10,14 @@ import { watchFetch, type FetchLog } from '../../../test/fetchLog';
 import { cacheRows, outboxRows, freshPrivateStore } from '../../../test/privateStore';
 import { testServerUrl, uniqueEmail } from '../../../test/realServer';
 import { clock } from '../../core/clock';
+// As in the app, the member record registers its wipe with the store's owner switch.
+import '../../member/state';
 import { scheduled } from '../../platform/notifications.memory';
 import { resetSecureStore, secureItems } from '../../platform/secureStore.memory';
 import { syncReminders } from '../../reminders/scheduler';
 import { enqueue, localOwner, readOutbox, setLocalOwner, writeCache } from '../../store/privateStore';
 import { syncPending } from '../../store/sync';
-import { api } from '../api';
+import { api } from '../../platform/api';
 import { AuthProvider, useAuth } from '../AuthProvider';
 
 jest.mock('../../platform/secureStore', () => jest.requireActual('../../platform/secureStore.memory'));

@@ -17,6 +17,7 @@ import {
   localOwner,
   localVersion,
   markFailed,
+  onOwnerWipe,
   openPrivateStore,
   readCache,
   readContentCache,
@@ -25,6 +26,7 @@ import {
   retryFailed,
   setLocalOwner,
   subscribeLocal,
+  switchOwner,
   writeCache,
 } from '../privateStore';
 import { cacheRows, failStatement, outboxRows, setUpMemoryStore } from './fixture';
@@ -245,6 +247,64 @@ describe('clearLocalData', () => {
     await clearLocalData('u1');
     expect((await cacheRows(store.db())).map((r) => r.owner)).toEqual(['u2']);
     expect((await outboxRows(store.db())).map((r) => r.owner)).toEqual(['u2']);
+  });
+});
+
+describe('switchOwner', () => {
+  const each = [
+    // from, to, wiped, the owners whose rows stay
+    { from: GUEST, to: 'u1', wiped: false, kept: ['guest', 'u1', 'u2'] },
+    { from: 'u1', to: 'u1', wiped: false, kept: ['guest', 'u1', 'u2'] },
+    { from: 'u1', to: 'u2', wiped: true, kept: ['u2'] },
+    { from: 'u1', to: null, wiped: true, kept: ['u2'] },
+    { from: GUEST, to: null, wiped: true, kept: ['guest', 'u1', 'u2'] },
+  ];
+  test.each(each)('$from to $to: wiped $wiped', async ({ from, to, wiped, kept }) => {
+    for (const who of ['u1', GUEST, 'u2']) {
+      setLocalOwner(who);
+      await writeCache('today', { who });
+    }
+    setLocalOwner(from);
+    const steps: string[] = [];
+    const stop = onOwnerWipe(async (leaving) => {
+      steps.push(`wipe ${leaving}`);
+    });
+    try {
+      const result = await switchOwner(to, async () => {
+        steps.push(`first, owner ${localOwner()}`);
+      });
+      expect(result).toBe(wiped);
+    } finally {
+      stop();
+    }
+    expect(localOwner()).toBe(to ?? GUEST);
+    expect(steps).toEqual(wiped ? [`first, owner ${to ?? GUEST}`, `wipe ${from}`] : []);
+    expect((await cacheRows(store.db())).map((r) => r.owner)).toEqual(kept);
+  });
+
+  test('a failing wipe neither stops the others nor keeps the rows; a removed one no longer runs', async () => {
+    setLocalOwner('u1');
+    await writeCache('today', { mine: true });
+    const ran: string[] = [];
+    const stopFailing = onOwnerWipe(() => {
+      ran.push('failing');
+      throw new Error('secure store gone');
+    });
+    const stopRemoved = onOwnerWipe(() => {
+      ran.push('removed');
+    });
+    const stopLast = onOwnerWipe(() => {
+      ran.push('last');
+    });
+    stopRemoved();
+    try {
+      await expect(switchOwner(null)).resolves.toBe(true);
+    } finally {
+      stopFailing();
+      stopLast();
+    }
+    expect(ran).toEqual(['failing', 'last']);
+    expect(await cacheRows(store.db())).toEqual([]);
   });
 });
 

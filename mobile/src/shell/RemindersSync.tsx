@@ -6,7 +6,7 @@ import { useOnboarding } from '../member';
 import { subscribeForeground } from '../platform/foreground';
 import { isReachable, subscribeNetwork } from '../platform/network';
 import { useAuth } from '../service';
-import { syncReminders } from './scheduler';
+import { syncReminders } from '../reminders';
 
 export function RemindersSync() {
   const { status } = useAuth();
