@@ -1,0 +1,157 @@
+// The app's stack with the personal screens in place, against the real backend and its "fake"
+// generator, and the few requests a test answers itself.
+import { act } from 'expo-router/testing-library';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import SupportRoute from '../../app/accompagnement';
+import ReviewsRoute from '../../app/bilans-programme';
+import ProgramDayRoute from '../../app/programme-jour';
+import ProgramRoute from '../../app/programme-personnel';
+import ProgramsRoute from '../../app/programmes-ia';
+import SessionRoute from '../../app/seance-personnelle';
+import SessionsRoute from '../../app/seances-ia';
+import VersionsRoute from '../../app/versions-programme';
+import { addDays, localDay } from '../../core';
+import { ROUTES, renderRitual, ZONE } from '../../ritual/__tests__/ritualApp';
+import { memberRequest, newAccount, type TestAccount } from '../../../test/accounts';
+
+export const PERSONAL_ROUTES = {
+  ...ROUTES,
+  accompagnement: SupportRoute,
+  'bilans-programme': ReviewsRoute,
+  'programme-jour': ProgramDayRoute,
+  'programme-personnel': ProgramRoute,
+  'programmes-ia': ProgramsRoute,
+  'seance-personnelle': SessionRoute,
+  'seances-ia': SessionsRoute,
+  'versions-programme': VersionsRoute,
+};
+
+export function renderPersonal(initialUrl: string) {
+  return renderRitual(initialUrl, PERSONAL_ROUTES);
+}
+
+/** A member in the app's zone with a goal, a daily time, a pace and a granted consent. */
+export async function consentingMember(prefix: string): Promise<TestAccount> {
+  const account = await newAccount(prefix);
+  await memberRequest(account, 'PUT', '/api/v1/me/profile', { firstName: 'Camille', timezone: ZONE });
+  await memberRequest(account, 'PUT', '/api/v1/me/ai-profile', { goal: 'calm', dailyMinutes: 10, pace: 'gentle' });
+  const consent = await memberRequest(account, 'PUT', '/api/v1/me/ai-profile/consent', {
+    decision: 'granted',
+    policyVersion: 1,
+  });
+  expect(consent.status).toBe(200);
+  return account;
+}
+
+async function readyOf<T extends { id: string; status: string }>(account: TestAccount, path: string): Promise<T> {
+  for (let waited = 0; ; waited += 20) {
+    const { body } = await memberRequest<T>(account, 'GET', path);
+    if (body.status !== 'generating') return body;
+    if (waited > 10_000) throw new Error(`${path} still generating`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+export interface ProgramRecord {
+  id: string;
+  status: string;
+  startsOn: string | null;
+  timezone: string;
+  content: { days: { day: number; title: string; minutes: number; action: string }[] } | null;
+}
+
+/** A program the fake generator wrote, started today when `started`. */
+export async function programOf(account: TestAccount, started: boolean): Promise<ProgramRecord> {
+  const created = await memberRequest<ProgramRecord>(account, 'POST', '/api/v1/me/personal-programs', {
+    requestId: crypto.randomUUID(),
+  });
+  expect(created.status).toBeLessThan(300);
+  const program = await readyOf<ProgramRecord>(account, `/api/v1/me/personal-programs/${created.body.id}`);
+  if (!started) return program;
+  const start = await memberRequest<ProgramRecord>(account, 'PUT', `/api/v1/me/personal-programs/${program.id}/start`, {
+    startsOn: localDay(program.timezone),
+  });
+  expect(start.status).toBe(200);
+  return start.body;
+}
+
+export interface SessionRecord {
+  id: string;
+  status: string;
+  phase: string;
+  position: number;
+  content: { introduction: string; closing: string; steps: { text: string; seconds: number }[] } | null;
+}
+
+/** A session the fake generator wrote. */
+export async function sessionOf(account: TestAccount, need = 'calm', minutes = 10): Promise<SessionRecord> {
+  const created = await memberRequest<SessionRecord>(account, 'POST', '/api/v1/me/personal-sessions', {
+    requestId: crypto.randomUUID(),
+    need,
+    minutes,
+  });
+  expect(created.status).toBeLessThan(300);
+  return readyOf<SessionRecord>(account, `/api/v1/me/personal-sessions/${created.body.id}`);
+}
+
+export const dayAfter = (date: string, days: number) => addDays(date, days);
+
+/** Whether a choice or chip is shown chosen, however the kit announces it. */
+export function isChosen(element: ReactTestInstance): boolean {
+  const props = element.props as Record<string, unknown> & { accessibilityState?: { selected?: boolean } };
+  return (
+    props['aria-selected'] === true || props['aria-pressed'] === true || props.accessibilityState?.selected === true
+  );
+}
+
+function urlOf(input: unknown): string {
+  return input instanceof Request ? input.url : input instanceof URL ? input.href : String(input);
+}
+
+/**
+ * Answers the GET requests whose path `answer` gives a body for; every other request goes to the
+ * backend. The calls it answered are recorded with their method and body.
+ */
+export function answering(answer: (method: string, path: string, body: unknown, query: URLSearchParams) => unknown) {
+  const real = globalThis.fetch;
+  const seen: { method: string; path: string; body: unknown }[] = [];
+  jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    const request = input instanceof Request ? input : new Request(urlOf(input), init);
+    const url = new URL(request.url);
+    const text = request.method === 'GET' ? '' : await request.clone().text();
+    const body = text ? JSON.parse(text) : undefined;
+    const reply = answer(request.method, url.pathname, body, url.searchParams);
+    if (reply === undefined) return real(input, init);
+    seen.push({ method: request.method, path: url.pathname, body });
+    return new Response(JSON.stringify(reply), { status: 200, headers: { 'content-type': 'application/json' } });
+  });
+  return seen;
+}
+
+const { setTimeout: realTimeout } = jest.requireActual<typeof import('timers')>('timers');
+
+/**
+ * Lets the screens catch up: the query cache hands its updates over on timers, which the fake clock
+ * of renderRouter holds back, and the store answers in real time; both are let run for `ms`.
+ */
+export async function caughtUp(ms = 300): Promise<void> {
+  for (let waited = 0; waited < ms; waited += 20) {
+    await act(async () => {
+      jest.advanceTimersByTime(20);
+      await new Promise((resolve) => realTimeout(resolve, 20));
+    });
+  }
+}
+
+/** Retries `check` until it passes, letting the timers and the I/O run between tries. */
+export async function until<T>(check: () => T | Promise<T>, timeoutMs = 10_000): Promise<T> {
+  for (let waited = 0; ; waited += 20) {
+    try {
+      return await check();
+    } catch (failure) {
+      if (waited >= timeoutMs) throw failure;
+      await caughtUp(20);
+    }
+  }
+}
