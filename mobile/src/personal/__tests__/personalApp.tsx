@@ -110,8 +110,8 @@ function urlOf(input: unknown): string {
 }
 
 /**
- * Answers the GET requests whose path `answer` gives a body for; every other request goes to the
- * backend. The calls it answered are recorded with their method and body.
+ * Answers the requests `answer` gives a body (or a whole Response) for; every other request goes
+ * to the backend. The calls it answered are recorded with their method and body.
  */
 export function answering(answer: (method: string, path: string, body: unknown, query: URLSearchParams) => unknown) {
   const real = globalThis.fetch;
@@ -124,6 +124,7 @@ export function answering(answer: (method: string, path: string, body: unknown, 
     const reply = answer(request.method, url.pathname, body, url.searchParams);
     if (reply === undefined) return real(input, init);
     seen.push({ method: request.method, path: url.pathname, body });
+    if (reply instanceof Response) return reply;
     return new Response(JSON.stringify(reply), { status: 200, headers: { 'content-type': 'application/json' } });
   });
   return seen;
