@@ -1,0 +1,177 @@
+// The program list and the program screen on the backend's fake generator: the creation block by
+// the status, one creation per press, and the program's start, today and end; a fixture answers
+// only the states the test backend never gives (a blocked program).
+import { fireEvent, screen } from 'expo-router/testing-library';
+
+import { clock, localDay } from '../../core';
+import { memberRequest, type TestAccount } from '../../../test/accounts';
+import {
+  allowUpdatesFromRealIo,
+  resetRitualWorld,
+  seedMember,
+  seedSession,
+  setClock,
+  settle,
+} from '../../ritual/__tests__/ritualApp';
+import { setUpMemoryStore } from '../../store/__tests__/fixture';
+import { answering, consentingMember, programOf, renderPersonal, until, type ProgramRecord } from './personalApp';
+
+jest.mock('../../platform/secureStore', () => jest.requireActual('../../platform/secureStore.memory'));
+jest.mock('../../platform/network', () => jest.requireActual('../../platform/network.memory'));
+jest.setTimeout(30_000);
+
+setUpMemoryStore();
+beforeEach(() => {
+  allowUpdatesFromRealIo();
+  seedMember({});
+});
+afterEach(async () => {
+  await settle();
+  resetRitualWorld();
+  jest.restoreAllMocks();
+});
+
+const CREATE = 'Créer mon programme de 21 jours';
+const QUOTA = /^\d+ demande\(s\) sur \d+ disponibles, partagées/;
+const ELAPSED = 'Les 21 dates prévues sont passées. Ton parcours reste consultable.';
+
+function open(account: TestAccount, url: string) {
+  seedSession(account);
+  return renderPersonal(url);
+}
+
+const programs = async (account: TestAccount) =>
+  (await memberRequest<{ items: ProgramRecord[] }>(account, 'GET', '/api/v1/me/personal-programs')).body.items;
+
+describe('the program list', () => {
+  test('with an active program: the quota and the way back to it, never the creation button', async () => {
+    const account = await consentingMember('programmes-actif');
+    const program = await programOf(account, true);
+    const app = open(account, '/programmes-ia');
+    const back = await screen.findByRole('button', { name: 'Retrouver mon programme' }, { timeout: 10_000 });
+    expect(screen.getByText(QUOTA)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: CREATE })).toBeNull();
+    expect(screen.queryByText(/^Une demande lancée compte/)).toBeNull();
+    fireEvent.press(back);
+    await until(() => expect(app.getPathname()).toBe('/programme-personnel'));
+    expect(app.getSearchParams()).toMatchObject({ id: program.id });
+  });
+
+  test('a status that fails on a later refresh disables the creation button', async () => {
+    const account = await consentingMember('programmes-echec');
+    open(account, '/programmes-ia');
+    const create = await screen.findByRole('button', { name: CREATE }, { timeout: 10_000 });
+    expect(create).toBeEnabled();
+    const real = globalThis.fetch;
+    jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const url = input instanceof Request ? input.url : String(input);
+      if (url.includes('/personal-programs/status')) return Promise.reject(new TypeError('Network request failed'));
+      return real(input, init);
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Actualiser' }));
+    await until(() => expect(screen.getByRole('button', { name: CREATE })).toBeDisabled());
+    expect(screen.getByText(QUOTA)).toBeTruthy();
+  });
+
+  test('a second press while the creation runs sends nothing more', async () => {
+    const account = await consentingMember('programmes-double');
+    const real = globalThis.fetch;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let posts = 0;
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const request = input instanceof Request ? input : new Request(String(input), init);
+      if (request.method === 'POST' && request.url.endsWith('/api/v1/me/personal-programs')) {
+        posts += 1;
+        await held;
+      }
+      return real(input, init);
+    });
+    const app = open(account, '/programmes-ia');
+    const create = await screen.findByRole('button', { name: CREATE }, { timeout: 10_000 });
+    fireEvent.press(create);
+    fireEvent.press(create);
+    await until(() => expect(posts).toBe(1));
+    fireEvent.press(screen.getByRole('button', { name: CREATE }));
+    release();
+    await until(() => expect(app.getPathname()).toBe('/programme-personnel'));
+    expect(posts).toBe(1);
+    expect(await programs(account)).toHaveLength(1);
+  });
+
+  test('consent withdrawn: the reason, the way to the support screen, and no creation', async () => {
+    const text = 'Donne ou renouvelle ton accord IA pour créer un programme.';
+    const account = await consentingMember('programmes-retrait');
+    await memberRequest(account, 'PUT', '/api/v1/me/ai-profile/consent', { decision: 'withdrawn' });
+    const app = open(account, '/programmes-ia');
+    expect(await screen.findByText(text, {}, { timeout: 10_000 })).toBeTruthy();
+    expect(screen.getByRole('button', { name: CREATE })).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Mon accompagnement IA' }));
+    await until(() => expect(app.getPathname()).toBe('/accompagnement'));
+  });
+});
+
+describe('the program screen', () => {
+  test('not started: the start form refuses a date out of form, then takes today and gives way to the departure', async () => {
+    const account = await consentingMember('programme-depart');
+    const program = await programOf(account, false);
+    open(account, `/programme-personnel?id=${program.id}`);
+    const field = await screen.findByLabelText('Date de départ (AAAA-MM-JJ)', {}, { timeout: 10_000 });
+    const today = localDay(program.timezone);
+    expect(field.props.value).toBe(today);
+    const start = screen.getByRole('button', { name: 'Fixer mon départ' });
+    for (const [text, enabled] of [
+      ['2025-3-01', false],
+      ['2025-03-1', false],
+      ['2025/03/01', false],
+      ['2025-03-01', true],
+      [today, true],
+    ] as const) {
+      fireEvent.changeText(field, text);
+      expect([text, !start.props.accessibilityState?.disabled]).toEqual([text, enabled]);
+    }
+    expect(screen.queryByRole('button', { name: /^Voir mon action du jour/ })).toBeNull();
+    fireEvent.press(start);
+    expect(await screen.findByText(`Départ le ${today}`, {}, { timeout: 10_000 })).toBeTruthy();
+    expect(screen.getByText('Aujourd’hui : jour 1.')).toBeTruthy();
+    expect(screen.queryByLabelText('Date de départ (AAAA-MM-JJ)')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Voir mon action du jour 1' })).toBeTruthy();
+  });
+
+  test.each<[string, number, string, boolean]>([
+    ['on its first day', 0, 'Aujourd’hui : jour 1.', true],
+    ['on its 21st day', 20, 'Aujourd’hui : jour 21.', true],
+    ['the day after its 21st', 21, ELAPSED, false],
+  ])('a program %s', async (_name, daysOn, line, todayButton) => {
+    const account = await consentingMember('programme-fin');
+    const program = await programOf(account, true);
+    setClock(new Date(clock.now().getTime() + daysOn * 86_400_000));
+    open(account, `/programme-personnel?id=${program.id}`);
+    expect(await screen.findByText(line, {}, { timeout: 10_000 })).toBeTruthy();
+    expect(!!screen.queryByRole('button', { name: /^Voir mon action du jour/ })).toBe(todayButton);
+    expect(screen.getAllByRole('button', { name: /^Jour \d+, / })).toHaveLength(21);
+  });
+
+  test('a blocked program: its status text and the refresh, no content', async () => {
+    const account = await consentingMember('programme-bloque');
+    const program = await programOf(account, false);
+    answering((method, path) =>
+      method === 'GET' && path === `/api/v1/me/personal-programs/${program.id}`
+        ? { ...program, status: 'blocked', content: null, active: false }
+        : undefined,
+    );
+    open(account, `/programme-personnel?id=${program.id}`);
+    expect(
+      await screen.findByText(
+        'Ce programme n’a pas passé les contrôles. Son contenu reste invisible.',
+        {},
+        { timeout: 10_000 },
+      ),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Actualiser' })).toBeTruthy();
+    expect(screen.queryByText('Les 21 journées')).toBeNull();
+    expect(screen.queryByLabelText('Date de départ (AAAA-MM-JJ)')).toBeNull();
+  });
+});
