@@ -40,8 +40,8 @@ module.exports = defineConfig([
   },
   {
     // The app's folders import one way: routes and the shell above the screens, screens above the
-    // data, the data above the store and the device adapters, the pure rules at the bottom; no
-    // import cycle anywhere. The exceptions name the imports that still run back up.
+    // member state and the data, the data above the store and the device adapters, the pure rules
+    // at the bottom; no import cycle anywhere (mobile/test/folderImports.test.ts checks the folders).
     files: ['mobile/src/**/*.{ts,tsx}'],
     ignores: ['**/__tests__/**', '**/*.test.{ts,tsx}'],
     rules: {
@@ -66,8 +66,10 @@ function appLayers() {
     platform: ['config', 'core'],
     i18n: ['platform', 'config', 'core'],
     store: ['platform', 'i18n', 'config', 'core'],
-    ui: ['platform', 'i18n', 'config', 'core', 'sky/moon.ts'],
+    ui: ['platform', 'i18n', 'config', 'core'],
     service: ['store', 'ui', 'platform', 'i18n', 'config', 'core'],
+    reminders: ['service', 'store', 'ui', 'platform', 'i18n', 'config', 'core'],
+    member: ['reminders', 'service', 'store', 'ui', 'platform', 'i18n', 'config', 'core'],
   };
   const zones = Object.entries(below).map(([folder, allowed]) => ({
     target: `${src}/${folder}`,
@@ -77,8 +79,7 @@ function appLayers() {
   // Only the routes reach the shell, and nothing reaches the routes.
   for (const folder of [
     ...Object.keys(below),
-    'member',
-    'reminders',
+    'onboarding',
     'ritual',
     'content',
     'journal',

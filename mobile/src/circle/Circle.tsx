@@ -4,8 +4,8 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { formatClock, formatSize } from '../content/tracks';
 import { clock } from '../core';
+import { dateLocale, formatClock, formatSize } from '../core/format';
 import { useNow } from '../core/useNow';
 import { useLanguage, useT } from '../i18n';
 import { useOnboarding } from '../member';
@@ -13,7 +13,6 @@ import { LOCAL_REMINDERS } from '../platform/localReminders';
 import { openOutside } from '../platform/links';
 import { cancelEventReminder, getEventReminders, reconcileEventReminders, setEventReminder } from '../reminders';
 import { AppText, Button, ListRow, Screen, space, useToast } from '../ui';
-import { dateLocale } from '../sky/format';
 import { EventCard } from './EventCard';
 import { useCircle, type CircleEvent, type CircleFeed } from './useCircle';
 

@@ -7,20 +7,12 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useCircleItem } from '../circle';
 import { API_URL } from '../config';
+import { formatClock, formatSize } from '../core/format';
 import { useT } from '../i18n';
 import { useOnboarding } from '../member';
 import { AppText, ForceAmbiance, Moon, ProgressBar, Screen, Segmented, space, usePalette } from '../ui';
 import { useLesson } from './lesson';
-import {
-  formatClock,
-  formatSize,
-  pickTrack,
-  playableUrl,
-  seekTarget,
-  SEEK_SECONDS,
-  trackMinutes,
-  type AudioTrack,
-} from './tracks';
+import { pickTrack, playableUrl, seekTarget, SEEK_SECONDS, trackMinutes, type AudioTrack } from './tracks';
 import { useAudioPlayer } from './useAudioPlayer';
 
 export const PLAY_SYMBOL = '\u25B6\uFE0E';

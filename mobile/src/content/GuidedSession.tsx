@@ -6,10 +6,10 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { clock } from '../core';
+import { formatClock } from '../core/format';
 import { useT } from '../i18n';
 import { AppText, Button, ForceAmbiance, ProgressBar, Screen, space } from '../ui';
 import { usePractice } from './practices';
-import { formatClock } from './tracks';
 
 /** Seconds each step is given: the practice's minutes shared evenly, none when unknown. */
 export function stepSeconds(durationMinutes: number | undefined, steps: number): number {

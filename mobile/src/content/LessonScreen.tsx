@@ -6,6 +6,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { localDay } from '../core';
+import { formatSize } from '../core/format';
 import { useT } from '../i18n';
 import { useOnboarding } from '../member';
 import { INVALIDATE, invalidate, useAuth } from '../service';
@@ -14,7 +15,7 @@ import { newEventId } from '../store/practice';
 import { AppText, Button, ListRow, Screen, space, TextField, useToast } from '../ui';
 import { completeLesson, useLesson } from './lesson';
 import { useLessonsDone } from './path';
-import { formatSize, pickTrack, trackMinutes } from './tracks';
+import { pickTrack, trackMinutes } from './tracks';
 
 export const REFLECTION_MAX = 10_000;
 

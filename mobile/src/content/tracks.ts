@@ -13,20 +13,6 @@ export function pickTrack(tracks: readonly AudioTrack[] | null | undefined, lang
   return tracks.find((track) => track.language === language) ?? tracks[0];
 }
 
-/** "12 Ko" under a million bytes (at least 1), "1,4 Mo" from there. */
-export function formatSize(bytes: number): string {
-  const value = Number.isFinite(bytes) && bytes > 0 ? bytes : 0;
-  if (value < 1_000_000) return `${Math.max(1, Math.floor(value / 1000 + 0.5))} Ko`;
-  // Tenths counted on whole hundreds of kilobytes, so 1 450 000 bytes is 1,5 Mo and not 1,4.
-  return `${(Math.floor(value / 100_000 + 0.5) / 10).toFixed(1).replace('.', ',')} Mo`;
-}
-
-/** "m:ss", minutes not wrapped into hours; anything not a finite, non-negative number is 0. */
-export function formatClock(seconds: number): string {
-  const whole = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
-  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
-}
-
 /** The position after a jump: never below 0, never past the duration once it is known. */
 export function seekTarget(position: number, jump: number, duration: number): number {
   const from = Number.isFinite(position) ? position : 0;

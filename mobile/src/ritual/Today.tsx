@@ -10,7 +10,7 @@ import { useNow } from '../core/useNow';
 import { useT } from '../i18n';
 import { useOnboarding } from '../member';
 import { useAuth } from '../service';
-import { moonPhase } from '../sky';
+import { moonPhase } from '../core/moon';
 import { ListRow, MomentTimeline, Moon, NowCard, Screen } from '../ui';
 import type { ListRowProps } from '../ui/kit/ListRow';
 import { useRotating } from './rotating';

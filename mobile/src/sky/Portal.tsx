@@ -14,7 +14,7 @@ import { LOCAL_REMINDERS } from '../platform/localReminders';
 import { cancelPortalReminder, getPortalReminderYear, setPortalReminder } from '../reminders';
 import { AppText, Button, ForceAmbiance, MIN_TOUCH, space, usePalette } from '../ui';
 import { countdownLabel, formatLongDate, pad2 } from './format';
-import { portalCountdown } from './moon';
+import { portalCountdown } from '../core/moon';
 
 /** The portal's clock ticks every half minute; the countdown never shows seconds. */
 export const PORTAL_TICK_MS = 30_000;

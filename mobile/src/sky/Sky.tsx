@@ -10,7 +10,7 @@ import { useNow } from '../core/useNow';
 import { useLanguage, useT } from '../i18n';
 import { useRotating } from '../ritual/rotating';
 import { AppText, currentState, ListRow, Moon, Screen, space, usePalette } from '../ui';
-import { moonPhase, PHASE_NAMES } from './moon';
+import { moonPhase, PHASE_NAMES } from '../core/moon';
 import { eventDateLine } from './format';
 
 export const FULL_MOON_PRACTICE = 'pleine-lune';

@@ -1,27 +1,10 @@
 // Texts the sky screens draw from instants: the date line of a coming event, the relative day,
 // the countdown's numbers and its spoken label. Pure, so the edge cases are plain tables.
 import { daysUntil } from '../core';
-import type { CountdownParts } from './moon';
+import { dateLocale } from '../core/format';
+import type { CountdownParts } from '../core/moon';
 
 type Lookup = (key: string, values?: Record<string, string | number>) => string;
-
-const localeCache = new Map<string, string>();
-
-/** The date locale of an app language; French where the platform does not know the language. */
-export function dateLocale(language: string): string {
-  const known = localeCache.get(language);
-  if (known) return known;
-  let locale = 'fr-FR';
-  if (language === 'mg') {
-    try {
-      if (new Intl.DateTimeFormat('mg').resolvedOptions().locale.startsWith('mg')) locale = 'mg';
-    } catch {
-      // Without Malagasy dates, French ones.
-    }
-  }
-  localeCache.set(language, locale);
-  return locale;
-}
 
 /** Day number, full month name, year, and the time on two digits, in the phone's zone. */
 export function formatLongDate(at: Date, language: string): string {

@@ -1,3 +1,3 @@
-import { StartingPoint } from '../../member/onboarding';
+import { StartingPoint } from '../../onboarding';
 
 export default StartingPoint;

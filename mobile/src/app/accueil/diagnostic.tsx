@@ -1,3 +1,3 @@
-import { Diagnostic } from '../../member/onboarding';
+import { Diagnostic } from '../../onboarding';
 
 export default Diagnostic;

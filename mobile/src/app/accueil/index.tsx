@@ -1,3 +1,3 @@
-import { Welcome } from '../../member/onboarding';
+import { Welcome } from '../../onboarding';
 
 export default Welcome;

@@ -1,3 +1,3 @@
-import { Intention } from '../../member/onboarding';
+import { Intention } from '../../onboarding';
 
 export default Intention;

@@ -1,3 +1,3 @@
-import { FirstName } from '../../member/onboarding';
+import { FirstName } from '../../onboarding';
 
 export default FirstName;

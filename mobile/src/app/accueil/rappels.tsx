@@ -1,3 +1,3 @@
-import { RemindersStep } from '../../member/onboarding';
+import { RemindersStep } from '../../onboarding';
 
 export default RemindersStep;

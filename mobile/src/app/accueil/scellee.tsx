@@ -1,3 +1,3 @@
-import { Sealed } from '../../member/onboarding';
+import { Sealed } from '../../onboarding';
 
 export default Sealed;

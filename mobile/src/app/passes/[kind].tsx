@@ -1,3 +1,3 @@
-import { PastContents } from '../../content/PastContents';
+import { PastContents } from '../../ritual/PastContents';
 
 export default PastContents;

@@ -1,3 +1,3 @@
-import { PracticeDetail } from '../../content/PracticeDetail';
+import { PracticeDetail } from '../../ritual/PracticeDetail';
 
 export default PracticeDetail;

@@ -1,13 +1,5 @@
-import {
-  formatClock,
-  formatSize,
-  pickTrack,
-  playableUrl,
-  seekTarget,
-  SEEK_SECONDS,
-  trackMinutes,
-  type AudioTrack,
-} from '../tracks';
+import { formatClock, formatSize } from '../../core/format';
+import { pickTrack, playableUrl, seekTarget, SEEK_SECONDS, trackMinutes, type AudioTrack } from '../tracks';
 
 const track = (language: 'fr' | 'mg', url = `https://a.test/api/v1/audio/l-${language}.mp3`): AudioTrack => ({
   language,

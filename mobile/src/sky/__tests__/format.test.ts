@@ -1,7 +1,7 @@
 import { nextPortal } from '../../core';
 import { translate } from '../../i18n/translate';
 import { countdownLabel, eventDateLine, formatLongDate, pad2, relativeDay } from '../format';
-import { portalCountdown } from '../moon';
+import { portalCountdown } from '../../core/moon';
 import { proposalText } from '../Sky';
 
 // The suite runs in Europe/Paris (test/global-setup.js): every instant below is Paris time.

@@ -13,7 +13,7 @@ import {
   settle,
 } from '../../ritual/__tests__/ritualApp';
 import { setUpMemoryStore } from '../../store/__tests__/fixture';
-import { PHASE_NAMES } from '../moon';
+import { PHASE_NAMES } from '../../core/moon';
 
 jest.mock('../../platform/secureStore', () => jest.requireActual('../../platform/secureStore.memory'));
 jest.mock('../../platform/network', () => jest.requireActual('../../platform/network.memory'));

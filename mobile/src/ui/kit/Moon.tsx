@@ -3,7 +3,7 @@ import { View } from 'react-native';
 import Svg, { Circle, Defs, Path, RadialGradient, Stop } from 'react-native-svg';
 
 import { clock } from '../../core';
-import { litPath, moonFraction } from '../../sky/moon';
+import { litPath, moonFraction } from '../../core/moon';
 import { usePalette } from '../ambiance';
 
 export interface MoonProps {

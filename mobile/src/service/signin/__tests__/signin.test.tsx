@@ -4,7 +4,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 import { Text } from 'react-native';
 
 import { latestCode, testServerUrl, uniqueEmail } from '../../../../test/realServer';
-import { eventually, expectStored, renderApp } from '../../../member/onboarding/__tests__/harness';
+import { eventually, expectStored, renderApp } from '../../../onboarding/__tests__/harness';
 import { CodeStep } from '../CodeStep';
 import { EmailStep } from '../EmailStep';
 

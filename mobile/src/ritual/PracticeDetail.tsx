@@ -4,13 +4,13 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
+import { usePractice, type PracticeSummary } from '../content/practices';
 import { proposedMoment } from '../core';
 import { useNow } from '../core/useNow';
 import { useT } from '../i18n';
 import { queryKeys, useContentLanguage } from '../service';
-import { useToday } from '../ritual/useToday';
 import { AppText, Button, Screen, space } from '../ui';
-import { usePractice, type PracticeSummary } from './practices';
+import { useToday } from './useToday';
 
 function firstParam(value: string | string[] | undefined): string | undefined {
   const first = Array.isArray(value) ? value[0] : value;

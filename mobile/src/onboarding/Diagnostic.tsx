@@ -2,9 +2,9 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useT } from '../../i18n';
-import { AppText, Choice, ProgressBar, Screen, space } from '../../ui';
-import { useOnboarding } from '..';
+import { useT } from '../i18n';
+import { AppText, Choice, ProgressBar, Screen, space } from '../ui';
+import { useOnboarding } from '../member';
 import { WhenReady } from './WhenReady';
 
 export const FEELINGS = ['q1a', 'q1b', 'q1c', 'q1d'] as const;

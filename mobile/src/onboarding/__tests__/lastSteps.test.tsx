@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { AccessibilityInfo, Animated, StyleSheet, Text } from 'react-native';
 
-import { clock, localDay } from '../../../core';
-import { testServerUrl } from '../../../../test/realServer';
-import { clearLocalData } from '../../../store';
-import { deviceTimeZone } from '../..';
+import { clock, localDay } from '../../core';
+import { testServerUrl } from '../../../test/realServer';
+import { clearLocalData } from '../../store';
+import { deviceTimeZone } from '../../member';
 import { Intention } from '../Intention';
 import { RemindersStep } from '../RemindersStep';
 import { Sealed } from '../Sealed';
@@ -12,9 +12,9 @@ import { eventually, expectStored, renderApp, storedState } from './harness';
 
 // The phone's secure store and network listener as in-memory doubles; the browser's own time
 // control stands in for the iOS spinner, which has no test renderer.
-jest.mock('../../../platform/secureStore', () => require('../../../platform/secureStore.memory'));
-jest.mock('../../../platform/network', () => require('../../../platform/network.memory'));
-jest.mock('../../../platform/TimeWheel', () => require('../../../platform/TimeWheel.web'));
+jest.mock('../../platform/secureStore', () => require('../../platform/secureStore.memory'));
+jest.mock('../../platform/network', () => require('../../platform/network.memory'));
+jest.mock('../../platform/TimeWheel', () => require('../../platform/TimeWheel.web'));
 
 const ROUTES = {
   index: () => <Text>Aujourd’hui</Text>,

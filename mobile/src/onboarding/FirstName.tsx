@@ -1,9 +1,9 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
-import { useT } from '../../i18n';
-import { AppText, Button, Screen, TextField } from '../../ui';
-import { useOnboarding } from '..';
+import { useT } from '../i18n';
+import { AppText, Button, Screen, TextField } from '../ui';
+import { useOnboarding } from '../member';
 import { WhenReady } from './WhenReady';
 import { collapseSpaces } from './text';
 

@@ -2,10 +2,10 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { MOMENT_TARGETS, MOMENTS, type Moment } from '../../core';
-import { useT } from '../../i18n';
-import { AppText, Button, Screen, space, TimeField, usePalette } from '../../ui';
-import { useOnboarding } from '..';
+import { MOMENT_TARGETS, MOMENTS, type Moment } from '../core';
+import { useT } from '../i18n';
+import { AppText, Button, Screen, space, TimeField, usePalette } from '../ui';
+import { useOnboarding } from '../member';
 import { WhenReady } from './WhenReady';
 
 export function RemindersStep() {

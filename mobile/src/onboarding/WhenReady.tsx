@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 
-import { Screen } from '../../ui';
-import { useOnboarding } from '..';
+import { Screen } from '../ui';
+import { useOnboarding } from '../member';
 
 /**
  * Draws the step once the stored member state has been read. A reload or a link can open a step

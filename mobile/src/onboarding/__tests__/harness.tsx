@@ -9,14 +9,14 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { setLanguage } from '../../../i18n';
-import { openDatabase } from '../../../platform/database';
-import { secureItems } from '../../../platform/secureStore.memory';
-import { AuthProvider, useAuth } from '../../../service';
-import { closePrivateStore, openPrivateStore } from '../../../store';
-import { AmbianceProvider, ToastProvider } from '../../../ui';
-import { OnboardingProvider, type MemberState } from '../..';
-import { ONBOARDING_KEY } from '../../state';
+import { setLanguage } from '../../i18n';
+import { openDatabase } from '../../platform/database';
+import { secureItems } from '../../platform/secureStore.memory';
+import { AuthProvider, useAuth } from '../../service';
+import { closePrivateStore, openPrivateStore } from '../../store';
+import { AmbianceProvider, ToastProvider } from '../../ui';
+import { OnboardingProvider, type MemberState } from '../../member';
+import { ONBOARDING_KEY } from '../../member/state';
 
 // Each test file gets a private store of its own in memory, rather than a file shared by every
 // suite running at the same time.

@@ -1,9 +1,9 @@
 import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
-import { LANGUAGES, useT, type Language } from '../../i18n';
-import { AppText, Button, Moon, Screen, Segmented, space } from '../../ui';
-import { useOnboarding } from '..';
+import { LANGUAGES, useT, type Language } from '../i18n';
+import { AppText, Button, Moon, Screen, Segmented, space } from '../ui';
+import { useOnboarding } from '../member';
 import { WhenReady } from './WhenReady';
 import { Centred } from './Centred';
 import { TextLink } from './TextLink';

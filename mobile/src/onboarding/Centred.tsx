@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { space } from '../../ui';
+import { space } from '../ui';
 
 // The screen frame's own padding above and below its content.
 const FRAME = space.lg + space.xxl;

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { AppText, MIN_TOUCH } from '../../ui';
+import { AppText, MIN_TOUCH } from '../ui';
 
 /** A quiet way on, drawn as accent text rather than as a button. */
 export function TextLink({ label, onPress }: { label: string; onPress: () => void }) {

@@ -2,10 +2,10 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useT } from '../../i18n';
-import { useRotating } from '../../ritual';
-import { AppText, Button, Chip, ChipGroup, Screen, space, TextField } from '../../ui';
-import { useOnboarding } from '..';
+import { useT } from '../i18n';
+import { useRotating } from '../ritual';
+import { AppText, Button, Chip, ChipGroup, Screen, space, TextField } from '../ui';
+import { useOnboarding } from '../member';
 import { WhenReady } from './WhenReady';
 import { characterCount, collapseSpaces } from './text';
 

@@ -5,9 +5,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { useT } from '../i18n';
 import { useOnboarding } from '../member';
-import { longFrenchDate } from '../ritual/DailyPractice';
-import { usePastRotating, type RotatingItem, type RotatingKind } from '../ritual/rotating';
 import { AppText, Button, Screen, space, usePalette } from '../ui';
+import { longFrenchDate } from './DailyPractice';
+import { usePastRotating, type RotatingItem, type RotatingKind } from './rotating';
 
 /** What a route value asks for: the moon messages for "lunes", the daily practices otherwise. */
 export function pastList(kind: string | undefined): { kind: RotatingKind; title: string; withPath: boolean } {

@@ -2,13 +2,13 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { Animated, BackHandler, Easing, Platform, StyleSheet, View } from 'react-native';
 
-import { useT } from '../../i18n';
-import { useReduceMotion } from '../../platform/reduceMotion';
-import { AppText, Button, ForceAmbiance, Moon, Screen, space, usePalette } from '../../ui';
-import { useOnboarding } from '..';
+import { useT } from '../i18n';
+import { useReduceMotion } from '../platform/reduceMotion';
+import { AppText, Button, ForceAmbiance, Moon, Screen, space, usePalette } from '../ui';
+import { useOnboarding } from '../member';
 import { Centred } from './Centred';
 import { WhenReady } from './WhenReady';
-import { returnHome } from '../../service/signin/returnHome';
+import { returnHome } from '../service/signin/returnHome';
 
 export const HALO_REST = 0.84;
 export const HALO_BREATH_MS = 5000;

@@ -2,9 +2,9 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useT } from '../../i18n';
-import { AppText, Button, Choice, Screen, Sheet, space } from '../../ui';
-import { useOnboarding, usePaths } from '..';
+import { useT } from '../i18n';
+import { AppText, Button, Choice, Screen, Sheet, space } from '../ui';
+import { useOnboarding, usePaths } from '../member';
 import { WhenReady } from './WhenReady';
 import { Centred } from './Centred';
 import { TextLink } from './TextLink';

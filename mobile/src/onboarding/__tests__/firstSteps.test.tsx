@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { getLanguage } from '../../../i18n';
+import { getLanguage } from '../../i18n';
 import { Diagnostic } from '../Diagnostic';
 import { FirstName } from '../FirstName';
 import { StartingPoint } from '../StartingPoint';
@@ -9,8 +9,8 @@ import { Welcome } from '../Welcome';
 import { eventually, expectStored, renderApp, storedState } from './harness';
 
 // The phone's secure store and network listener as in-memory doubles; everything else is real.
-jest.mock('../../../platform/secureStore', () => require('../../../platform/secureStore.memory'));
-jest.mock('../../../platform/network', () => require('../../../platform/network.memory'));
+jest.mock('../../platform/secureStore', () => require('../../platform/secureStore.memory'));
+jest.mock('../../platform/network', () => require('../../platform/network.memory'));
 
 const ROUTES = {
   'accueil/index': Welcome,
