@@ -1,0 +1,243 @@
+// The reviews and versions screens of a program the backend's fake generator wrote. The test backend
+// prepares no review within a test, so the reviews record is a fixture answered in its place; the
+// program, its versions and everything else come from the backend.
+import { fireEvent, screen } from 'expo-router/testing-library';
+
+import { memberRequest, type TestAccount } from '../../../test/accounts';
+import {
+  allowUpdatesFromRealIo,
+  resetRitualWorld,
+  seedMember,
+  seedSession,
+  settle,
+} from '../../ritual/__tests__/ritualApp';
+import { setLocalOwner, writeCache } from '../../store';
+import { setUpMemoryStore } from '../../store/__tests__/fixture';
+import type { Review, Reviews } from '../reviews';
+import { answering, consentingMember, programOf, renderPersonal, until, type ProgramRecord } from './personalApp';
+
+jest.mock('../../platform/secureStore', () => jest.requireActual('../../platform/secureStore.memory'));
+jest.mock('../../platform/network', () => jest.requireActual('../../platform/network.memory'));
+jest.setTimeout(30_000);
+
+setUpMemoryStore();
+beforeEach(() => {
+  allowUpdatesFromRealIo();
+  seedMember({});
+});
+afterEach(async () => {
+  await settle();
+  resetRitualWorld();
+  jest.restoreAllMocks();
+});
+
+const COMPARE = 'Comparer la suite proposée';
+const APPLY = 'Appliquer cette suite';
+const KEEP = 'Conserver mon programme';
+const NO_ADAPTATION =
+  'Aucune adaptation à appliquer à cette version. Tu peux garder ce bilan ; les journées passées restent accessibles.';
+const ACCESS = 'Un accord IA actif est nécessaire pour appliquer cette proposition.';
+
+let account: TestAccount;
+let program: ProgramRecord;
+beforeAll(async () => {
+  account = await consentingMember('bilans');
+  program = await programOf(account, true);
+});
+
+function reviewOf(over: Partial<Review> = {}): Review {
+  const days = program.content?.days ?? [];
+  return {
+    id: 'r1',
+    period: 1,
+    from: '2026-03-01',
+    until: '2026-03-07',
+    timezone: program.timezone,
+    status: 'ready',
+    facts: {
+      activeDays: 5,
+      plannedCompleted: 4,
+      completedActions: 6,
+      missingFeedback: 2,
+      difficulty: { easy: 1, suitable: 2, hard: 1 },
+      usefulness: { useful: 3, neutral: 1, not_useful: 0 },
+      desiredPace: { lighter: 1, same: 2, more: 0 },
+    },
+    content: {
+      suggestion: 'Une suite plus douce.',
+      explanation: 'Tu as trouvé la semaine dense.',
+      dailyMinutes: 5,
+      pace: 'gentle',
+    },
+    provider: 'fake',
+    acceptedAt: '2026-03-08T06:00:00.000Z',
+    decision: 'pending',
+    appliedVersion: null,
+    proposed: { days: days.map((d) => (d.day === 9 ? { ...d, minutes: 3, action: 'Trois respirations.' } : d)) },
+    changedDays: [9],
+    baseVersion: 1,
+    canApply: true,
+    comparisonToken: 'jeton-1',
+    ...over,
+  } as Review;
+}
+
+const recordOf = (items: Review[]): Reviews =>
+  ({ access: { reason: 'ready' }, periods: [{ period: 1, eligibleOn: '2026-03-08' }], items }) as Reviews;
+
+/** The reviews screen on `record`, its review opened; decisions answered by `decided`. */
+async function openReview(record: Reviews, decided: (body: unknown) => unknown = () => undefined) {
+  const calls = answering((method, path, body) => {
+    if (method === 'GET' && path === `/api/v1/me/personal-programs/${program.id}/reviews`) return record;
+    if (method === 'PUT' && path.endsWith('/decision')) return decided(body);
+    return undefined;
+  });
+  seedSession(account);
+  renderPersonal(`/bilans-programme?id=${program.id}`);
+  fireEvent.press(await screen.findByRole('button', { name: /^Bilan de la période 1, / }, { timeout: 10_000 }));
+  await screen.findByRole('header', { name: 'Faits calculés' });
+  return calls;
+}
+
+describe('a pending review', () => {
+  test.each<[string, Partial<Review>, { compare: boolean; apply?: boolean; notice: boolean; noAdaptation: boolean }]>([
+    ['a proposal on the program’s version', {}, { compare: true, apply: true, notice: false, noAdaptation: false }],
+    [
+      'a proposal made from an older version',
+      { baseVersion: 0 },
+      { compare: false, notice: false, noAdaptation: true },
+    ],
+    [
+      'a proposal that cannot be applied now',
+      { canApply: false },
+      { compare: true, apply: false, notice: true, noAdaptation: false },
+    ],
+    [
+      'no proposal',
+      { proposed: null, changedDays: [], comparisonToken: null },
+      { compare: false, notice: false, noAdaptation: true },
+    ],
+  ])('%s', async (_name, over, expected) => {
+    await openReview(recordOf([reviewOf(over)]));
+    expect(screen.getByText('Aucun changement appliqué.')).toBeTruthy();
+    expect(screen.getByText('Suggestions d’essai avec un prestataire fictif. Aucun envoi externe.')).toBeTruthy();
+    expect(!!screen.queryByRole('button', { name: COMPARE })).toBe(expected.compare);
+    expect(!!screen.queryByText(NO_ADAPTATION)).toBe(expected.noAdaptation);
+    expect(!!screen.queryByText(ACCESS)).toBe(expected.notice);
+    expect(screen.getByRole('button', { name: KEEP })).toBeEnabled();
+    if (!expected.compare) return;
+    expect(screen.queryByRole('button', { name: APPLY })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: COMPARE }));
+    const before = program.content?.days[8];
+    expect(
+      screen.getByText(
+        `Jour 9\nActuel · ${before?.minutes} min: ${before?.action}\nProposé · 3 min: Trois respirations.`,
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText(/^Proposition : 5 minutes au maximum, rythme « En douceur »/)).toBeTruthy();
+    const apply = screen.getByRole('button', { name: APPLY });
+    if (expected.apply) expect(apply).toBeEnabled();
+    else expect(apply).toBeDisabled();
+  });
+
+  test('applying sends the comparison token; the answer’s decision shows with the saved toast', async () => {
+    const calls = await openReview(recordOf([reviewOf()]), () =>
+      recordOf([reviewOf({ decision: 'applied', appliedVersion: 2, canApply: false })]),
+    );
+    fireEvent.press(screen.getByRole('button', { name: COMPARE }));
+    fireEvent.press(screen.getByRole('button', { name: APPLY }));
+    expect(await screen.findByText('Ton choix est enregistré.')).toBeTruthy();
+    expect(calls.filter((c) => c.method === 'PUT').map((c) => c.body)).toEqual([
+      { decision: 'apply', comparisonToken: 'jeton-1' },
+    ]);
+    await until(() => expect(screen.getByText('Tu as appliqué la version 2.')).toBeTruthy());
+    expect(screen.queryByRole('button', { name: KEEP })).toBeNull();
+  });
+
+  test('keeping sends no token; an unconfirmed answer reads the reviews again and says so', async () => {
+    let reads = 0;
+    const calls = answering((method, path) => {
+      if (method === 'GET' && path === `/api/v1/me/personal-programs/${program.id}/reviews`) {
+        reads += 1;
+        return recordOf([reviewOf()]);
+      }
+      if (method === 'PUT' && path.endsWith('/decision')) return new Response(null, { status: 503 });
+      return undefined;
+    });
+    seedSession(account);
+    renderPersonal(`/bilans-programme?id=${program.id}`);
+    fireEvent.press(await screen.findByRole('button', { name: /^Bilan de la période 1, / }, { timeout: 10_000 }));
+    const before = reads;
+    fireEvent.press(await screen.findByRole('button', { name: KEEP }));
+    expect(
+      await screen.findByText(
+        'Ton choix n’est pas confirmé. Relis le bilan actualisé et réessaie ; une réponse perdue ne crée pas une nouvelle version.',
+      ),
+    ).toBeTruthy();
+    expect(calls.filter((c) => c.method === 'PUT').map((c) => c.body)).toEqual([{ decision: 'keep' }]);
+    expect(reads).toBeGreaterThan(before);
+  });
+
+  test('the phone’s copy, offline: flagged, and no decision offered', async () => {
+    setLocalOwner(account.userId);
+    await writeCache(`program-reviews:${program.id}`, recordOf([reviewOf()]));
+    const real = globalThis.fetch;
+    jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const url = input instanceof Request ? input.url : String(input);
+      if (url.includes('/reviews')) return Promise.reject(new TypeError('Network request failed'));
+      return real(input, init);
+    });
+    seedSession(account);
+    renderPersonal(`/bilans-programme?id=${program.id}`);
+    expect(
+      await screen.findByText(
+        'Bilan conservé sur ce téléphone. Les décisions demandent une connexion.',
+        {},
+        { timeout: 10_000 },
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: /^Bilan de la période 1, / }));
+    fireEvent.press(await screen.findByRole('button', { name: COMPARE }));
+    expect(screen.getByRole('button', { name: APPLY })).toBeDisabled();
+    expect(screen.getByRole('button', { name: KEEP })).toBeDisabled();
+  });
+});
+
+test('a review without facts shows only its status text', async () => {
+  answering((method, path) =>
+    method === 'GET' && path === `/api/v1/me/personal-programs/${program.id}/reviews`
+      ? recordOf([reviewOf({ status: 'blocked', facts: null, content: null, proposed: null } as Partial<Review>)])
+      : undefined,
+  );
+  seedSession(account);
+  renderPersonal(`/bilans-programme?id=${program.id}`);
+  fireEvent.press(await screen.findByRole('button', { name: /^Bilan de la période 1, / }, { timeout: 10_000 }));
+  expect(await screen.findByText('Ce bilan n’a pas passé les contrôles. Son contenu reste invisible.')).toBeTruthy();
+  expect(screen.queryByText('Faits calculés')).toBeNull();
+  expect(screen.queryByRole('button', { name: KEEP })).toBeNull();
+});
+
+test('the versions: the list, then one version read with each day’s source line', async () => {
+  const { body } = await memberRequest<{ items: { version: number; acceptedAt: string }[] }>(
+    account,
+    'GET',
+    `/api/v1/me/personal-programs/${program.id}/versions`,
+  );
+  seedSession(account);
+  renderPersonal(`/versions-programme?id=${program.id}`);
+  const row = await screen.findByRole(
+    'button',
+    { name: `Version 1, ${body.items[0].acceptedAt.slice(0, 10)}` },
+    { timeout: 10_000 },
+  );
+  fireEvent.press(row);
+  expect(await screen.findByRole('header', { name: 'Version 1' })).toBeTruthy();
+  const day = program.content?.days[0];
+  expect(
+    screen.getByText(
+      `Jour 1 · ${day?.minutes} min\n${day?.action}\nProgramme d’essai avec un prestataire fictif · version 1. Aucun envoi externe.`,
+    ),
+  ).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Revenir à la liste' }));
+  expect(await screen.findByRole('button', { name: /^Version 1, / })).toBeTruthy();
+});
