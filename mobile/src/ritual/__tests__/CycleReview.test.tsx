@@ -1,5 +1,6 @@
 // The cycle review and the gentle restart against the real backend: the calendar's marks, the
 // cycle shown by its id, stopping and starting a cycle, their failures, and the restart's ways on.
+import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
 import { addDays, localDay } from '../../core';
@@ -187,6 +188,18 @@ describe('the cycle review', () => {
       intention: 'Je recommence en douceur.',
       cycleStart: held[0].startDate,
     });
+  });
+
+  test('after a stop, Today shows the backend’s answer: the no-cycle card', async () => {
+    const account = await member('cycle-arret-jour');
+    await cycleFrom(account, addDays(TODAY(), -1));
+    openAs(account, '/cycle/bilan', addDays(TODAY(), -1));
+    await loaded();
+    fireEvent.press(screen.getByRole('button', { name: 'Arrêter ce cycle' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Arrêter et garder mon historique' }));
+    await screen.findByRole('button', { name: 'Commencer un nouveau cycle' }, { timeout: 10_000 });
+    await act(() => router.push('/'));
+    await eventually(() => expect(screen.getByText('Ton cycle 3·6·9 n’a pas encore commencé.')).toBeTruthy(), 10_000);
   });
 
   test.each([
