@@ -107,6 +107,8 @@ export function CycleReview() {
   const stop = async () => {
     if (!shown || busy) return;
     setBusy(true);
+    // An earlier failure is not shown once the stop goes through.
+    setError(null);
     try {
       await stopCycle(shown.id);
       await invalidate(queryClient, INVALIDATE.afterCycleChange);

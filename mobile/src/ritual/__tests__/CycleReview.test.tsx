@@ -225,6 +225,30 @@ describe('the cycle review', () => {
     expect((await cycles(account)).map((c) => c.ended)).toEqual([false]);
   });
 
+  test('a stop that failed, pressed again once the network is back: stopped, and the failure no longer shown', async () => {
+    const account = await member('cycle-reprise-arret');
+    await cycleFrom(account, TODAY());
+    openAs(account, '/cycle/bilan');
+    await loaded();
+    const real = globalThis.fetch;
+    let down = true;
+    jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const url = input instanceof Request ? input.url : String(input);
+      if (down && url.includes('/stop')) return Promise.reject(new TypeError('Network request failed'));
+      return real(input, init);
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Arrêter ce cycle' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Arrêter et garder mon historique' }));
+    const failure = 'Le cycle n’a pas pu être arrêté. Réessaie dans un moment.';
+    expect((await screen.findAllByText(failure, {}, { timeout: 10_000 })).length).toBeGreaterThan(0);
+    down = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Arrêter et garder mon historique' }));
+    await screen.findByRole('button', { name: 'Commencer un nouveau cycle' }, { timeout: 10_000 });
+    await act(() => jest.advanceTimersByTime(1000));
+    expect(screen.queryByText(failure)).toBeNull();
+    expect((await cycles(account)).map((c) => c.ended)).toEqual([true]);
+  });
+
   test('a start that fails says the history is intact and stays on the form', async () => {
     const account = await member('cycle-depart');
     const app = openAs(account, '/cycle/bilan', null);
