@@ -2,9 +2,12 @@
 import type { FastifyRequest } from 'fastify';
 
 import { HttpError } from '../http/errors.js';
+import type { ProfileRow } from './sessions.js';
 
 export interface Member {
   userId: string;
+  /** The member's profile as the request found it, read with the session (null: none yet). */
+  profile: ProfileRow | null;
 }
 
 const BEARER = /^Bearer ([A-Za-z0-9_.-]{1,4096})$/i;
@@ -15,7 +18,7 @@ async function lookUp(request: FastifyRequest): Promise<Member | null> {
   const match = typeof header === 'string' ? BEARER.exec(header) : null;
   if (!match) return null;
   const claims = await request.server.auth.verifyAccess(match[1]);
-  return claims ? { userId: claims.userId } : null;
+  return claims ? { userId: claims.userId, profile: claims.profile } : null;
 }
 
 /** The calling member, or null when the request carries no valid access token. */

@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 
 import type { Db } from '../db/database.js';
 import { millis } from './tables.js';
+import { reusable } from '../db/reusable.js';
 
 export interface Limit {
   /** Prefix of the bucket names, for example "code-request-address". */
@@ -24,6 +25,20 @@ export interface Backoff {
   quietMs: number;
 }
 
+// A fixed window per bucket; both expressions read the row as it was before this update.
+const countHit = reusable((db: Db, bucket: string, now: number, stale: number) =>
+  db
+    .insertInto('rate_limits')
+    .values({ bucket, window_start: now, hits: 1 })
+    .onConflict((oc) =>
+      oc.column('bucket').doUpdateSet({
+        hits: sql<number>`case when rate_limits.window_start <= ${stale} then 1 else rate_limits.hits + 1 end`,
+        window_start: sql<number>`case when rate_limits.window_start <= ${stale} then ${now} else rate_limits.window_start end`,
+      }),
+    )
+    .returning(['hits', 'window_start']),
+);
+
 export class RateLimiter {
   constructor(
     private readonly db: Db,
@@ -39,19 +54,8 @@ export class RateLimiter {
   /** Counts one hit in a bucket's window; answers the hits of the window and when it ends. */
   async count(bucket: string, windowMs: number): Promise<{ hits: number; resetInMs: number }> {
     const now = this.now();
-    const stale = now - windowMs;
-    const row = await this.db
-      .insertInto('rate_limits')
-      .values({ bucket, window_start: now, hits: 1 })
-      .onConflict((oc) =>
-        oc.column('bucket').doUpdateSet({
-          // Both expressions read the row as it was before this update.
-          hits: sql<number>`case when rate_limits.window_start <= ${stale} then 1 else rate_limits.hits + 1 end`,
-          window_start: sql<number>`case when rate_limits.window_start <= ${stale} then ${now} else rate_limits.window_start end`,
-        }),
-      )
-      .returning(['hits', 'window_start'])
-      .executeTakeFirstOrThrow();
+    const [row] = (await countHit(this.db, bucket, now, now - windowMs)).rows;
+    if (!row) throw new Error('the rate limit was not counted');
     return { hits: Number(row.hits), resetInMs: millis(row.window_start) + windowMs - now };
   }
 

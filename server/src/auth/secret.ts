@@ -5,7 +5,7 @@ import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 export interface ServiceKeys {
-  /** Signs access tokens (HS256). A KeyObject: jose then skips importing the key at every call. */
+  /** Signs access tokens (HMAC-SHA256). */
   accessToken: KeyObject;
   /** Keys the hashes of sign-in codes and of addresses without account. */
   signInCode: Buffer;

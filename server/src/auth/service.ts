@@ -13,7 +13,7 @@ import { clientOf } from './client.js';
 import { CODE_MAX_TRIES, CODE_OWN_TRIES, CODE_TTL_MS, Codes } from './codes.js';
 import { RateLimiter, type Backoff, type Limit } from './limits.js';
 import { deriveKeys, loadOrCreateSecret } from './secret.js';
-import { Sessions, type AccessClaims, type TokenAnswer } from './sessions.js';
+import { Sessions, type CheckedAccess, type TokenAnswer } from './sessions.js';
 
 /** Version of the terms of use that a new account accepts. */
 export const CONSENT_VERSION = '2026-12-22';
@@ -183,7 +183,7 @@ export class AuthService {
     return { ...(await this.sessions.answer(user, session.sessionId, session.refreshToken)), isNew };
   }
 
-  verifyAccess(token: string): Promise<AccessClaims | null> {
+  verifyAccess(token: string): Promise<CheckedAccess | null> {
     return this.sessions.verifyAccess(token);
   }
 

@@ -2,21 +2,20 @@
 // (sliding 60 days, at most a year) stored only as hashes.
 import { createHash, createHmac, randomBytes, randomUUID } from 'node:crypto';
 
-import { SignJWT, jwtVerify } from 'jose';
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely, Selectable, Transaction } from 'kysely';
 
+import { reusable } from '../db/reusable.js';
 import type { DatabaseSchema } from '../db/schema.js';
+import type { ProfilesTable } from '../profile/tables.js';
 import type { ServiceKeys } from './secret.js';
 import { millis } from './tables.js';
+import { signAccessToken, verifyAccessToken } from './tokens.js';
 
 export const ACCESS_TTL_S = 900;
 export const REFRESH_TTL_MS = 60 * 24 * 3_600_000;
 export const SESSION_TTL_MS = 365 * 24 * 3_600_000;
 /** How long a replaced refresh token may still be retried, for a phone that lost the answer. */
 export const RETRY_GRACE_MS = 120_000;
-
-const ISSUER = 'liravane';
-const AUDIENCE = 'liravane-app';
 
 export interface AccountRecord {
   id: string;
@@ -37,6 +36,25 @@ export interface AccessClaims {
   userId: string;
   sessionId: string;
 }
+
+export type ProfileRow = Selectable<ProfilesTable>;
+
+/** A checked access token, with the member's profile read in the same query (null: none yet). */
+export interface CheckedAccess extends AccessClaims {
+  profile: ProfileRow | null;
+}
+
+// Signed out, deleted or revoked sessions end their access tokens at once, on every instance.
+const openSessionWithProfile = reusable((db: Kysely<DatabaseSchema>, sessionId: string, now: number) =>
+  db
+    .selectFrom('auth_sessions as s')
+    .leftJoin('profiles as p', 'p.user_id', 's.user_id')
+    .selectAll('p')
+    .select('s.user_id as session_user_id')
+    .where('s.id', '=', sessionId)
+    .where('s.revoked_at', 'is', null)
+    .where('s.expires_at', '>', now),
+);
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
@@ -81,42 +99,31 @@ export class Sessions {
 
   async answer(user: AccountRecord, sessionId: string, refreshToken: string): Promise<TokenAnswer> {
     const issuedAt = Math.floor(this.now() / 1000);
-    const accessToken = await new SignJWT({ sid: sessionId })
-      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .setSubject(user.id)
-      .setIssuer(ISSUER)
-      .setAudience(AUDIENCE)
-      .setIssuedAt(issuedAt)
-      .setExpirationTime(issuedAt + ACCESS_TTL_S)
-      .sign(this.keys.accessToken);
+    const accessToken = signAccessToken(this.keys.accessToken, {
+      sub: user.id,
+      sid: sessionId,
+      iat: issuedAt,
+      exp: issuedAt + ACCESS_TTL_S,
+    });
     return { accessToken, expiresIn: ACCESS_TTL_S, refreshToken, user: { id: user.id, email: user.email } };
   }
 
-  /** The member named by a valid access token of a session still open, or null. */
-  async verifyAccess(token: string): Promise<AccessClaims | null> {
-    let claims: AccessClaims;
-    try {
-      const { payload } = await jwtVerify(token, this.keys.accessToken, {
-        issuer: ISSUER,
-        audience: AUDIENCE,
-        algorithms: ['HS256'],
-        currentDate: new Date(this.now()),
-        requiredClaims: ['sub', 'exp', 'sid'],
-      });
-      if (typeof payload.sub !== 'string' || typeof payload.sid !== 'string') return null;
-      claims = { userId: payload.sub, sessionId: payload.sid };
-    } catch {
-      return null;
-    }
-    // Signed out, deleted or revoked sessions end their access tokens at once, on every instance.
-    const session = await this.db
-      .selectFrom('auth_sessions')
-      .select('user_id')
-      .where('id', '=', claims.sessionId)
-      .where('revoked_at', 'is', null)
-      .where('expires_at', '>', this.now())
-      .executeTakeFirst();
-    return session?.user_id === claims.userId ? claims : null;
+  /**
+   * The member named by a valid access token of a session still open, or null. The profile comes
+   * with the session in one query: most signed-in requests need it (the member's zone, the profile
+   * itself), and each query is a round trip on PostgreSQL.
+   */
+  async verifyAccess(token: string): Promise<CheckedAccess | null> {
+    const payload = verifyAccessToken(this.keys.accessToken, token, Math.floor(this.now() / 1000));
+    if (!payload) return null;
+    const [row] = (await openSessionWithProfile(this.db, payload.sid, this.now())).rows;
+    if (row?.session_user_id !== payload.sub) return null;
+    const { session_user_id: _, ...profile } = row;
+    return {
+      userId: payload.sub,
+      sessionId: payload.sid,
+      profile: profile.user_id === null ? null : (profile as ProfileRow),
+    };
   }
 
   async refresh(presented: string, raced = false): Promise<RefreshOutcome> {

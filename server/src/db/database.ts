@@ -3,9 +3,10 @@ import { chmodSync, closeSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, sql, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 
+import { GroupCommitSqliteDialect } from './group-commit.js';
 import type { DatabaseSchema } from './schema.js';
 
 export type Db = Kysely<DatabaseSchema>;
@@ -34,8 +35,37 @@ export function openDatabase(url: string, cwd = process.cwd()): DatabaseHandle {
   conn.pragma('synchronous = FULL');
   conn.pragma('foreign_keys = ON');
   conn.pragma('busy_timeout = 5000');
-  const db = new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: conn }) });
+  const db = new Kysely<DatabaseSchema>({ dialect: new GroupCommitSqliteDialect(conn, cachingStatements(conn)) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+/** How many prepared statements the SQLite connection keeps, the least recently used dropped first. */
+export const STATEMENT_CACHE_SIZE = 1000;
+
+/**
+ * The connection as Kysely sees it, preparing each statement text once: preparing costs more than
+ * running most of the service's queries. A statement still being iterated (a stream not read to its
+ * end) is not shared: the query gets a fresh one.
+ */
+export function cachingStatements(conn: BetterSqlite3.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
+  const cache = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => conn.close(),
+    prepare(text: string) {
+      const held = cache.get(text);
+      if (held) {
+        if (held.busy) return conn.prepare(text);
+        // Most recently used last.
+        cache.delete(text);
+        cache.set(text, held);
+        return held;
+      }
+      const statement = conn.prepare(text);
+      cache.set(text, statement);
+      if (cache.size > size) cache.delete(cache.keys().next().value!);
+      return statement;
+    },
+  };
 }
 
 /**

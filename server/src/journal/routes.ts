@@ -12,8 +12,8 @@ import { ENTRY_COST, withinQuota } from '../http/member-limits.js';
 import { checkLocalDate } from '../ritual/checks.js';
 import { clock } from '../ritual/clock.js';
 import { listSessions } from '../ritual/sessions.js';
-import { memberDay } from '../ritual/zone.js';
 import type { Settings } from '../settings.js';
+import { memberDayOf } from '../ritual/zone.js';
 import { journalSection } from './export.js';
 import { createPage, deletePage, entryExists, entrySize, journalUsage, listEntries, type Slice } from './entries.js';
 import { weeklyReview } from './weekly.js';
@@ -62,7 +62,8 @@ export async function journalRoutes(
     app,
     'postJournalPage',
     async (request, reply) => {
-      const { userId } = await requireMember(request);
+      const member = await requireMember(request);
+      const { userId } = member;
       const body = request.body as Schemas['JournalPage'];
       // Known before anything else: a retried page is answered the same whatever else changed.
       if (await entryExists(db, userId, body.clientEventId)) throw new HttpError(409, 'page_exists');
@@ -72,7 +73,7 @@ export async function journalRoutes(
         settings.memberLimits.journalChars,
       );
       const now = clock.now();
-      const { today } = await memberDay(db, userId, now);
+      const { today } = await memberDayOf(db, member, now);
       const localDate = checkLocalDate(body.localDate, today);
       const entry = await createPage(db, userId, { ...body, localDate }, now);
       if (!entry) throw new HttpError(409, 'page_exists');
@@ -97,8 +98,8 @@ export async function journalRoutes(
     app,
     'getWeeklyReview',
     async (request) => {
-      const { userId } = await requireMember(request);
-      return weeklyReview(db, userId, await memberDay(db, userId));
+      const member = await requireMember(request);
+      return weeklyReview(db, member.userId, await memberDayOf(db, member));
     },
     signedIn,
   );

@@ -28,10 +28,10 @@ export async function profileRoutes(app: FastifyInstance, { db }: RouteDeps): Pr
     app,
     'getProfile',
     async (request) => {
-      const { userId } = await requireMember(request);
-      const row = await read(userId);
-      if (!row) throw new HttpError(404, 'profile_not_found');
-      return profileOf(row);
+      // Read with the session by the guard.
+      const { profile } = await requireMember(request);
+      if (!profile) throw new HttpError(404, 'profile_not_found');
+      return profileOf(profile);
     },
     signedIn,
   );

@@ -52,8 +52,22 @@ export function isTimeZone(value: unknown): value is string {
   }
 }
 
+// The last date found per zone and the minute it was found for: every request asks for the
+// member's date, and zone offsets are whole minutes, so the date holds for the whole minute.
+const lastDays = new Map<string, { minute: number; day: LocalDate }>();
+
 /** The calendar date of `instant` in `timeZone`, as YYYY-MM-DD. Throws for an unknown zone. */
 export function localDay(timeZone: string, instant: Date): LocalDate {
+  const minute = Math.floor(instant.getTime() / 60_000);
+  const last = lastDays.get(timeZone);
+  if (last?.minute === minute) return last.day;
+  const day = formattedDay(timeZone, instant);
+  if (lastDays.size > 1000) lastDays.clear();
+  lastDays.set(timeZone, { minute, day });
+  return day;
+}
+
+function formattedDay(timeZone: string, instant: Date): LocalDate {
   const parts = formatterFor(timeZone).formatToParts(instant);
   const get = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
   return `${get('year').padStart(4, '0')}-${get('month')}-${get('day')}`;

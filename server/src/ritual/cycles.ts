@@ -6,6 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { sql, type Transaction } from 'kysely';
 
 import type { Db, Dialect } from '../db/database.js';
+import { reusable } from '../db/reusable.js';
 import type { DatabaseSchema } from '../db/schema.js';
 import { addDays, CYCLE_DAYS, cycleDay, cycleEnd, daysBetween, isKept, isMoment, type LocalDate } from './calendar.js';
 import type { RitualCycleTable } from './tables.js';
@@ -45,19 +46,25 @@ export function hasEnded(cycle: Pick<CycleRow, 'start_date' | 'stopped_at'>, tod
   return cycle.stopped_at !== null || cycleDay(cycle.start_date, today).ended;
 }
 
-/** Newest first: latest start, then the one not stopped, then the latest created. */
-function newestFirst<T extends { orderBy: (...args: any[]) => T }>(query: T): T {
+/**
+ * Newest first: latest start, then the one not stopped, then the latest created. The index
+ * ritual_cycles_newest holds exactly this order per member, so the latest cycle is read without a sort.
+ */
+export function newestFirst<T extends { orderBy: (...args: any[]) => T }>(query: T): T {
   return query
     .orderBy('start_date', 'desc')
-    .orderBy(sql`case when stopped_at is null then 0 else 1 end`)
+    .orderBy(sql`(stopped_at is not null)`)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc');
 }
 
+/** The member's latest cycle, as a query (the day record joins it). */
+export function latestCycleQuery(db: Executor, userId: string) {
+  return newestFirst(db.selectFrom('ritual_cycles').selectAll().where('user_id', '=', userId)).limit(1);
+}
+
 export async function latestCycle(db: Executor, userId: string): Promise<CycleRow | undefined> {
-  return newestFirst(db.selectFrom('ritual_cycles').selectAll().where('user_id', '=', userId))
-    .limit(1)
-    .executeTakeFirst();
+  return latestCycleQuery(db, userId).executeTakeFirst();
 }
 
 export async function runningCycle(db: Executor, userId: string, today: LocalDate): Promise<CycleRow | undefined> {
@@ -65,17 +72,20 @@ export async function runningCycle(db: Executor, userId: string, today: LocalDat
   return latest && !hasEnded(latest, today) ? latest : undefined;
 }
 
+const ownCycleQuery = reusable((db: Executor, userId: string, id: string) =>
+  db.selectFrom('ritual_cycles').selectAll().where('id', '=', id).where('user_id', '=', userId),
+);
+
 export async function ownCycle(db: Executor, userId: string, id: string): Promise<CycleRow | undefined> {
-  return db
-    .selectFrom('ritual_cycles')
-    .selectAll()
-    .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
+  return (await ownCycleQuery(db, userId, id)).rows[0];
 }
 
 /** The cycle a day without a named cycle belongs to: the latest one not stopped whose 21 days hold it. */
 export async function coveringCycle(db: Executor, userId: string, date: LocalDate): Promise<CycleRow | undefined> {
+  return coveringCycleQuery(db, userId, date).executeTakeFirst();
+}
+
+export function coveringCycleQuery(db: Executor, userId: string, date: LocalDate) {
   return newestFirst(
     db
       .selectFrom('ritual_cycles')
@@ -84,9 +94,7 @@ export async function coveringCycle(db: Executor, userId: string, date: LocalDat
       .where('stopped_at', 'is', null)
       .where('start_date', '<=', date)
       .where('start_date', '>=', addDays(date, -(CYCLE_DAYS - 1))),
-  )
-    .limit(1)
-    .executeTakeFirst();
+  ).limit(1);
 }
 
 async function cycleForStart(db: Executor, userId: string, startDate: LocalDate): Promise<CycleRow | undefined> {

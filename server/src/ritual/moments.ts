@@ -3,6 +3,7 @@
 import { sql, type Transaction } from 'kysely';
 
 import type { Db } from '../db/database.js';
+import { reusable } from '../db/reusable.js';
 import type { DatabaseSchema } from '../db/schema.js';
 import { MOMENT_TARGETS, MOMENTS, type LocalDate, type Moment } from './calendar.js';
 
@@ -21,6 +22,30 @@ export type CycleScope = string;
 const larger = (column: 'count' | 'done') =>
   sql<number>`case when ${sql.ref(`excluded.${column}`)} > ${sql.ref(`ritual_moments.${column}`)} then ${sql.ref(`excluded.${column}`)} else ${sql.ref(`ritual_moments.${column}`)} end`;
 
+const upsertQuery = reusable(
+  (
+    db: Executor,
+    userId: string,
+    scope: CycleScope,
+    localDate: LocalDate,
+    moment: Moment,
+    count: number,
+    done: number,
+    updatedAt: string,
+  ) =>
+    db
+      .insertInto('ritual_moments')
+      .values({ user_id: userId, cycle_id: scope, local_date: localDate, moment, count, done, updated_at: updatedAt })
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'cycle_id', 'local_date', 'moment']).doUpdateSet({
+          count: larger('count'),
+          done: larger('done'),
+          updated_at: (eb) => eb.ref('excluded.updated_at'),
+        }),
+      )
+      .returning(['count', 'done']),
+);
+
 async function upsert(
   db: Executor,
   userId: string,
@@ -31,26 +56,9 @@ async function upsert(
   done: number,
   now: Date,
 ): Promise<{ count: number; done: number }> {
-  return db
-    .insertInto('ritual_moments')
-    .values({
-      user_id: userId,
-      cycle_id: scope,
-      local_date: localDate,
-      moment,
-      count,
-      done,
-      updated_at: now.toISOString(),
-    })
-    .onConflict((oc) =>
-      oc.columns(['user_id', 'cycle_id', 'local_date', 'moment']).doUpdateSet({
-        count: larger('count'),
-        done: larger('done'),
-        updated_at: (eb) => eb.ref('excluded.updated_at'),
-      }),
-    )
-    .returning(['count', 'done'])
-    .executeTakeFirstOrThrow();
+  const [row] = (await upsertQuery(db, userId, scope, localDate, moment, count, done, now.toISOString())).rows;
+  if (!row) throw new Error('the moment was not written');
+  return row;
 }
 
 /** Raises the moment's count to `count` (capped at its target); never lowers it. */
@@ -95,6 +103,13 @@ export async function momentStates(
     .where('cycle_id', '=', scope)
     .where('local_date', '=', localDate)
     .execute();
+  return statesFrom(rows);
+}
+
+/** The states of the three moments, in their order, from the rows of one day (missing: none written). */
+export function statesFrom(
+  rows: { moment: string | null; count: number | string | null; done: number | string | null }[],
+): MomentState[] {
   return MOMENTS.map((moment) => {
     const row = rows.find((r) => r.moment === moment);
     const target = MOMENT_TARGETS[moment];

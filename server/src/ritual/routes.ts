@@ -19,7 +19,7 @@ import { coveringCycle, listCycles, ownCycle, runningCycle, startCycle, stopCycl
 import { recordCount } from './moments.js';
 import { recordSession, sessionByEvent, sessionCount } from './sessions.js';
 import { dayRecord } from './today.js';
-import { memberDay } from './zone.js';
+import { memberDayOf } from './zone.js';
 
 type Schemas = components['schemas'];
 
@@ -30,8 +30,9 @@ export async function ritualRoutes(app: FastifyInstance, { db, dialect, account,
     app,
     'getRitualCycle',
     async (request) => {
-      const { userId } = await requireMember(request);
-      const { today } = await memberDay(db, userId);
+      const member = await requireMember(request);
+      const { userId } = member;
+      const { today } = await memberDayOf(db, member);
       const cycle = await runningCycle(db, userId, today);
       if (!cycle) throw new HttpError(404, 'no_running_cycle');
       return summaryOf(db, userId, cycle, today);
@@ -43,13 +44,14 @@ export async function ritualRoutes(app: FastifyInstance, { db, dialect, account,
     app,
     'startRitualCycle',
     async (request, reply) => {
-      const { userId } = await requireMember(request);
+      const member = await requireMember(request);
+      const { userId } = member;
       const body = request.body as Schemas['RitualCycleRequest'];
       const intention = body.intention.trim();
       if (!intention) throw new HttpError(400, 'invalid_intention');
       if (body.timezone !== undefined && !isTimeZone(body.timezone)) throw new HttpError(400, 'invalid_timezone');
       const now = clock.now();
-      const { timezone, today } = await memberDay(db, userId, now, body.timezone);
+      const { timezone, today } = await memberDayOf(db, member, now, body.timezone);
       let startDate = checkLocalDate(body.startDate, today, 'startDate');
       const restart = body.restart === true;
       // A new cycle starts today; the app's date may differ by the day its zone is away.
@@ -71,9 +73,9 @@ export async function ritualRoutes(app: FastifyInstance, { db, dialect, account,
     app,
     'listRitualCycles',
     async (request) => {
-      const { userId } = await requireMember(request);
-      const { today } = await memberDay(db, userId);
-      return listCycles(db, userId, today);
+      const member = await requireMember(request);
+      const { today } = await memberDayOf(db, member);
+      return listCycles(db, member.userId, today);
     },
     signedIn,
   );
@@ -82,12 +84,13 @@ export async function ritualRoutes(app: FastifyInstance, { db, dialect, account,
     app,
     'stopRitualCycle',
     async (request) => {
-      const { userId } = await requireMember(request);
+      const member = await requireMember(request);
+      const { userId } = member;
       const { id } = request.params as { id: string };
       const now = clock.now();
       const cycle = await stopCycle(db, userId, id, now);
       if (!cycle) throw new HttpError(404, 'cycle_not_found');
-      const { today } = await memberDay(db, userId, now);
+      const { today } = await memberDayOf(db, member, now);
       return summaryOf(db, userId, cycle, today);
     },
     signedIn,
@@ -97,11 +100,12 @@ export async function ritualRoutes(app: FastifyInstance, { db, dialect, account,
     app,
     'putMomentCount',
     async (request) => {
-      const { userId } = await requireMember(request);
+      const member = await requireMember(request);
+      const { userId } = member;
       const { moment } = request.params as { moment: Moment };
       const body = request.body as Schemas['MomentCountRequest'];
       const now = clock.now();
-      const { today } = await memberDay(db, userId, now);
+      const { today } = await memberDayOf(db, member, now);
       const localDate = checkLocalDate(body.localDate, today);
       let scope = '';
       if (body.cycleId) {
@@ -120,8 +124,8 @@ export async function ritualRoutes(app: FastifyInstance, { db, dialect, account,
     app,
     'getToday',
     async (request) => {
-      const { userId } = await requireMember(request);
-      return dayRecord(db, userId, await memberDay(db, userId));
+      const member = await requireMember(request);
+      return dayRecord(db, member.userId, await memberDayOf(db, member));
     },
     signedIn,
   );
@@ -140,7 +144,8 @@ export async function ritualRoutes(app: FastifyInstance, { db, dialect, account,
     app,
     'postSession',
     async (request, reply) => {
-      const { userId } = await requireMember(request);
+      const member = await requireMember(request);
+      const { userId } = member;
       const body = request.body as Schemas['PracticeSessionRequest'];
       const known = await sessionByEvent(db, userId, body.clientEventId);
       if (known) return reply.code(200).send(known);
@@ -154,7 +159,7 @@ export async function ritualRoutes(app: FastifyInstance, { db, dialect, account,
           limits.journalChars,
         );
       const now = clock.now();
-      const { today } = await memberDay(db, userId, now);
+      const { today } = await memberDayOf(db, member, now);
       const localDate = checkLocalDate(body.localDate, today);
       let cycleId: string | null = null;
       if (body.cycleId) {
@@ -188,6 +193,5 @@ export async function ritualRoutes(app: FastifyInstance, { db, dialect, account,
     },
     signedIn,
   );
-
   await journalRoutes(app, { db, account, settings });
 }

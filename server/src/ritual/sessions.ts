@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import type { Transaction } from 'kysely';
 
 import type { Db } from '../db/database.js';
+import { reusable } from '../db/reusable.js';
 import type { DatabaseSchema } from '../db/schema.js';
 import { addReflection, type Slice } from '../journal/entries.js';
 import type { LocalDate, Moment } from './calendar.js';
@@ -66,19 +67,72 @@ function toSession(row: RitualSessionTable): PracticeSession {
   };
 }
 
+const sessionByEventQuery = reusable((db: Executor, userId: string, clientEventId: string) =>
+  db
+    .selectFrom('ritual_sessions')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('client_event_id', '=', clientEventId),
+);
+
 export async function sessionByEvent(
   db: Executor,
   userId: string,
   clientEventId: string,
 ): Promise<PracticeSession | undefined> {
-  const row = await db
-    .selectFrom('ritual_sessions')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('client_event_id', '=', clientEventId)
-    .executeTakeFirst();
+  const [row] = (await sessionByEventQuery(db, userId, clientEventId)).rows;
   return row ? toSession(row) : undefined;
 }
+
+const insertSessionQuery = reusable(
+  (
+    db: Executor,
+    id: string,
+    userId: string,
+    clientEventId: string,
+    kind: string,
+    localDate: string,
+    cycleId: string | null,
+    moment: string | null,
+    feeling: string | null,
+    practiceSlug: string | null,
+    lessonId: string | null,
+    createdAt: string,
+  ) =>
+    db
+      .insertInto('ritual_sessions')
+      .values({
+        id,
+        user_id: userId,
+        client_event_id: clientEventId,
+        kind,
+        local_date: localDate,
+        cycle_id: cycleId,
+        moment,
+        feeling,
+        practice_slug: practiceSlug,
+        lesson_id: lessonId,
+        created_at: createdAt,
+      })
+      .onConflict((oc) => oc.doNothing())
+      .returning('id'),
+);
+
+const insertSession = (db: Executor, r: RitualSessionTable) =>
+  insertSessionQuery(
+    db,
+    r.id,
+    r.user_id,
+    r.client_event_id,
+    r.kind,
+    r.local_date,
+    r.cycle_id,
+    r.moment,
+    r.feeling,
+    r.practice_slug,
+    r.lesson_id,
+    r.created_at,
+  );
 
 /**
  * Records a finished session with its effects: a ritual moment is marked done for its day, a
@@ -104,12 +158,7 @@ export async function recordSession(
       lesson_id: input.kind === 'lesson' ? input.lessonId : null,
       created_at: now.toISOString(),
     };
-    const inserted = await trx
-      .insertInto('ritual_sessions')
-      .values(row)
-      .onConflict((oc) => oc.doNothing())
-      .returning('id')
-      .executeTakeFirst();
+    const [inserted] = (await insertSession(trx, row)).rows;
     if (!inserted) {
       const existing = await sessionByEvent(trx, userId, input.clientEventId);
       if (!existing) throw new Error('session conflicted but none was found');
@@ -148,14 +197,17 @@ export async function listSessions(db: Executor, userId: string, slice?: Slice):
   return rows.map(toSession);
 }
 
-/** How many finished sessions the member keeps. */
-export async function sessionCount(db: Executor, userId: string): Promise<number> {
-  const row = await db
+const sessionCountQuery = reusable((db: Executor, userId: string) =>
+  db
     .selectFrom('ritual_sessions')
     .select((eb) => eb.fn.countAll<string | number>().as('n'))
-    .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+    .where('user_id', '=', userId),
+);
+
+/** How many finished sessions the member keeps. */
+export async function sessionCount(db: Executor, userId: string): Promise<number> {
+  const [row] = (await sessionCountQuery(db, userId)).rows;
+  return Number(row?.n ?? 0);
 }
 
 /** Of the given lessons, those the member finished (a lesson session was received). */
