@@ -141,6 +141,8 @@ export function Today() {
     open: (href) => router.push(href),
   });
   const running = view.cycle !== null && !view.cycle.ended;
+  // Until this phone's counts for the day are read, the proposal may be a moment already written.
+  const shown = running && !view.localKnown ? { ...card, actionLabel: undefined, onAction: undefined } : card;
   const lesson = nextLesson(path);
 
   // The lines under the card, in order; the first one draws no separator when nothing stands between.
@@ -187,7 +189,7 @@ export function Today() {
         </Pressable>
       }
     >
-      <NowCard {...card} />
+      <NowCard {...shown} />
       {running ? (
         <MomentTimeline
           items={view.moments.map((m, i) => ({

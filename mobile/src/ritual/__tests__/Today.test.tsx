@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { MOMENT_TARGETS, type Moment } from '../../core';
 import { saveCount } from '../../store/practice';
-import { setUpMemoryStore } from '../../store/__tests__/fixture';
+import { holdStatement, setUpMemoryStore } from '../../store/__tests__/fixture';
 import { allowUpdatesFromRealIo, renderRitual, resetRitualWorld, seedMember, setClock, settle } from './ritualApp';
 
 jest.mock('../../platform/secureStore', () => jest.requireActual('../../platform/secureStore.memory'));
@@ -66,6 +66,22 @@ describe('the main card at the hour boundaries', () => {
     seedMember({ cycleStart: DAY, intention: INTENTION });
     const app = await openToday();
     fireEvent.press(await screen.findByRole('button', { name: 'Commencer' }));
+    await waitFor(() => expect(app.getPathname()).toBe('/respiration'));
+    expect(app.getSearchParams()).toEqual({ moment: 'noon' });
+  });
+
+  test('reopened with the morning written, the start action waits for the kept counts: a quick press never reopens the morning', async () => {
+    setClock(at(10, 0));
+    seedMember({ cycleStart: DAY, intention: INTENTION });
+    await written('morning');
+    // The phone's disk answers slowly: the kept counts of the day are not read yet.
+    const release = holdStatement(/SELECT value FROM private_cache/);
+    const app = await openToday();
+    expect(screen.getByText(`« ${INTENTION} »`)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Commencer' })).toBeNull();
+    release();
+    expect(await screen.findByText('Ton rituel de midi')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Commencer' }));
     await waitFor(() => expect(app.getPathname()).toBe('/respiration'));
     expect(app.getSearchParams()).toEqual({ moment: 'noon' });
   });
