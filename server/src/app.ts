@@ -7,16 +7,20 @@ import { authRoutes } from './auth/routes.js';
 import { readableByOthers } from './auth/secret.js';
 import { AuthService } from './auth/service.js';
 import { contentRoutes } from './content/routes.js';
-import type { DatabaseHandle, Db } from './db/database.js';
+import { circleRoutes } from './circle/routes.js';
+import type { DatabaseHandle } from './db/database.js';
+import type { RouteDeps } from './deps.js';
 import { healthRoutes } from './health/routes.js';
 import { installErrorHandling, sendError } from './http/errors.js';
 import { installMemberLimits } from './http/member-limits.js';
 import { installNoStore } from './http/no-store.js';
 import { fastifyTrustProxy } from './http/proxy.js';
+import type { OperationId } from './http/contract.js';
 import { installTextChecks } from './http/text.js';
 import { timeoutOptions } from './http/timeouts.js';
 import { legalRoutes } from './http/legal.js';
 import { installWeb } from './http/web.js';
+import { journalRoutes } from './journal/routes.js';
 import type { Mailer } from './mail/mailer.js';
 import { personalRoutes } from './personal/routes.js';
 import { profileRoutes } from './profile/routes.js';
@@ -35,15 +39,15 @@ export interface AppDeps {
   logStream?: { write(line: string): void };
   /** Replaces the mailer that MAIL_URL names. */
   mailer?: Mailer;
+  /** Sees each answer of a contract operation as it is sent (tests check it against the contract). */
+  onAnswer?: (answer: ContractAnswer) => void;
 }
 
-/** What every domain's routes receive. */
-export interface RouteDeps {
-  db: Db;
-  dialect: DatabaseHandle['dialect'];
-  settings: Settings;
-  /** Export sections and erasures that each domain adds to the account. */
-  account: AccountData;
+export interface ContractAnswer {
+  operationId: OperationId;
+  status: number;
+  contentType: string;
+  payload: unknown;
 }
 
 declare module 'fastify' {
@@ -92,6 +96,15 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
       ),
   });
 
+  const { onAnswer } = deps;
+  if (onAnswer)
+    app.addHook('onSend', async (request, reply, payload) => {
+      const { operationId } = request.routeOptions.config;
+      const contentType = String(reply.getHeader('content-type') ?? '');
+      if (operationId) onAnswer({ operationId, status: reply.statusCode, contentType, payload });
+      return payload;
+    });
+
   installErrorHandling(app);
   installTextChecks(app);
   installNoStore(app);
@@ -137,16 +150,20 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
   app.decorate('reminders', reminders);
   app.addHook('onClose', () => reminders.stop());
   await installMemberLimits(app, { limiter: auth.limiter, limits: settings.memberLimits });
-  await app.register(async (api) => {
-    healthRoutes(api, { db, version: settings.version });
-    await authRoutes(api, routeDeps);
-    await profileRoutes(api, routeDeps);
-    await accountRoutes(api, routeDeps);
-    await pushRoutes(api, routeDeps);
-    await contentRoutes(api, routeDeps);
-    await ritualRoutes(api, routeDeps);
-    await personalRoutes(api, routeDeps);
-  });
+  // One plugin per domain, side by side.
+  for (const domain of [
+    healthRoutes,
+    authRoutes,
+    profileRoutes,
+    accountRoutes,
+    pushRoutes,
+    contentRoutes,
+    circleRoutes,
+    ritualRoutes,
+    journalRoutes,
+    personalRoutes,
+  ])
+    await app.register(domain, routeDeps);
 
   if (settings.testClock) testClockRoutes(app);
   legalRoutes(app);

@@ -9,10 +9,11 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 
-import { buildApp, type AppDeps } from '../src/app.js';
+import { buildApp, type AppDeps, type ContractAnswer } from '../src/app.js';
 import { openDatabase, type DatabaseHandle } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { loadSettings, type Settings } from '../src/settings.js';
+import { contractMismatch } from './contract-answers.js';
 
 export interface TestService {
   app: FastifyInstance;
@@ -71,7 +72,16 @@ export async function startTestService(
   );
   const database = openDatabase(settings.databaseUrl, dir);
   await migrateToLatest(database.db);
-  const app = await buildApp(settings, { database, ...deps });
+  // An answer the contract does not allow is sent as a 500 and fails the service's close.
+  const mismatches: string[] = [];
+  const onAnswer = (answer: ContractAnswer) => {
+    const mismatch = contractMismatch(answer);
+    if (!mismatch) return;
+    mismatches.push(mismatch);
+    console.error(`answer outside the contract: ${mismatch}`);
+    throw new Error(`answer outside the contract: ${mismatch}`);
+  };
+  const app = await buildApp(settings, { database, onAnswer, ...deps });
   let closed = false;
   return {
     app,
@@ -88,6 +98,7 @@ export async function startTestService(
         await own.drop();
       }
       rmSync(dir, { recursive: true, force: true });
+      if (mismatches.length) throw new Error(`answers outside the contract:\n${mismatches.join('\n')}`);
     },
   };
 }

@@ -1,6 +1,6 @@
 // The member's export: French plain text that a person can read, one section per domain.
 import type { Db } from '../db/database.js';
-import { millis } from '../auth/tables.js';
+import { millis } from '../db/columns.js';
 import { DEFAULT_COLUMNS, isKnownTimeZone, profileOf } from '../profile/fields.js';
 import type { AccountData, ExportContext, ExportSection } from './registry.js';
 

@@ -3,8 +3,8 @@
 import { sql } from 'kysely';
 
 import type { Db } from '../db/database.js';
-import { millis } from './tables.js';
 import { reusable } from '../db/reusable.js';
+import { millis } from '../db/columns.js';
 
 export interface Limit {
   /** Prefix of the bucket names, for example "code-request-address". */

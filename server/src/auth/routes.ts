@@ -1,7 +1,7 @@
 // Sign-in by e-mail code, token refresh, logout and signing out everywhere.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import type { RouteDeps } from '../app.js';
+import type { RouteDeps } from '../deps.js';
 import { route } from '../http/contract.js';
 import { sendError } from '../http/errors.js';
 import { RetryLater, type Verification } from './service.js';

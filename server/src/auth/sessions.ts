@@ -8,7 +8,7 @@ import { reusable } from '../db/reusable.js';
 import type { DatabaseSchema } from '../db/schema.js';
 import type { ProfilesTable } from '../profile/tables.js';
 import type { ServiceKeys } from './secret.js';
-import { millis } from './tables.js';
+import { millis } from '../db/columns.js';
 import { signAccessToken, verifyAccessToken } from './tokens.js';
 
 export const ACCESS_TTL_S = 900;

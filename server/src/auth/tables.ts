@@ -1,16 +1,5 @@
-// Table types of accounts and sign-in (and of the member's profile and push registrations),
-// merged into the database schema.
-import type { ColumnType } from 'kysely';
-
-import type { ProfileTables } from '../profile/tables.js';
-import type { PushTables } from '../push/tables.js';
-
-/** Milliseconds since the epoch, stored as bigint: PostgreSQL hands bigint back as text. */
-export type Millis = ColumnType<number | string, number, number>;
-export type MaybeMillis = ColumnType<number | string | null, number | null, number | null>;
-
-/** Reads a stored Millis value as a number. */
-export const millis = (value: number | string): number => Number(value);
+// Table types of accounts and sign-in.
+import type { MaybeMillis, Millis } from '../db/columns.js';
 
 export interface UsersTable {
   id: string;
@@ -58,12 +47,4 @@ export interface RateLimitsTable {
   bucket: string;
   window_start: Millis;
   hits: number;
-}
-
-export interface AuthTables extends ProfileTables, PushTables {
-  users: UsersTable;
-  auth_codes: AuthCodesTable;
-  auth_sessions: AuthSessionsTable;
-  refresh_tokens: RefreshTokensTable;
-  rate_limits: RateLimitsTable;
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { RouteDeps } from '../app.js';
+import type { RouteDeps } from '../deps.js';
 import { languageOf } from '../content/language.js';
 import { route } from '../http/contract.js';
 import { HttpError } from '../http/errors.js';

@@ -78,13 +78,3 @@ export interface ContentTextsTable {
   language: string;
   text: string;
 }
-
-export interface ContentTables {
-  content_paths: ContentPathsTable;
-  content_lessons: ContentLessonsTable;
-  content_practices: ContentPracticesTable;
-  content_rotating: ContentRotatingTable;
-  content_circle: ContentCircleTable;
-  content_audio: ContentAudioTable;
-  content_texts: ContentTextsTable;
-}

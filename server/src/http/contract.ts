@@ -1,7 +1,40 @@
 // Routes are declared by operationId: method, path and request schemas come from the contract,
 // so the server validates every request against the same document the app's types come from.
 import { openapi } from '@liravane/contract';
-import type { FastifyInstance, FastifySchema, RouteHandlerMethod, RouteShorthandOptions } from 'fastify';
+import type { operations } from '@liravane/contract/types';
+import type {
+  FastifyInstance,
+  FastifySchema,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+  RouteHandlerMethod,
+  RouteShorthandOptions,
+} from 'fastify';
+
+export type OperationId = keyof operations;
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The contract operation a route answers. */
+    operationId?: OperationId;
+  }
+}
+
+// What a request of an operation carries, as the generated contract types describe it.
+type Defined<T> = [Exclude<T, undefined>] extends [never] ? unknown : Exclude<T, undefined>;
+type JsonBody<R> = R extends { content: { 'application/json': infer B } } ? B : unknown;
+type Parameters<Op extends OperationId> = operations[Op]['parameters'];
+export interface OperationRequest<Op extends OperationId> {
+  Body: operations[Op] extends { requestBody: infer R }
+    ? JsonBody<R>
+    : operations[Op] extends { requestBody?: infer R }
+      ? JsonBody<R> | undefined
+      : unknown;
+  Params: Defined<Parameters<Op>['path']>;
+  Querystring: Defined<Parameters<Op>['query']>;
+  Headers: Defined<Parameters<Op>['header']>;
+}
 
 type Json = Record<string, any>;
 
@@ -66,6 +99,11 @@ function parameterSchema(parameters: Json[], where: string): Json | undefined {
   return { type: 'object', properties, required };
 }
 
+/** Contract operations by id, with their method, path and responses (tests check answers against them). */
+export function contractOperation(operationId: string): Operation | undefined {
+  return OPERATIONS.get(operationId);
+}
+
 function schemaFor(op: Operation): FastifySchema {
   const parameters = deref([...(op.pathItem.parameters ?? []), ...(op.operation.parameters ?? [])]) as Json[];
   const schema: FastifySchema = {};
@@ -86,14 +124,26 @@ export function routePath(path: string): string {
   return path.replace(/\{([^}]+)\}/g, ':$1');
 }
 
-/** Registers the handler of one contract operation, with its request schemas. */
-export function route(
+/** Registers the handler of one contract operation, with its request schemas and types. */
+export function route<Op extends OperationId>(
   app: FastifyInstance,
-  operationId: string,
-  handler: RouteHandlerMethod,
+  operationId: Op,
+  handler: RouteHandlerMethod<
+    RawServerDefault,
+    RawRequestDefaultExpression,
+    RawReplyDefaultExpression,
+    OperationRequest<Op>
+  >,
   options: Omit<RouteShorthandOptions, 'schema'> = {},
 ): void {
   const op = OPERATIONS.get(operationId);
   if (!op) throw new Error(`operation ${operationId} is not in the contract`);
-  app.route({ ...options, method: op.method as 'GET', url: routePath(op.path), schema: schemaFor(op), handler });
+  app.route<OperationRequest<Op>>({
+    ...options,
+    method: op.method as 'GET',
+    url: routePath(op.path),
+    schema: schemaFor(op),
+    config: { operationId },
+    handler,
+  });
 }

@@ -2,9 +2,8 @@
 import type { components } from '@liravane/contract/types';
 import type { FastifyInstance } from 'fastify';
 
-import type { AccountData } from '../account/registry.js';
 import { requireMember, signedIn } from '../auth/guard.js';
-import type { Db } from '../db/database.js';
+import type { RouteDeps } from '../deps.js';
 import { route } from '../http/contract.js';
 import { cutPage, decodeCursor, encodeCursor, type ListKey, type ListPosition } from '../http/cursor.js';
 import { HttpError } from '../http/errors.js';
@@ -12,7 +11,6 @@ import { ENTRY_COST, withinQuota } from '../http/member-limits.js';
 import { checkLocalDate } from '../ritual/checks.js';
 import { clock } from '../ritual/clock.js';
 import { listSessions } from '../ritual/sessions.js';
-import type { Settings } from '../settings.js';
 import { memberDayOf } from '../ritual/zone.js';
 import { journalSection } from './export.js';
 import { createPage, deletePage, entryExists, entrySize, journalUsage, listEntries, type Slice } from './entries.js';
@@ -20,10 +18,7 @@ import { weeklyReview } from './weekly.js';
 
 type Schemas = components['schemas'];
 
-export async function journalRoutes(
-  app: FastifyInstance,
-  { db, account, settings }: { db: Db; account: AccountData; settings: Settings },
-): Promise<void> {
+export async function journalRoutes(app: FastifyInstance, { db, account, settings }: RouteDeps): Promise<void> {
   account.addExportSection(journalSection());
 
   route(

@@ -1,4 +1,5 @@
-// Table types of the journal, merged into the database schema through the ritual's tables.
+// Table types of the journal.
+import type { Timestamp } from '../db/columns.js';
 
 export interface JournalEntryTable {
   id: string;
@@ -14,11 +15,7 @@ export interface JournalEntryTable {
   feeling: string | null;
   /** The lesson a reflection answers, for its title. */
   lesson_id: string | null;
-  created_at: string;
+  created_at: Timestamp;
   /** Set when the member deleted the page; the row stays, emptied, so a late retry cannot bring it back. */
-  deleted_at: string | null;
-}
-
-export interface JournalTables {
-  journal_entries: JournalEntryTable;
+  deleted_at: Timestamp | null;
 }

@@ -117,14 +117,3 @@ export interface PersonalJobsTable {
   created_at: string;
   updated_at: string;
 }
-
-export interface PersonalTables {
-  ai_profiles: AiProfilesTable;
-  ai_consent_events: AiConsentEventsTable;
-  personal_programs: PersonalProgramsTable;
-  personal_program_versions: PersonalProgramVersionsTable;
-  personal_program_days: PersonalProgramDaysTable;
-  personal_sessions: PersonalSessionsTable;
-  program_reviews: ProgramReviewsTable;
-  personal_jobs: PersonalJobsTable;
-}

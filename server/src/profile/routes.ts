@@ -1,7 +1,7 @@
 // The member's profile: GET answers 404 until the member has one; PUT creates or updates it.
 import type { FastifyError, FastifyInstance } from 'fastify';
 
-import type { RouteDeps } from '../app.js';
+import type { RouteDeps } from '../deps.js';
 import { requireMember, signedIn } from '../auth/guard.js';
 import { route } from '../http/contract.js';
 import { HttpError } from '../http/errors.js';

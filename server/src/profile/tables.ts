@@ -1,5 +1,5 @@
-// Table types of the member's profile, merged into the database schema.
-import type { Millis } from '../auth/tables.js';
+// Table types of the member's profile.
+import type { Millis } from '../db/columns.js';
 
 export interface ProfilesTable {
   user_id: string;
@@ -19,8 +19,4 @@ export interface ProfilesTable {
   sound_enabled: number;
   created_at: Millis;
   updated_at: Millis;
-}
-
-export interface ProfileTables {
-  profiles: ProfilesTable;
 }

@@ -2,7 +2,7 @@
 // session that made it, so that signing out of that session stops its reminders at once.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { RouteDeps } from '../app.js';
+import type { RouteDeps } from '../deps.js';
 import { requireMember, signedIn } from '../auth/guard.js';
 import { route } from '../http/contract.js';
 import { HttpError } from '../http/errors.js';

@@ -1,6 +1,5 @@
-// Table types of push registrations and of the daily reminders sent by push, merged into the
-// database schema.
-import type { MaybeMillis, Millis } from '../auth/tables.js';
+// Table types of push registrations and of the daily reminders sent by push.
+import type { MaybeMillis, Millis } from '../db/columns.js';
 
 export interface PushDevicesTable {
   user_id: string;
@@ -48,11 +47,4 @@ export interface PushReceiptBatchesTable {
   tickets: string;
   sent_at: Millis;
   check_after: Millis;
-}
-
-export interface PushTables {
-  push_devices: PushDevicesTable;
-  push_reminder_slots: PushReminderSlotsTable;
-  push_reminder_scans: PushReminderScansTable;
-  push_receipt_batches: PushReceiptBatchesTable;
 }

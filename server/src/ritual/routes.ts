@@ -2,7 +2,7 @@
 import type { components } from '@liravane/contract/types';
 import type { FastifyInstance } from 'fastify';
 
-import type { RouteDeps } from '../app.js';
+import type { RouteDeps } from '../deps.js';
 import { requireMember, signedIn } from '../auth/guard.js';
 import { contentLanguage } from '../content/language.js';
 import { ritualGuidance } from '../content/read.js';
@@ -10,7 +10,6 @@ import { route } from '../http/contract.js';
 import { HttpError } from '../http/errors.js';
 import { ENTRY_COST, withinQuota } from '../http/member-limits.js';
 import { entrySize, journalUsage } from '../journal/entries.js';
-import { journalRoutes } from '../journal/routes.js';
 import { addDays, isTimeZone, type Moment } from './calendar.js';
 import { checkLocalDate } from './checks.js';
 import { clock } from './clock.js';
@@ -193,5 +192,4 @@ export async function ritualRoutes(app: FastifyInstance, { db, dialect, account,
     },
     signedIn,
   );
-  await journalRoutes(app, { db, account, settings });
 }

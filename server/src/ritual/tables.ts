@@ -1,5 +1,5 @@
-// Table types of this domain (and of the journal), merged into the database schema.
-import type { JournalTables } from '../journal/tables.js';
+// Table types of ritual cycles, moments and finished sessions.
+import type { Timestamp } from '../db/columns.js';
 
 export interface RitualCycleTable {
   id: string;
@@ -7,8 +7,8 @@ export interface RitualCycleTable {
   intention: string;
   start_date: string;
   timezone: string;
-  stopped_at: string | null;
-  created_at: string;
+  stopped_at: Timestamp | null;
+  created_at: Timestamp;
 }
 
 /** One moment of one day: the writings counted and whether its session was recorded. */
@@ -21,7 +21,7 @@ export interface RitualMomentTable {
   count: number;
   /** 1 once the moment's session was recorded. */
   done: number;
-  updated_at: string;
+  updated_at: Timestamp;
 }
 
 export interface RitualSessionTable {
@@ -36,11 +36,5 @@ export interface RitualSessionTable {
   feeling: string | null;
   practice_slug: string | null;
   lesson_id: string | null;
-  created_at: string;
-}
-
-export interface RitualTables extends JournalTables {
-  ritual_cycles: RitualCycleTable;
-  ritual_moments: RitualMomentTable;
-  ritual_sessions: RitualSessionTable;
+  created_at: Timestamp;
 }

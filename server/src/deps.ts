@@ -1,0 +1,12 @@
+// What every domain's routes receive from the app.
+import type { AccountData } from './account/registry.js';
+import type { DatabaseHandle, Db } from './db/database.js';
+import type { Settings } from './settings.js';
+
+export interface RouteDeps {
+  db: Db;
+  dialect: DatabaseHandle['dialect'];
+  settings: Settings;
+  /** Export sections and erasures that each domain adds to the account. */
+  account: AccountData;
+}
