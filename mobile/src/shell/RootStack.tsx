@@ -22,12 +22,11 @@ export function RootStack() {
           headerTitleStyle: { color: palette.ink, fontFamily: fonts.title },
           headerShadowVisible: false,
           headerBackTitle: t('common.back'),
-          // Phones draw their own back button from the title above; the browser gets one named in French.
+          // Phones draw their own back button from the title above; the browser gets one named in French,
+          // even on a screen opened from its address or after a reload, where it leads home. Its colour
+          // is the screen's tint, so a screen drawn at night gets the night's accent.
           ...(Platform.OS === 'web'
-            ? {
-                headerLeft: ({ canGoBack }: { canGoBack?: boolean }) =>
-                  canGoBack ? <HeaderBack tintColor={palette.accent} /> : null,
-              }
+            ? { headerLeft: ({ tintColor }) => <HeaderBack tintColor={tintColor ?? palette.accent} /> }
             : {}),
           contentStyle: { backgroundColor: palette.background },
           animation: 'fade',
