@@ -1,7 +1,8 @@
 // The week ending on the member's date: per day the moments kept (ritual moments done,
 // practices, lessons and pages), and how many days had at least one.
-import type { Db } from '../db/database.js';
 import { addDays, isKept, isMoment, type LocalDate } from '@liravane/rules';
+
+import type { Db } from '../db/database.js';
 import type { MemberDay } from '../ritual/zone.js';
 
 export interface WeeklyReview {

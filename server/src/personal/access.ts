@@ -2,11 +2,11 @@
 // order: disabled, paused, consent_required, profile_required, quota_exhausted, global_limit, busy.
 // Every launched request is one job row; the quota counts the rows of the member's local day
 // (whatever became of them), the global limit those of the UTC day.
+import { addDays, localDay } from '@liravane/rules';
 import { sql } from 'kysely';
 
 import { zonedInstant } from '../content/calendar.js';
 import type { Db } from '../db/database.js';
-import { addDays, localDay } from '@liravane/rules';
 import { memberTimeZone } from '../ritual/zone.js';
 import { consentState, profileRow } from './profile.js';
 import type { PersonalSettings } from './settings.js';

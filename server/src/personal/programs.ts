@@ -2,11 +2,11 @@
 // progress with its version checks, and the read-only versions.
 import { randomUUID } from 'node:crypto';
 
+import { addDays, isLocalDate, localDay } from '@liravane/rules';
 import { sql } from 'kysely';
 
 import type { Db, Dialect } from '../db/database.js';
 import { HttpError } from '../http/errors.js';
-import { addDays, isLocalDate, localDay } from '@liravane/rules';
 import { memberAccess, refusalStatus } from './access.js';
 import { VALIDATION_VERSION, type ProgramContent } from './checks.js';
 import { PROGRAM_DAYS } from './generator.js';

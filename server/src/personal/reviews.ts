@@ -3,11 +3,11 @@
 // program or applies the proposal as a new version.
 import { createHash, randomUUID } from 'node:crypto';
 
+import { addDays, localDay } from '@liravane/rules';
 import { sql } from 'kysely';
 
 import type { Db, Dialect } from '../db/database.js';
 import { HttpError } from '../http/errors.js';
-import { addDays, localDay } from '@liravane/rules';
 import { hasOpenJob, memberAccess, type Reason } from './access.js';
 import type { ProgramContent, ReviewContent } from './checks.js';
 import type { FeedbackCounts } from './generator.js';

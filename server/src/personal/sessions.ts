@@ -2,9 +2,10 @@
 // progress that never moves back and never changes a completed session.
 import { randomUUID } from 'node:crypto';
 
+import { addDays, isLocalDate, localDay } from '@liravane/rules';
+
 import type { Db, Dialect } from '../db/database.js';
 import { HttpError } from '../http/errors.js';
-import { addDays, isLocalDate, localDay } from '@liravane/rules';
 import { VALIDATION_VERSION, type SessionContent } from './checks.js';
 import { launch, parseJson } from './programs.js';
 import type { PersonalSettings } from './settings.js';

@@ -9,12 +9,12 @@
 // as no longer registered loses its registration.
 import { randomUUID } from 'node:crypto';
 
+import { MOMENTS, type Moment } from '@liravane/rules';
 import type { FastifyBaseLogger } from 'fastify';
 import { sql, type RawBuilder, type Transaction } from 'kysely';
 
 import type { Db, Dialect } from '../db/database.js';
 import type { DatabaseSchema } from '../db/schema.js';
-import { MOMENTS, type Moment } from '@liravane/rules';
 import { clock } from '../ritual/clock.js';
 import { PushService, RECEIPT_BATCH, SEND_BATCH, type PushMessage, type Ticket } from './expo.js';
 import { reminderInstant, remindersAt } from './schedule.js';

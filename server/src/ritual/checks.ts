@@ -1,6 +1,7 @@
 // Checks on what a request names that the contract cannot express.
-import { HttpError } from '../http/errors.js';
 import { addDays, isLocalDate, type LocalDate } from '@liravane/rules';
+
+import { HttpError } from '../http/errors.js';
 
 /** A real calendar day, at most one day ahead of the member's (zones differ by up to a day). */
 export function checkLocalDate(value: string, today: LocalDate, field = 'localDate'): LocalDate {

@@ -3,12 +3,21 @@
 // cycle, the one with the latest start.
 import { randomUUID } from 'node:crypto';
 
+import {
+  addDays,
+  CYCLE_DAYS,
+  cycleDay,
+  cycleEnd,
+  daysBetween,
+  isKept,
+  isMoment,
+  type LocalDate,
+} from '@liravane/rules';
 import { sql, type Transaction } from 'kysely';
 
 import type { Db, Dialect } from '../db/database.js';
 import { reusable } from '../db/reusable.js';
 import type { DatabaseSchema } from '../db/schema.js';
-import { addDays, CYCLE_DAYS, cycleDay, cycleEnd, daysBetween, isKept, isMoment, type LocalDate } from './calendar.js';
 import type { RitualCycleTable } from './tables.js';
 
 export type CycleRow = RitualCycleTable;

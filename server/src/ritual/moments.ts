@@ -1,11 +1,11 @@
 // The moments of a day: writings counted and the done mark. Counts only grow, up to the
 // moment's target, so repeated and late commands are harmless.
+import { MOMENT_TARGETS, MOMENTS, type LocalDate, type Moment } from '@liravane/rules';
 import { sql, type Transaction } from 'kysely';
 
 import type { Db } from '../db/database.js';
 import { reusable } from '../db/reusable.js';
 import type { DatabaseSchema } from '../db/schema.js';
-import { MOMENT_TARGETS, MOMENTS, type LocalDate, type Moment } from './calendar.js';
 
 type Executor = Db | Transaction<DatabaseSchema>;
 

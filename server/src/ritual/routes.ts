@@ -1,5 +1,6 @@
 // Ritual cycles, the day record, counts, sessions and guidance; the journal's routes too.
 import type { components } from '@liravane/contract/types';
+import { addDays, isTimeZone, type Moment } from '@liravane/rules';
 import type { FastifyInstance } from 'fastify';
 
 import type { RouteDeps } from '../deps.js';
@@ -10,7 +11,6 @@ import { route } from '../http/contract.js';
 import { HttpError } from '../http/errors.js';
 import { ENTRY_COST, withinQuota } from '../http/member-limits.js';
 import { entrySize, journalUsage } from '../journal/entries.js';
-import { addDays, isTimeZone, type Moment } from './calendar.js';
 import { checkLocalDate } from './checks.js';
 import { clock } from './clock.js';
 import { ritualSections } from './export.js';

@@ -2,19 +2,17 @@
 // recorded once; the same command sent again answers the session already stored.
 import { randomUUID } from 'node:crypto';
 
+import { sessionTitle, type LocalDate, type Moment, type SessionKind } from '@liravane/rules';
 import type { Transaction } from 'kysely';
 
 import type { Db } from '../db/database.js';
 import { reusable } from '../db/reusable.js';
 import type { DatabaseSchema } from '../db/schema.js';
 import { addReflection, type Slice } from '../journal/entries.js';
-import type { LocalDate, Moment } from './calendar.js';
 import { markDone, type CycleScope } from './moments.js';
 import type { RitualSessionTable } from './tables.js';
 
 type Executor = Db | Transaction<DatabaseSchema>;
-
-export type SessionKind = 'ritual' | 'practice' | 'lesson';
 
 export interface PracticeSession {
   id: string;
@@ -43,12 +41,6 @@ export interface SessionInput {
   practiceSlug: string | null;
   lessonId: string | null;
   reflection: string | null;
-}
-
-export function sessionTitle(kind: string): string {
-  if (kind === 'ritual') return 'Écriture 3·6·9';
-  if (kind === 'practice') return 'Pratique guidée';
-  return 'Leçon';
 }
 
 function toSession(row: RitualSessionTable): PracticeSession {

@@ -1,8 +1,9 @@
 // The member's time zone and local date: the profile's zone, else the zone the request names (a
 // cycle being started), else the zone of the member's latest cycle, else UTC.
+import { isTimeZone, localDay, type LocalDate } from '@liravane/rules';
+
 import type { Member } from '../auth/guard.js';
 import type { Db } from '../db/database.js';
-import { isTimeZone, localDay, type LocalDate } from './calendar.js';
 import { clock } from './clock.js';
 
 export interface MemberDay {
