@@ -4,11 +4,12 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { FEELINGS } from '../core';
 import { useT } from '../i18n';
 import { useOnboarding } from '../member';
 import { memberDay } from '../ritual/todayView';
 import { localOwner, readCache, writeCache } from '../store';
-import { FEELINGS, newEventId } from '../store/practice';
+import { newEventId } from '../store/practice';
 import { AppText, Button, Chip, ChipGroup, Screen, TextField, useToast } from '../ui';
 import { DRAFT_KEY, saveJournalPage } from './journal';
 

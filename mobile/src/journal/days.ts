@@ -1,5 +1,5 @@
 // The journal laid out day by day for its list, and the labels of its rows.
-import { FEELINGS } from '../store/practice';
+import { FEELINGS } from '../core';
 import type { Journal, JournalEntry, JournalSession } from './journal';
 
 export type JournalRow =

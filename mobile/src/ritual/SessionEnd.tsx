@@ -5,18 +5,11 @@ import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import type { LocalDate } from '../core';
+import { FEELINGS, type Feeling, type LocalDate } from '../core';
 import { useT } from '../i18n';
 import { useOnboarding } from '../member';
 import { INVALIDATE, invalidate, useAuth } from '../service';
-import {
-  enqueueSession,
-  FEELINGS,
-  flushSessions,
-  newEventId,
-  type Feeling,
-  type SessionCommand,
-} from '../store/practice';
+import { enqueueSession, flushSessions, newEventId, type SessionCommand } from '../store/practice';
 import { countScope } from '../store/countScope';
 import { AppText, Button, Chip, ChipGroup, fonts, space, useToast } from '../ui';
 import { Immersive } from './Immersive';

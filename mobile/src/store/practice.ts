@@ -1,14 +1,11 @@
 // Practice recorded on the device first: written lines as counts, finished sessions as outbox
 // commands with a summary the journal lists until the backend's copy arrives.
-import { MOMENT_TARGETS, type Moment } from '../core';
+import { MOMENT_TARGETS, sessionTitle, type Feeling, type Moment, type SessionKind } from '../core';
 import { platformRandomUUID } from '../platform/uuid';
 import { secureStore } from '../platform/secureStore';
 import { counterKey, scopeFields, type CountScope } from './countScope';
 import { enqueue, enqueueCount, GUEST, incrementCount, localOwner, writeCache } from './privateStore';
 import { syncPending } from './sync';
-
-export const FEELINGS = ['calm', 'light', 'confident', 'grateful', 'restless'] as const;
-export type Feeling = (typeof FEELINGS)[number];
 
 /** Where older versions of the app kept the sessions they had not sent. */
 export const LEGACY_SESSIONS_KEY = 'sessions.pending.v1';
@@ -69,8 +66,6 @@ export async function addWrittenLines(moment: Moment, scope: CountScope, known =
   return kept;
 }
 
-export type SessionKind = 'ritual' | 'practice' | 'lesson';
-
 export interface SessionCommand {
   clientEventId: string;
   kind: SessionKind;
@@ -96,8 +91,6 @@ export interface FinishedSession {
   title: string;
 }
 
-const TITLES: Record<string, string> = { ritual: 'Écriture 3·6·9', practice: 'Pratique guidée' };
-
 export function finishedSummary(command: SessionCommand): FinishedSession {
   return {
     id: command.clientEventId,
@@ -108,7 +101,7 @@ export function finishedSummary(command: SessionCommand): FinishedSession {
     feeling: command.feeling ?? null,
     practiceSlug: command.practiceSlug ?? null,
     lessonId: command.lessonId ?? null,
-    title: TITLES[command.kind] ?? 'Leçon',
+    title: sessionTitle(command.kind),
   };
 }
 

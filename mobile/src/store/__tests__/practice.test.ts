@@ -1,13 +1,13 @@
 // Practice recording on the device: count keys, counts that never go down, finished sessions, ids
 // and the move of legacy sessions. The guest owns everything here, so no sync sends anything.
 import { outboxRows, freshPrivateStore } from '../../../test/privateStore';
+import { FEELINGS } from '../../core';
 import { resetSecureStore, secureItems } from '../../platform/secureStore.memory';
 import {
   addWrittenLines,
   counterKey,
   enqueueSession,
   fallbackEventId,
-  FEELINGS,
   LEGACY_SESSIONS_KEY,
   migrateLegacySessions,
   newEventId,

@@ -1,7 +1,7 @@
 // No loss, no duplicate under faults: a scripted member records hundreds of actions while sync
 // runs start at random and the proxy drops, delays, repeats and refuses requests (seeded). Then
 // the faults stop, one last run drains the outbox, and the server is compared with the script.
-import { addDays, localDay, MOMENT_TARGETS, MOMENTS, type Moment } from '../../core';
+import { addDays, FEELINGS, localDay, MOMENT_TARGETS, MOMENTS, type Moment } from '../../core';
 import { openDatabase } from '../../platform/database.node';
 import { memberRequest, newAccount, type TestAccount } from '../../../test/accounts';
 import { loadAppAt } from '../../../test/appAt';
@@ -105,7 +105,7 @@ test(`${ACTIONS} actions under seeded faults (seed ${SEED}) end with both sides 
         clientEventId,
         kind: 'ritual',
         moment: pick(MOMENTS),
-        feeling: pick(app.practice.FEELINGS),
+        feeling: pick(FEELINGS),
         ...scope,
       });
       sessions.add(clientEventId);
