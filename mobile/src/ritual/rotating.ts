@@ -119,5 +119,7 @@ export function usePastRotating(kind: RotatingKind, path?: string | null) {
     initialPageParam: 0,
     getNextPageParam: (last: PastPage) => (typeof last.next === 'number' ? last.next : undefined),
     retry: false,
+    // Offline the fetch still runs and fails, so the screen says the history waits for the network.
+    networkMode: 'always',
   });
 }

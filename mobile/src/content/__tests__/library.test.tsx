@@ -1,5 +1,6 @@
 // The library's screens mounted as the app mounts them, against the real backend; a small fixture
 // answer stands in for the backend only where its content has no such case.
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { newAccount } from '../../../test/accounts';
@@ -503,5 +504,16 @@ describe('past contents', () => {
     offline();
     open('/passes/pratiques');
     expect(await screen.findByText('L’historique sera disponible au retour du réseau.')).toBeTruthy();
+  });
+
+  test('with the device offline, the same words rather than an endless loading', async () => {
+    offline();
+    onlineManager.setOnline(false);
+    try {
+      open('/passes/lunes');
+      expect(await screen.findByText('L’historique sera disponible au retour du réseau.')).toBeTruthy();
+    } finally {
+      onlineManager.setOnline(true);
+    }
   });
 });
