@@ -75,6 +75,8 @@ export function useCycles() {
     queryKey: queryKeys.cycles(userId ?? ''),
     queryFn: ({ signal }) => fetchCycles(signal),
     enabled: userId !== undefined,
+    // Offline the fetch still runs and fails, so the screen offers its retry instead of waiting.
+    networkMode: 'always',
   });
 }
 

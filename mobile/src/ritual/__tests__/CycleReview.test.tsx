@@ -1,5 +1,6 @@
 // The cycle review and the gentle restart against the real backend: the calendar's marks, the
 // cycle shown by its id, stopping and starting a cycle, their failures, and the restart's ways on.
+import { onlineManager } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
@@ -289,6 +290,31 @@ describe('the cycle review', () => {
     down = false;
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
     expect(await loaded()).toBeTruthy();
+  });
+
+  test('with the device offline: the list’s failure and its retry, not an endless wait', async () => {
+    const account = await member('cycle-hors-ligne');
+    seedSession(account);
+    seedMember({ cycleStart: TODAY(), intention: INTENTION });
+    const real = globalThis.fetch;
+    jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const url = input instanceof Request ? input.url : String(input);
+      if (url.includes('/ritual-cycles')) return Promise.reject(new TypeError('Network request failed'));
+      return real(input, init);
+    });
+    renderJournal('/cycle/bilan');
+    await eventually(() =>
+      expect(screen.queryByText('Connecte-toi pour retrouver ton bilan et tes anciens cycles.')).toBeNull(),
+    );
+    onlineManager.setOnline(false);
+    try {
+      expect(
+        await screen.findByText('Le bilan est indisponible pour le moment.', {}, { timeout: 20_000 }),
+      ).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Réessayer' })).toBeTruthy();
+    } finally {
+      onlineManager.setOnline(true);
+    }
   });
 
   test('signed out: only the invitation to sign in', async () => {
