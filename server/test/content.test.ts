@@ -5,9 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { addDays } from '@liravane/rules';
+
 import { circleFeed } from '../src/circle/read.js';
 import { parseRange } from '../src/content/audio.js';
-import { addDays } from '../src/content/calendar.js';
 import { contentLanguage } from '../src/content/language.js';
 import { CONTENT_DIR, loadContent, loadContentIfNew } from '../src/content/load.js';
 import { mp3Duration } from '../src/content/mp3.js';

@@ -1,6 +1,8 @@
 // The circle feed at a given instant: upcoming events (one-off ones and the occurrences of the
 // guide's weekly and lunar series), then the published announcements, replays and answers.
-import { addDays, localDate, nextMoonPhase, zonedInstant } from '../content/calendar.js';
+import { addDays } from '@liravane/rules';
+
+import { localDate, nextMoonPhase, zonedInstant } from '../content/calendar.js';
 import { WEEKDAYS, type Language } from '../content/files.js';
 import { languagesFor, pickRows } from '../content/language.js';
 import { audioTracks, readCalendar, type AudioTrack } from '../content/read.js';

@@ -1,7 +1,7 @@
 // Dates of the content of the day: which period of the calendar a local date falls in (a day,
 // or a quarter of the Moon), and which item of a pool each period shows. Everything here is a
 // pure function of the dates, so two members on the same day see the same item.
-import { SYNODIC_DAYS } from '@liravane/rules';
+import { addDays, localDay, SYNODIC_DAYS } from '@liravane/rules';
 import { SearchMoonQuarter } from 'astronomy-engine';
 
 const DAY_MS = 86_400_000;
@@ -25,24 +25,9 @@ export function dayNumber(date: string): number {
   return Math.round(Date.UTC(y, m - 1, d) / DAY_MS);
 }
 
-export function dateOfDay(day: number): string {
-  return new Date(day * DAY_MS).toISOString().slice(0, 10);
-}
-
-export function addDays(date: string, days: number): string {
-  return dateOfDay(dayNumber(date) + days);
-}
-
-const dayFormats = new Map<string, Intl.DateTimeFormat>();
-
-/** The local date of an instant in a zone. */
+/** The local date of an instant (milliseconds) in a zone. */
 export function localDate(instant: number, timeZone: string): string {
-  let format = dayFormats.get(timeZone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
-    dayFormats.set(timeZone, format);
-  }
-  return format.format(new Date(instant));
+  return localDay(timeZone, new Date(instant));
 }
 
 const clockFormats = new Map<string, Intl.DateTimeFormat>();
