@@ -26,6 +26,8 @@ export function useJournal(): JournalView {
     queryFn: ({ signal }) => fetchJournal(owner, signal),
     enabled: userId !== undefined,
     retry: false,
+    // Offline the fetch still runs and fails, so the journal says the account is out of reach.
+    networkMode: 'always',
   });
 
   // Loaded while the last finished assembly started from the current store version.

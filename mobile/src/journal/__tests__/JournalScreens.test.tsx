@@ -1,3 +1,4 @@
+import { onlineManager } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
@@ -218,6 +219,25 @@ describe('the journal tab', () => {
       saveJournalPage({ clientEventId: 'p-x', title: 'Ici', body: 'Gardée', gratitudes: [], localDate: '2026-03-14' }),
     );
     expect(await screen.findByText('Ici')).toBeTruthy();
+  });
+
+  test('with the device offline, the offline line too, rather than a journal that seems up to date', async () => {
+    const account = await newAccount('appareil-hors-ligne');
+    seedSession(account);
+    cutRequests('/me/journal');
+    onlineManager.setOnline(false);
+    try {
+      renderJournal('/journal');
+      await eventually(() =>
+        expect(
+          screen.getByText(
+            'Tes écrits gardés sur ce téléphone restent accessibles. La connexion au compte est indisponible.',
+          ),
+        ).toBeTruthy(),
+      );
+    } finally {
+      onlineManager.setOnline(true);
+    }
   });
 });
 
