@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { RouteDeps } from '../deps.js';
 import { route } from '../http/contract.js';
 import { sendError } from '../http/errors.js';
-import { RetryLater, type Verification } from './service.js';
+import { RetryLater } from './service.js';
 
 async function orRetryLater<T>(reply: FastifyReply, work: () => Promise<T>): Promise<T | FastifyReply> {
   try {
@@ -18,7 +18,7 @@ async function orRetryLater<T>(reply: FastifyReply, work: () => Promise<T>): Pro
 
 export async function authRoutes(app: FastifyInstance, _deps: RouteDeps): Promise<void> {
   route(app, 'requestEmailCode', async (request, reply) => {
-    const { email } = request.body as { email: string };
+    const { email } = request.body;
     return orRetryLater(reply, async () => {
       await app.auth.requestCode(email, request.ip, request.log);
       return reply.code(202).send({ sent: true });
@@ -26,27 +26,25 @@ export async function authRoutes(app: FastifyInstance, _deps: RouteDeps): Promis
   });
 
   route(app, 'verifyEmailCode', async (request, reply) =>
-    orRetryLater(reply, async () =>
-      reply.code(200).send(await app.auth.verifyCode(request.body as Verification, request.ip)),
-    ),
+    orRetryLater(reply, async () => reply.code(200).send(await app.auth.verifyCode(request.body, request.ip))),
   );
 
   route(app, 'refreshSession', async (request, reply) => {
-    const { refreshToken } = request.body as { refreshToken: string };
+    const { refreshToken } = request.body;
     const outcome = await app.auth.sessions.refresh(refreshToken);
     if (!outcome.ok) return sendError(reply, 401, 'invalid_refresh_token');
     return reply.code(200).send(outcome.answer);
   });
 
   route(app, 'signOutEverywhere', async (request, reply) => {
-    const { refreshToken } = request.body as { refreshToken: string };
+    const { refreshToken } = request.body;
     const ended = await app.auth.sessions.signOutEverywhere(refreshToken);
     if (ended === null) return sendError(reply, 401, 'invalid_refresh_token');
     return reply.code(200).send({ sessionsEnded: ended });
   });
 
   route(app, 'logout', async (request, reply) => {
-    const { refreshToken } = request.body as { refreshToken: string };
+    const { refreshToken } = request.body;
     await app.auth.sessions.logout(refreshToken);
     return reply.code(204).send();
   });

@@ -14,13 +14,7 @@ export async function circleRoutes(app: FastifyInstance, deps: RouteDeps): Promi
   );
 
   route(app, 'getCircleItem', async (request, reply) => {
-    const item = await circleItem(
-      db,
-      (request.params as { id: string }).id,
-      languageOf(request, reply),
-      Date.now(),
-      settings.publicUrl,
-    );
+    const item = await circleItem(db, request.params.id, languageOf(request, reply), Date.now(), settings.publicUrl);
     if (!item) throw new HttpError(404, 'not_found');
     return item;
   });

@@ -1,5 +1,4 @@
 // The journal (pages, reflections, finished sessions) and the weekly review.
-import type { components } from '@liravane/contract/types';
 import type { FastifyInstance } from 'fastify';
 
 import { requireMember, signedIn } from '../auth/guard.js';
@@ -16,8 +15,6 @@ import { journalSection } from './export.js';
 import { createPage, deletePage, entryExists, entrySize, journalUsage, listEntries, type Slice } from './entries.js';
 import { weeklyReview } from './weekly.js';
 
-type Schemas = components['schemas'];
-
 export async function journalRoutes(app: FastifyInstance, { db, account, settings }: RouteDeps): Promise<void> {
   account.addExportSection(journalSection());
 
@@ -26,7 +23,7 @@ export async function journalRoutes(app: FastifyInstance, { db, account, setting
     'getJournal',
     async (request) => {
       const { userId } = await requireMember(request);
-      const query = request.query as { limit?: number | string; cursor?: string };
+      const query = request.query;
       const limit = Number(query.limit ?? 50);
       const cursor = query.cursor;
       const at = decodeCursor(cursor, ['e', 's']);
@@ -59,7 +56,7 @@ export async function journalRoutes(app: FastifyInstance, { db, account, setting
     async (request, reply) => {
       const member = await requireMember(request);
       const { userId } = member;
-      const body = request.body as Schemas['JournalPage'];
+      const body = request.body;
       // Known before anything else: a retried page is answered the same whatever else changed.
       if (await entryExists(db, userId, body.clientEventId)) throw new HttpError(409, 'page_exists');
       withinQuota(
@@ -82,7 +79,7 @@ export async function journalRoutes(app: FastifyInstance, { db, account, setting
     'deleteJournalPage',
     async (request, reply) => {
       const { userId } = await requireMember(request);
-      const { id } = request.params as { id: string };
+      const { id } = request.params;
       if (!(await deletePage(db, userId, id, clock.now()))) throw new HttpError(404, 'page_not_found');
       return reply.code(204).send();
     },

@@ -10,9 +10,9 @@ import { clock } from '../ritual/clock.js';
 import { memberAccess } from './access.js';
 import { personalSections } from './export.js';
 import { fakeGenerator } from './fake.js';
-import type { Goal, Pace, TextGenerator } from './generator.js';
+import type { TextGenerator } from './generator.js';
 import { groqGenerator } from './groq.js';
-import { readAiProfile, recordDecision, savePreferences, type Decision } from './profile.js';
+import { readAiProfile, recordDecision, savePreferences } from './profile.js';
 import {
   activeProgramId,
   createProgram,
@@ -22,7 +22,6 @@ import {
   programRecord,
   recordDay,
   startProgram,
-  type DayInput,
 } from './programs.js';
 import { decideReview, prepareDueReview, reviewsRecord } from './reviews.js';
 import { createSession, ownSession, recordSessionProgress, sessionPage, sessionRecord } from './sessions.js';
@@ -85,7 +84,7 @@ export async function personalRoutes(
     'putAiProfile',
     async (request) => {
       const { userId } = await requireMember(request);
-      const body = request.body as { goal: Goal; dailyMinutes: number; pace: Pace };
+      const body = request.body;
       await savePreferences(db, userId, body, clock.now());
       return readAiProfile(db, personal, userId);
     },
@@ -97,7 +96,7 @@ export async function personalRoutes(
     'putAiConsent',
     async (request) => {
       const { userId } = await requireMember(request);
-      const body = request.body as { decision: Decision; policyVersion?: number };
+      const body = request.body;
       const now = clock.now();
       if (body.decision === 'granted') {
         if (personal.provider === 'none') throw new HttpError(503, 'disabled');
@@ -152,7 +151,7 @@ export async function personalRoutes(
     'createPersonalProgram',
     async (request, reply) => {
       const { userId } = await requireMember(request);
-      const { requestId } = request.body as { requestId: string };
+      const { requestId } = request.body;
       const now = clock.now();
       const { row, created } = await createProgram(db, dialect, personal, userId, requestId, now);
       if (created) worker?.kick();
@@ -166,7 +165,7 @@ export async function personalRoutes(
     'getPersonalProgram',
     async (request) => {
       const { userId } = await requireMember(request);
-      const { id } = request.params as { id: string };
+      const { id } = request.params;
       const now = clock.now();
       const row = await ownProgram(db, userId, id);
       if (row.status === 'ready' && row.starts_on) await prepareReviews(userId, id, now);
@@ -180,8 +179,8 @@ export async function personalRoutes(
     'startPersonalProgram',
     async (request) => {
       const { userId } = await requireMember(request);
-      const { id } = request.params as { id: string };
-      const { startsOn } = request.body as { startsOn: string };
+      const { id } = request.params;
+      const { startsOn } = request.body;
       const now = clock.now();
       return programRecord(db, await startProgram(db, userId, id, startsOn, now), now);
     },
@@ -193,9 +192,9 @@ export async function personalRoutes(
     'putProgramDay',
     async (request) => {
       const { userId } = await requireMember(request);
-      const { id, day } = request.params as { id: string; day: string };
+      const { id, day } = request.params;
       const now = clock.now();
-      const row = await recordDay(db, dialect, userId, id, Number(day), request.body as DayInput, now);
+      const row = await recordDay(db, dialect, userId, id, Number(day), request.body, now);
       await prepareReviews(userId, id, now);
       return programRecord(db, row, now);
     },
@@ -207,7 +206,7 @@ export async function personalRoutes(
     'listProgramVersions',
     async (request) => {
       const { userId } = await requireMember(request);
-      const { id } = request.params as { id: string };
+      const { id } = request.params;
       return listVersions(db, userId, id);
     },
     signedIn,
@@ -218,7 +217,7 @@ export async function personalRoutes(
     'listProgramReviews',
     async (request) => {
       const { userId } = await requireMember(request);
-      const { programId } = request.params as { programId: string };
+      const { programId } = request.params;
       const now = clock.now();
       await ownProgram(db, userId, programId);
       await prepareReviews(userId, programId, now);
@@ -232,9 +231,9 @@ export async function personalRoutes(
     'decideProgramReview',
     async (request) => {
       const { userId } = await requireMember(request);
-      const { programId, id } = request.params as { programId: string; id: string };
+      const { programId, id } = request.params;
       const now = clock.now();
-      await decideReview(db, dialect, personal, userId, programId, id, request.body as never, now);
+      await decideReview(db, dialect, personal, userId, programId, id, request.body, now);
       return reviewsRecord(db, personal, userId, await ownProgram(db, userId, programId), now);
     },
     signedIn,
@@ -264,7 +263,7 @@ export async function personalRoutes(
     'listPersonalSessions',
     async (request) => {
       const { userId } = await requireMember(request);
-      const { cursor, limit } = request.query as { cursor?: string; limit?: string };
+      const { cursor, limit } = request.query;
       return sessionPage(db, userId, cursor, limit ? Number(limit) : undefined);
     },
     signedIn,
@@ -275,7 +274,7 @@ export async function personalRoutes(
     'createPersonalSession',
     async (request, reply) => {
       const { userId } = await requireMember(request);
-      const body = request.body as { requestId: string; need: Goal; minutes: number };
+      const body = request.body;
       const { row, created } = await createSession(db, dialect, personal, userId, body, clock.now());
       if (created) worker?.kick();
       return reply.code(created ? 202 : 200).send(sessionRecord(row));
@@ -288,7 +287,7 @@ export async function personalRoutes(
     'getPersonalSession',
     async (request) => {
       const { userId } = await requireMember(request);
-      const { id } = request.params as { id: string };
+      const { id } = request.params;
       return sessionRecord(await ownSession(db, userId, id));
     },
     signedIn,
@@ -299,8 +298,8 @@ export async function personalRoutes(
     'putPersonalSessionProgress',
     async (request) => {
       const { userId } = await requireMember(request);
-      const { id } = request.params as { id: string };
-      const row = await recordSessionProgress(db, userId, id, request.body as never, clock.now());
+      const { id } = request.params;
+      const row = await recordSessionProgress(db, userId, id, request.body, clock.now());
       return sessionRecord(row);
     },
     signedIn,

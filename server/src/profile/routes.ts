@@ -5,7 +5,7 @@ import type { RouteDeps } from '../deps.js';
 import { requireMember, signedIn } from '../auth/guard.js';
 import { route } from '../http/contract.js';
 import { HttpError } from '../http/errors.js';
-import { DEFAULT_COLUMNS, columnsOf, isKnownTimeZone, profileOf, type ProfileInput } from './fields.js';
+import { DEFAULT_COLUMNS, columnsOf, isKnownTimeZone, profileOf } from './fields.js';
 
 const FIELD_NAME = /^[A-Za-z][A-Za-z0-9_]{0,39}$/;
 
@@ -42,7 +42,7 @@ export async function profileRoutes(app: FastifyInstance, { db }: RouteDeps): Pr
     async (request) => {
       const { userId } = await requireMember(request);
       if (request.validationError) throw new HttpError(400, fieldError(request.validationError as FastifyError));
-      const input = request.body as ProfileInput;
+      const input = request.body;
       if (!input.firstName.trim()) throw new HttpError(400, 'invalid_firstName');
       if (input.timezone !== undefined && !isKnownTimeZone(input.timezone))
         throw new HttpError(400, 'invalid_timezone');

@@ -8,12 +8,6 @@ import { route } from '../http/contract.js';
 import { HttpError } from '../http/errors.js';
 import { forgetTickets } from './sender.js';
 
-interface PushDeviceInput {
-  installationId: string;
-  token: string;
-  platform: 'android' | 'ios';
-}
-
 const BEARER = /^Bearer (\S+)$/i;
 
 /** The session of the request's access token (already checked by `requireMember`). */
@@ -31,7 +25,7 @@ export async function pushRoutes(app: FastifyInstance, { db, account }: RouteDep
     'putPushDevice',
     async (request) => {
       const { userId } = await requireMember(request);
-      const { installationId, token, platform } = request.body as PushDeviceInput;
+      const { installationId, token, platform } = request.body;
       const session = await sessionOf(request);
       const now = Date.now();
       await db.transaction().execute(async (trx) => {
@@ -65,7 +59,7 @@ export async function pushRoutes(app: FastifyInstance, { db, account }: RouteDep
     'deletePushDevice',
     async (request, reply) => {
       const { userId } = await requireMember(request);
-      const { id } = request.params as { id: string };
+      const { id } = request.params;
       const result = await db
         .deleteFrom('push_devices')
         .where('user_id', '=', userId)

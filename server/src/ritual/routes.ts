@@ -1,6 +1,5 @@
 // Ritual cycles, the day record, counts, sessions and guidance; the journal's routes too.
-import type { components } from '@liravane/contract/types';
-import { addDays, isTimeZone, type Moment } from '@liravane/rules';
+import { addDays, isTimeZone } from '@liravane/rules';
 import type { FastifyInstance } from 'fastify';
 
 import type { RouteDeps } from '../deps.js';
@@ -19,8 +18,6 @@ import { recordCount } from './moments.js';
 import { recordSession, sessionByEvent, sessionCount } from './sessions.js';
 import { dayRecord } from './today.js';
 import { memberDayOf } from './zone.js';
-
-type Schemas = components['schemas'];
 
 export async function ritualRoutes(app: FastifyInstance, { db, dialect, account, settings }: RouteDeps): Promise<void> {
   for (const section of ritualSections()) account.addExportSection(section);
@@ -45,7 +42,7 @@ export async function ritualRoutes(app: FastifyInstance, { db, dialect, account,
     async (request, reply) => {
       const member = await requireMember(request);
       const { userId } = member;
-      const body = request.body as Schemas['RitualCycleRequest'];
+      const body = request.body;
       const intention = body.intention.trim();
       if (!intention) throw new HttpError(400, 'invalid_intention');
       if (body.timezone !== undefined && !isTimeZone(body.timezone)) throw new HttpError(400, 'invalid_timezone');
@@ -85,7 +82,7 @@ export async function ritualRoutes(app: FastifyInstance, { db, dialect, account,
     async (request) => {
       const member = await requireMember(request);
       const { userId } = member;
-      const { id } = request.params as { id: string };
+      const { id } = request.params;
       const now = clock.now();
       const cycle = await stopCycle(db, userId, id, now);
       if (!cycle) throw new HttpError(404, 'cycle_not_found');
@@ -101,8 +98,8 @@ export async function ritualRoutes(app: FastifyInstance, { db, dialect, account,
     async (request) => {
       const member = await requireMember(request);
       const { userId } = member;
-      const { moment } = request.params as { moment: Moment };
-      const body = request.body as Schemas['MomentCountRequest'];
+      const { moment } = request.params;
+      const body = request.body;
       const now = clock.now();
       const { today } = await memberDayOf(db, member, now);
       const localDate = checkLocalDate(body.localDate, today);
@@ -145,7 +142,7 @@ export async function ritualRoutes(app: FastifyInstance, { db, dialect, account,
     async (request, reply) => {
       const member = await requireMember(request);
       const { userId } = member;
-      const body = request.body as Schemas['PracticeSessionRequest'];
+      const body = request.body;
       const known = await sessionByEvent(db, userId, body.clientEventId);
       if (known) return reply.code(200).send(known);
       const limits = settings.memberLimits;
