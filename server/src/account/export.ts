@@ -13,7 +13,7 @@ const AMBIANCES: Record<string, string> = {
 const PLATFORMS: Record<string, string> = { android: 'Android', ios: 'iOS' };
 const onOff = (value: boolean) => (value ? 'activé' : 'désactivé');
 
-export function frenchDates(timeZone: string): Pick<ExportContext, 'formatInstant' | 'formatDay'> {
+function frenchDates(timeZone: string): Pick<ExportContext, 'formatInstant' | 'formatDay'> {
   const instant = new Intl.DateTimeFormat('fr-FR', { dateStyle: 'long', timeStyle: 'short', timeZone });
   const day = new Intl.DateTimeFormat('fr-FR', { dateStyle: 'long', timeZone: 'UTC' });
   return {

@@ -32,7 +32,7 @@ export interface ExportSection {
  * `user_id` column are emptied of the member's rows without one; an erasure is for rows that
  * must go first or that are found another way.
  */
-export type Erasure = (trx: Transaction<DatabaseSchema>, userId: string) => Promise<void>;
+type Erasure = (trx: Transaction<DatabaseSchema>, userId: string) => Promise<void>;
 
 export class AccountData {
   private readonly exportSections: ExportSection[] = [];

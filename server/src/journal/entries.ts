@@ -12,7 +12,7 @@ import type { JournalEntryTable } from './tables.js';
 
 type Executor = Db | Transaction<DatabaseSchema>;
 
-export interface JournalEntry {
+interface JournalEntry {
   id: string;
   clientEventId: string;
   localDate: string;
@@ -25,7 +25,7 @@ export interface JournalEntry {
   createdAt: string;
 }
 
-export interface PageInput {
+interface PageInput {
   clientEventId: string;
   localDate: string;
   title?: string | null;

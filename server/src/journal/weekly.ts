@@ -5,7 +5,7 @@ import { addDays, isKept, isMoment, type LocalDate } from '@liravane/rules';
 import type { Db } from '../db/database.js';
 import type { MemberDay } from '../ritual/zone.js';
 
-export interface WeeklyReview {
+interface WeeklyReview {
   date: LocalDate;
   timezone: string;
   days: { date: LocalDate; count: number }[];

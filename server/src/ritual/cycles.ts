@@ -20,17 +20,17 @@ import { reusable } from '../db/reusable.js';
 import type { DatabaseSchema } from '../db/schema.js';
 import type { RitualCycleTable } from './tables.js';
 
-export type CycleRow = RitualCycleTable;
+type CycleRow = RitualCycleTable;
 type Executor = Db | Transaction<DatabaseSchema>;
 
-export interface CycleDayCell {
+interface CycleDayCell {
   day: number;
   morning: boolean;
   noon: boolean;
   evening: boolean;
 }
 
-export interface CycleSummary {
+interface CycleSummary {
   id: string;
   startDate: LocalDate;
   endDate: LocalDate;
@@ -43,7 +43,7 @@ export interface CycleSummary {
   calendar: CycleDayCell[];
 }
 
-export interface MomentRow {
+interface MomentRow {
   cycle_id: string;
   local_date: string;
   moment: string;
@@ -51,7 +51,7 @@ export interface MomentRow {
   done: number;
 }
 
-export function hasEnded(cycle: Pick<CycleRow, 'start_date' | 'stopped_at'>, today: LocalDate): boolean {
+function hasEnded(cycle: Pick<CycleRow, 'start_date' | 'stopped_at'>, today: LocalDate): boolean {
   return cycle.stopped_at !== null || cycleDay(cycle.start_date, today).ended;
 }
 
@@ -72,7 +72,7 @@ export function latestCycleQuery(db: Executor, userId: string) {
   return newestFirst(db.selectFrom('ritual_cycles').selectAll().where('user_id', '=', userId)).limit(1);
 }
 
-export async function latestCycle(db: Executor, userId: string): Promise<CycleRow | undefined> {
+async function latestCycle(db: Executor, userId: string): Promise<CycleRow | undefined> {
   return latestCycleQuery(db, userId).executeTakeFirst();
 }
 
@@ -114,7 +114,7 @@ async function cycleForStart(db: Executor, userId: string, startDate: LocalDate)
     .executeTakeFirst();
 }
 
-export interface StartRequest {
+interface StartRequest {
   intention: string;
   startDate: LocalDate;
   timezone: string;
@@ -219,7 +219,7 @@ export async function stopCycle(db: Db, userId: string, id: string, now: Date): 
   return ownCycle(db, userId, id);
 }
 
-export async function momentRowsOf(db: Executor, userId: string, cycleIds: string[]): Promise<MomentRow[]> {
+async function momentRowsOf(db: Executor, userId: string, cycleIds: string[]): Promise<MomentRow[]> {
   if (cycleIds.length === 0) return [];
   return db
     .selectFrom('ritual_moments')
@@ -230,7 +230,7 @@ export async function momentRowsOf(db: Executor, userId: string, cycleIds: strin
 }
 
 /** The cycle with its 21-day calendar of moments kept, from what was received. */
-export function summarize(cycle: CycleRow, moments: MomentRow[], today: LocalDate): CycleSummary {
+function summarize(cycle: CycleRow, moments: MomentRow[], today: LocalDate): CycleSummary {
   const calendar: CycleDayCell[] = Array.from({ length: CYCLE_DAYS }, (_, i) => ({
     day: i + 1,
     morning: false,

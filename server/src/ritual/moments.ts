@@ -1,6 +1,6 @@
 // The moments of a day: writings counted and the done mark. Counts only grow, up to the
 // moment's target, so repeated and late commands are harmless.
-import { MOMENT_TARGETS, MOMENTS, type LocalDate, type Moment } from '@liravane/rules';
+import { MOMENT_TARGETS, MOMENTS, type LocalDate, type Moment, type MomentState } from '@liravane/rules';
 import { sql, type Transaction } from 'kysely';
 
 import type { Db } from '../db/database.js';
@@ -8,13 +8,6 @@ import { reusable } from '../db/reusable.js';
 import type { DatabaseSchema } from '../db/schema.js';
 
 type Executor = Db | Transaction<DatabaseSchema>;
-
-export interface MomentState {
-  moment: Moment;
-  target: number;
-  count: number;
-  done: boolean;
-}
 
 /** Cycle scope of a moment row: the cycle's id, or empty text when no cycle holds the day. */
 export type CycleScope = string;
@@ -87,23 +80,6 @@ export async function markDone(
   now: Date,
 ): Promise<void> {
   await upsert(db, userId, scope, localDate, moment, 0, 1, now);
-}
-
-/** The states of the three moments, in their order, for one day of one scope. */
-export async function momentStates(
-  db: Executor,
-  userId: string,
-  scope: CycleScope,
-  localDate: LocalDate,
-): Promise<MomentState[]> {
-  const rows = await db
-    .selectFrom('ritual_moments')
-    .select(['moment', 'count', 'done'])
-    .where('user_id', '=', userId)
-    .where('cycle_id', '=', scope)
-    .where('local_date', '=', localDate)
-    .execute();
-  return statesFrom(rows);
 }
 
 /** The states of the three moments, in their order, from the rows of one day (missing: none written). */

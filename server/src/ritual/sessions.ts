@@ -14,7 +14,7 @@ import type { RitualSessionTable } from './tables.js';
 
 type Executor = Db | Transaction<DatabaseSchema>;
 
-export interface PracticeSession {
+interface PracticeSession {
   id: string;
   clientEventId: string;
   kind: SessionKind;
@@ -28,7 +28,7 @@ export interface PracticeSession {
   createdAt: string;
 }
 
-export interface SessionInput {
+interface SessionInput {
   clientEventId: string;
   kind: SessionKind;
   localDate: LocalDate;

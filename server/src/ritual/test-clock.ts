@@ -13,7 +13,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from '../http/errors.js';
 import { clock } from './clock.js';
 
-export const TEST_CLOCK_PATH = '/__test/clock';
+const TEST_CLOCK_PATH = '/__test/clock';
 
 /** Largest shift accepted: ten years either way. */
 const MAX_OFFSET_MS = 10 * 366 * 86_400_000;
@@ -21,11 +21,6 @@ const MAX_OFFSET_MS = 10 * 366 * 86_400_000;
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
 
 let offsetMs = 0;
-
-/** The current shift of the test clock, in milliseconds. */
-export function testClockOffset(): number {
-  return offsetMs;
-}
 
 function shift(next: number): void {
   offsetMs = next;

@@ -1,15 +1,15 @@
 // The day record: the member's date and zone, and the latest cycle with today's moments. A cycle
 // past its 21st day stays in the record (ended) until another starts, so the day can invite to
 // its review; a stopped cycle leaves the record without a cycle.
-import { CYCLE_DAYS, cycleDay, cycleEnd, type LocalDate } from '@liravane/rules';
+import { CYCLE_DAYS, cycleDay, cycleEnd, type LocalDate, type MomentState } from '@liravane/rules';
 
 import type { Db } from '../db/database.js';
 import { reusable } from '../db/reusable.js';
 import { newestFirst } from './cycles.js';
-import { statesFrom, type MomentState } from './moments.js';
+import { statesFrom } from './moments.js';
 import type { MemberDay } from './zone.js';
 
-export interface DayCycle {
+interface DayCycle {
   id: string;
   startDate: LocalDate;
   endDate: LocalDate;
@@ -20,7 +20,7 @@ export interface DayCycle {
   moments: MomentState[];
 }
 
-export interface DayRecord {
+interface DayRecord {
   date: LocalDate;
   timezone: string;
   cycle: DayCycle | null;
