@@ -67,7 +67,7 @@ test('after one visit the app opens without a network and a moment written there
   // Still without a network, the app opened anew finds the moment in the phone's store.
   await page.goto('/');
   await expect(page.getByText('Ton rituel de midi')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Matin' })).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByRole('button', { name: 'Matin' })).toHaveAccessibleName('Matin, fait');
   await page.screenshot({ path: join(SHOTS, 'offline-shell-moment-kept.png') });
   await page.context().setOffline(false);
   forgiveNetworkCuts(consoleErrors);

@@ -77,7 +77,7 @@ test('answers already given are kept when the member leaves and comes back', asy
 
   await page.reload();
   await expect(page.getByText('Question 1 sur 3')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Quelque chose me freine' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('button', { name: 'Quelque chose me freine' })).toHaveAttribute('aria-pressed', 'true');
   await page.goto('/accueil/prenom');
   await expect(page.getByLabel('Ton prénom')).toHaveValue('Marie Anne');
   await page.goto('/accueil/depart');

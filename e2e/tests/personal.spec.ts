@@ -120,7 +120,7 @@ test('the support screen, a program written, started, day 1 done offline with fe
   await expect(page.getByRole('button', { name: 'Garder mon retour' })).toBeDisabled();
   await page.getByRole('button', { name: 'Difficile' }).click();
   await page.getByRole('button', { name: 'Utile', exact: true }).click();
-  await expect(page.getByRole('button', { name: 'Difficile' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('button', { name: 'Difficile' })).toHaveAttribute('aria-pressed', 'true');
   await page.getByRole('button', { name: 'Garder mon retour' }).click();
   await expect(page.getByText('Ton retour est gardé sur ce téléphone.')).toBeVisible();
   await photographer(page, 'aube')('personnel-6-retour');
@@ -237,7 +237,7 @@ test('a personal session lived step by step with a pause and a reload, then comp
   await expect(page).toHaveURL(/\/seances-ia$/);
   await expect(page.getByText('De quoi as-tu besoin aujourd’hui ?')).toBeVisible();
   await expect(page.getByText('Tes séances acceptées apparaîtront ici.')).toBeVisible();
-  await expect(page.getByRole('button', { name: '10 minutes' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('button', { name: '10 minutes' })).toHaveAttribute('aria-pressed', 'true');
   await bothAmbiances(page, '10-seances', () =>
     expect(page.getByText('De quoi as-tu besoin aujourd’hui ?')).toBeVisible(),
   );

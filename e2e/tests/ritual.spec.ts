@@ -105,7 +105,7 @@ test('the morning moment: breath, three lines, a feeling, then an account that k
   await signIn(page, email, consoleErrors);
 
   await expect(page.getByText('Ton rituel de midi')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Matin' })).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByRole('button', { name: 'Matin' })).toHaveAccessibleName('Matin, fait');
   await expect(page).toHaveURL(/\/$/);
   await shot('13-aujourdhui-matin-fait');
 
@@ -191,7 +191,7 @@ test('offline: the noon moment written through a reload, kept, and sent once whe
     await page.getByRole('button', { name: 'Revenir à ma journée' }).click();
 
     await expect(page.getByText('Moment gardé')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Midi' })).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByRole('button', { name: 'Midi' })).toHaveAccessibleName('Midi, fait');
     await expect(page.getByText(/^\d+ éléments? gardés? sur ce téléphone · envoi en attente$/)).toBeVisible();
   });
 

@@ -45,8 +45,8 @@ test('the Ciel tab at a known instant dates the coming moons and the portal; the
   await page.getByRole('tab', { name: 'Ciel' }).click();
   await expect(page.getByText('Ciel du jour')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Pleine lune' })).toBeVisible();
-  await expect(page.getByLabel('Phase : Pleine lune')).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByLabel('Phase : Premier quartier')).not.toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByLabel('Phase : Pleine lune')).toHaveAttribute('aria-current', 'true');
+  await expect(page.getByLabel('Phase : Premier quartier')).not.toHaveAttribute('aria-current', 'true');
   await expect(page.getByRole('button', { name: 'Pleine lune, 24 décembre 2026 à 02:28 · demain' })).toBeVisible();
   await expect(page.getByText('7 janvier 2027 à 21:25 · dans 15 jours')).toBeVisible();
   await expect(

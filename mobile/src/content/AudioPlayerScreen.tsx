@@ -3,7 +3,7 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { useCircleItem } from '../circle';
 import { API_URL } from '../config';
@@ -61,7 +61,8 @@ function Jump({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      // The web's name begins with the words shown, for those who say what they see to press it.
+      accessibilityLabel={Platform.OS === 'web' ? `${text}, ${label}` : label}
       aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, type ColorValue } from 'react-native';
 
 import { useT } from '../i18n';
 import { AppText } from '../ui/kit/AppText';
@@ -9,7 +9,7 @@ import { MIN_TOUCH } from '../ui/tokens';
  * The header's back button in the browser, named in French only: the navigator's own reads its
  * label followed by ", back" to a screen reader.
  */
-export function HeaderBack({ tintColor }: { tintColor?: string }) {
+export function HeaderBack({ tintColor }: { tintColor?: ColorValue }) {
   const t = useT();
   const router = useRouter();
   return (

@@ -153,8 +153,18 @@ describe('rows, switches and checkboxes', () => {
     renderKit(<ListRow title="Pleine lune" subtitle="Portail dans 3 jours" symbol="☾" onPress={() => {}} />);
     const row = screen.getByRole('button', { name: 'Pleine lune, Portail dans 3 jours' });
     const hidden = row.findAll((n) => n.props['aria-hidden'] === true && typeof n.type === 'string');
-    expect(hidden.map((n) => shown(n))).toEqual(['☾', '›']);
-    expect(shown(row)).toBe('☾Pleine lune Portail dans 3 jours›');
+    expect(hidden.map((n) => shown(n).trim())).toEqual(['☾', '›']);
+    expect(shown(row)).toBe('☾ Pleine lune Portail dans 3 jours›');
+  });
+
+  test.each<[OS, string, string]>([
+    ['web', '2', '2, Respirer, 6 min'],
+    ['web', '✓', 'Respirer, 6 min'],
+    ['ios', '2', 'Respirer, 6 min'],
+  ])('on %s a row whose symbol is %s is named %s', (os, symbol, name) => {
+    on(os);
+    renderKit(<ListRow title="Respirer" subtitle="6 min" symbol={symbol} onPress={() => {}} />);
+    expect(screen.getByRole('button').props.accessibilityLabel).toBe(name);
   });
 
   test.each<OS>(['ios', 'web'])('on %s a switch row and a checkbox are checked or not, named by their words', (os) => {
@@ -176,10 +186,10 @@ describe('what changes without the focus moving', () => {
     return <Chip label="Montrer" onPress={() => show(text)} />;
   }
 
-  test('on the web the toast slot is a status region before any toast, and the toast is shown in it', () => {
+  test('on the web the toast slot is a live region before any toast, and the toast is shown in it', () => {
     on('web');
     renderKit(<Shows text="Moment gardé" />);
-    const regions = screen.UNSAFE_root.findAll((n) => n.props.role === 'status' && typeof n.type === 'string');
+    const regions = screen.UNSAFE_root.findAll((n) => n.props['aria-live'] === 'polite' && typeof n.type === 'string');
     expect(regions).toHaveLength(1);
     fireEvent.press(screen.getByRole('button', { name: 'Montrer' }));
     expect(within(regions[0]).getByText('Moment gardé')).toBeTruthy();

@@ -26,6 +26,15 @@ export function rowLabel(title: string, subtitle?: string): string {
   return subtitle ? `${title}, ${subtitle}` : title;
 }
 
+// A symbol made of letters or digits (a lesson's number) is words the member sees first.
+const WORDS = /[\p{L}\p{N}]/u;
+
+/** The row's spoken name; on the web it begins with a symbol that reads as words, as the row shows it. */
+function spokenName(title: string, subtitle?: string, symbol?: string): string {
+  const name = rowLabel(title, subtitle);
+  return Platform.OS === 'web' && symbol && WORDS.test(symbol) ? `${symbol}, ${name}` : name;
+}
+
 export function separator(palette: Palette, first: boolean | undefined): ViewStyle | null {
   return first ? null : { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.line };
 }
@@ -55,6 +64,7 @@ export function ListRow({ title, subtitle, symbol, onPress, first }: ListRowProp
         <View aria-hidden={Platform.OS === 'web'} style={[styles.symbol, { borderColor: palette.line }]}>
           <AppText variant="body" tone="accent">
             {symbol}
+            {lineEnd()}
           </AppText>
         </View>
       ) : null}
@@ -73,7 +83,7 @@ export function ListRow({ title, subtitle, symbol, onPress, first }: ListRowProp
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={rowLabel(title, subtitle)}
+      accessibilityLabel={spokenName(title, subtitle, symbol)}
       onPress={onPress}
       style={({ pressed }) => [styles.row, separator(palette, first), { opacity: pressed ? 0.7 : 1 }]}
     >

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, ScrollView, StyleSheet, View } from 'react-native';
+import { Animated, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useReduceMotion } from '../../platform/reduceMotion';
@@ -28,6 +28,9 @@ export function Screen({ title, eyebrow, withTopInset = true, headerRight, child
     <View style={[styles.area, { backgroundColor: palette.background, paddingTop: withTopInset ? insets.top : 0 }]}>
       <ScrollView
         keyboardShouldPersistTaps="handled"
+        // A page of text alone has nothing the keyboard can reach: the area itself takes the focus
+        // in the browser, so its arrow keys still scroll it.
+        focusable={Platform.OS === 'web'}
         contentContainerStyle={[styles.content, { paddingBottom: space.xxl + insets.bottom }]}
       >
         <Animated.View style={[styles.stack, { opacity }]}>

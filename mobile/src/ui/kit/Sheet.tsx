@@ -50,6 +50,7 @@ export function Sheet({ visible, onClose, closeLabel, children }: SheetProps) {
         />
       </Animated.View>
       <Animated.View
+        role="dialog"
         aria-modal
         accessibilityViewIsModal
         onAccessibilityEscape={onClose}

@@ -92,11 +92,11 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
     <ToastContext.Provider value={showToast}>
       <View style={styles.host}>
         {children}
-        {/* On the web the slot is a status region from the start, empty and transparent: a live
-            region that appears together with its text is often not read out. */}
+        {/* On the web the slot is a live region from the start, empty and transparent: one that
+            appears together with its text is often not read out. */}
         <View
           pointerEvents="none"
-          {...(Platform.OS === 'web' ? { role: 'status' as const } : {})}
+          {...(Platform.OS === 'web' ? { 'aria-live': 'polite' as const } : {})}
           style={[styles.slot, { bottom: 92 + insets.bottom }]}
         >
           <Animated.View style={[styles.toast, { backgroundColor: palette.ink, opacity }]}>
