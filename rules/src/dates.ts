@@ -96,6 +96,37 @@ export function cycleEnd(startDate: LocalDate): LocalDate {
   return addDays(startDate, CYCLE_DAYS - 1);
 }
 
+const clockFormatters = new Map<string, Intl.DateTimeFormat>();
+
+/** The wall clock of `instant` in the zone, read as if it were UTC, in milliseconds. */
+function wallClock(timeZone: string, instant: number): number {
+  let formatter = clockFormatters.get(timeZone);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+      calendar: 'gregory',
+      numberingSystem: 'latn',
+    });
+    clockFormatters.set(timeZone, formatter);
+  }
+  const parts = formatter.formatToParts(new Date(instant));
+  const value = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((p) => p.type === type)?.value ?? 0);
+  return Date.UTC(value('year'), value('month') - 1, value('day'), value('hour'), value('minute'), value('second'));
+}
+
+/** The zone's offset from UTC at `instant` (milliseconds since the epoch), in milliseconds. */
+export function zoneOffset(timeZone: string, instant: number): number {
+  const whole = Math.floor(instant / 1000) * 1000;
+  return wallClock(timeZone, whole) - whole;
+}
+
 /** The next 11 November at 11:11 local device time, at or after `now`. */
 export function nextPortal(now: Date): Date {
   const thisYear = new Date(now.getFullYear(), 10, 11, 11, 11, 0, 0);

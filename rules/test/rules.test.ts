@@ -18,6 +18,7 @@ import {
   MOMENTS,
   SESSION_KINDS,
   sessionTitle,
+  zoneOffset,
   type Feeling,
   type Moment,
   type SessionKind,
@@ -85,6 +86,19 @@ describe('local dates', () => {
     assert.deepEqual(cycleDay('2026-12-20', '2027-01-09'), { day: 21, ended: false });
     assert.deepEqual(cycleDay('2026-12-20', '2027-01-10'), { day: 21, ended: true });
     assert.deepEqual(cycleDay('2026-12-20', '2026-12-19'), { day: 1, ended: false });
+  });
+
+  test('a zone’s offset follows its clock changes, to the second', () => {
+    const hour = 3_600_000;
+    const cases: [string, string, number][] = [
+      ['Indian/Antananarivo', '2026-07-01T12:00:00Z', 3 * hour],
+      ['Europe/Paris', '2026-01-15T12:00:00Z', hour],
+      ['Europe/Paris', '2026-03-29T00:59:59Z', hour],
+      ['Europe/Paris', '2026-03-29T01:00:00Z', 2 * hour],
+      ['America/St_Johns', '2026-01-15T12:00:00Z', -3.5 * hour],
+      ['UTC', '2026-01-15T12:00:00.999Z', 0],
+    ];
+    for (const [zone, at, offset] of cases) assert.equal(zoneOffset(zone, Date.parse(at)), offset, `${zone} ${at}`);
   });
 
   test('the local date is the zone’s, on either side of midnight there', () => {

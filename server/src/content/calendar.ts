@@ -1,7 +1,7 @@
 // Dates of the content of the day: which period of the calendar a local date falls in (a day,
 // or a quarter of the Moon), and which item of a pool each period shows. Everything here is a
 // pure function of the dates, so two members on the same day see the same item.
-import { addDays, localDay, SYNODIC_DAYS } from '@liravane/rules';
+import { addDays, localDay, SYNODIC_DAYS, zoneOffset } from '@liravane/rules';
 import { SearchMoonQuarter } from 'astronomy-engine';
 
 const DAY_MS = 86_400_000;
@@ -30,37 +30,14 @@ export function localDate(instant: number, timeZone: string): string {
   return localDay(timeZone, new Date(instant));
 }
 
-const clockFormats = new Map<string, Intl.DateTimeFormat>();
-
-function zoneOffsetMs(instant: number, timeZone: string): number {
-  let format = clockFormats.get(timeZone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    });
-    clockFormats.set(timeZone, format);
-  }
-  const parts = format.formatToParts(new Date(instant));
-  const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  const asUtc = Date.UTC(get('year'), get('month') - 1, get('day'), get('hour'), get('minute'), get('second'));
-  return asUtc - Math.floor(instant / 1000) * 1000;
-}
-
 /** The instant of a local date and time of day ("HH:MM") in a zone. */
 export function zonedInstant(date: string, time: string, timeZone: string): number {
   const [y, m, d] = date.split('-').map(Number);
   const [hh, mm] = time.split(':').map(Number);
   const wall = Date.UTC(y, m - 1, d, hh, mm);
-  let instant = wall - zoneOffsetMs(wall, timeZone);
+  let instant = wall - zoneOffset(timeZone, wall);
   // A second pass settles the offset on the day the clocks change.
-  instant = wall - zoneOffsetMs(instant, timeZone);
+  instant = wall - zoneOffset(timeZone, instant);
   return instant;
 }
 

@@ -5,43 +5,10 @@
 // offset in force before the change, so 02:30 on that night rings at 03:30; a local time that
 // happens twice (clocks going back) rings at its first occurrence. Each reminder thus has exactly
 // one instant per local day.
+import { zoneOffset } from '@liravane/rules';
+
 const DAY_MS = 86_400_000;
 const MINUTE_MS = 60_000;
-
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function formatterFor(timeZone: string): Intl.DateTimeFormat {
-  let formatter = formatters.get(timeZone);
-  if (!formatter) {
-    formatter = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-      calendar: 'gregory',
-      numberingSystem: 'latn',
-    });
-    formatters.set(timeZone, formatter);
-  }
-  return formatter;
-}
-
-/** The wall clock of `instant` in the zone, read as if it were UTC, in milliseconds. */
-function wallClock(timeZone: string, instant: number): number {
-  const parts = formatterFor(timeZone).formatToParts(new Date(instant));
-  const value = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((p) => p.type === type)?.value ?? 0);
-  return Date.UTC(value('year'), value('month') - 1, value('day'), value('hour'), value('minute'), value('second'));
-}
-
-/** The zone's offset from UTC at `instant`, in milliseconds. */
-export function zoneOffset(timeZone: string, instant: number): number {
-  const whole = Math.floor(instant / 1000) * 1000;
-  return wallClock(timeZone, whole) - whole;
-}
 
 const TIME_OF_DAY = /^([01]\d|2[0-3]):([0-5]\d)$/;
 const LOCAL_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
