@@ -14,6 +14,7 @@ import { healthRoutes } from './health/routes.js';
 import { installErrorHandling, sendError } from './http/errors.js';
 import { installMemberLimits } from './http/member-limits.js';
 import { installNoStore } from './http/no-store.js';
+import { RequestLog } from './http/request-log.js';
 import { fastifyTrustProxy } from './http/proxy.js';
 import type { OperationId } from './http/contract.js';
 import { installTextChecks } from './http/text.js';
@@ -82,6 +83,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
   const logger = loggerOptions(settings);
   const app = Fastify({
     logger: typeof logger === 'object' && deps.logStream ? { ...logger, stream: deps.logStream } : logger,
+    logController: new RequestLog(),
     bodyLimit: BODY_LIMIT,
     ...timeoutOptions(settings.timeouts),
     trustProxy: fastifyTrustProxy(settings.trustProxy),

@@ -39,8 +39,11 @@ export function pickRows<T extends { language: string }>(rows: T[], key: (row: T
 
 export const languagesFor = (language: Language): Language[] => (language === 'fr' ? ['fr'] : [language, 'fr']);
 
-/** The content language of a request; the answer varies with it (and with the caller, for progress). */
-export function languageOf(request: FastifyRequest, reply?: FastifyReply): Language {
-  reply?.header('vary', 'accept-language, authorization');
+/**
+ * The content language of a request; the answer varies with it. An answer that also depends on the
+ * caller (a path's progress) says so with `byCaller`: the others may be shared by every caller.
+ */
+export function languageOf(request: FastifyRequest, reply?: FastifyReply, byCaller = false): Language {
+  reply?.header('vary', byCaller ? 'accept-language, authorization' : 'accept-language');
   return contentLanguage(request.headers['accept-language']);
 }

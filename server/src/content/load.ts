@@ -7,6 +7,7 @@ import { PostgresAdapter, sql } from 'kysely';
 
 import type { Db } from '../db/database.js';
 import { readContent, type ContentBundle, type Language } from './files.js';
+import { forgetContent } from './snapshot.js';
 
 export const CONTENT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'content');
 export const DIGEST_KEY = 'content.digest';
@@ -225,6 +226,8 @@ export async function loadContent(db: Db, dir: string = CONTENT_DIR): Promise<Lo
     }
     return true;
   });
+  // What the day's answers hold in memory is read again.
+  if (changed) forgetContent(db);
   return { changed, digest: bundle.digest, counts };
 }
 

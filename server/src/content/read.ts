@@ -3,8 +3,8 @@ import type { Db } from '../db/database.js';
 import { dayNumber, dayPeriod, moonPeriod, moonPeriodByNumber, poolIndex, type Period } from './calendar.js';
 import type { Language, RotatingKind } from './files.js';
 import { languagesFor, pickRows } from './language.js';
-import { CALENDAR_KEY } from './load.js';
 import { doneLessonIds } from './progress.js';
+import { contentCalendar, contentPool, type Calendar, type Pool } from './snapshot.js';
 
 export interface AudioTrack {
   language: Language;
@@ -179,14 +179,11 @@ export async function getPractice(db: Db, slug: string, language: Language) {
   return { ...practiceSummary(practice), steps: JSON.parse(practice.steps) as string[] };
 }
 
-export interface Calendar {
-  startsOn: string;
-  timezone: string;
-}
+export type { Calendar } from './snapshot.js';
 
-export async function readCalendar(db: Db): Promise<Calendar | null> {
-  const row = await db.selectFrom('service_meta').select('value').where('key', '=', CALENDAR_KEY).executeTakeFirst();
-  return row ? (JSON.parse(row.value) as Calendar) : null;
+/** The content calendar (held in memory, see snapshot.ts). */
+export function readCalendar(db: Db): Promise<Calendar | null> {
+  return contentCalendar(db);
 }
 
 export interface RotatingItem {
@@ -198,48 +195,6 @@ export interface RotatingItem {
   validFrom: string;
   validUntil: string;
   language: Language;
-}
-
-interface PoolItem {
-  id: string;
-  phase: string;
-  position: number;
-  title: string;
-  body: string;
-  language: string;
-}
-
-interface Pool {
-  path: string;
-  /** Items in file order; for moon messages, grouped by phase. */
-  items: Map<string, PoolItem[]>;
-}
-
-/** The pool a request draws from: the path's own when it has one, else the pool for every path. */
-async function readPool(
-  db: Db,
-  kind: RotatingKind,
-  path: string | undefined,
-  language: Language,
-): Promise<Pool | null> {
-  const wanted = kind === 'daily_practice' && path ? [path, ''] : [''];
-  const rows = await db
-    .selectFrom('content_rotating')
-    .select(['id', 'path', 'phase', 'position', 'title', 'body', 'language'])
-    .where('kind', '=', kind)
-    .where('path', 'in', wanted)
-    .where('language', 'in', languagesFor(language))
-    .execute();
-  const own = rows.filter((r) => r.path === wanted[0]);
-  const chosen = own.length > 0 ? own : rows.filter((r) => r.path === '');
-  if (chosen.length === 0) return null;
-  const items = new Map<string, PoolItem[]>();
-  for (const row of byPosition(pickRows(chosen, (r) => r.id, language))) {
-    const group = items.get(row.phase) ?? [];
-    group.push(row);
-    items.set(row.phase, group);
-  }
-  return { path: chosen[0].path, items };
 }
 
 function itemFor(kind: RotatingKind, pool: Pool, period: Period): RotatingItem | null {
@@ -288,7 +243,7 @@ export interface RotatingQuery {
 export async function rotatingToday(db: Db, query: RotatingQuery): Promise<RotatingItem | null> {
   const calendar = await readCalendar(db);
   if (!calendar || dayNumber(query.date) < dayNumber(calendar.startsOn)) return null;
-  const pool = await readPool(db, query.kind, query.path, query.language);
+  const pool = await contentPool(db, query.kind, query.path, query.language);
   if (!pool) return null;
   return itemFor(query.kind, pool, rotation(query.kind, calendar).at(query.date));
 }
@@ -302,7 +257,7 @@ export async function rotatingPast(
 ): Promise<{ items: RotatingItem[]; next?: number }> {
   const calendar = await readCalendar(db);
   if (!calendar || dayNumber(query.date) <= dayNumber(calendar.startsOn)) return { items: [] };
-  const pool = await readPool(db, query.kind, query.path, query.language);
+  const pool = await contentPool(db, query.kind, query.path, query.language);
   if (!pool) return { items: [] };
   const periods = rotation(query.kind, calendar);
   const first = periods.at(calendar.startsOn).number;

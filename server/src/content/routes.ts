@@ -4,6 +4,7 @@ import type { RouteDeps } from '../deps.js';
 import { optionalMember } from '../auth/guard.js';
 import { route } from '../http/contract.js';
 import { HttpError } from '../http/errors.js';
+import { publicAnswer } from '../http/public-cache.js';
 import { sendAudio } from './audio.js';
 import type { RotatingKind } from './files.js';
 import { languageOf } from './language.js';
@@ -33,12 +34,12 @@ function rotatingQuery(request: FastifyRequest, reply: FastifyReply) {
 export async function contentRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
   const { db, settings } = deps;
 
-  route(app, 'listPaths', async (request, reply) => listPaths(db, languageOf(request, reply)));
+  route(app, 'listPaths', async (request, reply) => listPaths(db, languageOf(request, reply)), publicAnswer);
 
   route(app, 'getPath', async (request, reply) => {
     const member = await optionalMember(request);
     return found(
-      await getPath(db, (request.params as Params).slug, languageOf(request, reply), member?.userId ?? null),
+      await getPath(db, (request.params as Params).slug, languageOf(request, reply, true), member?.userId ?? null),
     );
   });
 
@@ -48,24 +49,35 @@ export async function contentRoutes(app: FastifyInstance, deps: RouteDeps): Prom
       await getLesson(
         db,
         (request.params as Params).id,
-        languageOf(request, reply),
+        languageOf(request, reply, true),
         member?.userId ?? null,
         settings.publicUrl,
       ),
     );
   });
 
-  route(app, 'listPractices', async (request, reply) => listPractices(db, languageOf(request, reply)));
+  route(app, 'listPractices', async (request, reply) => listPractices(db, languageOf(request, reply)), publicAnswer);
 
-  route(app, 'getPractice', async (request, reply) =>
-    found(await getPractice(db, (request.params as Params).slug, languageOf(request, reply))),
+  route(
+    app,
+    'getPractice',
+    async (request, reply) => found(await getPractice(db, (request.params as Params).slug, languageOf(request, reply))),
+    publicAnswer,
   );
 
-  route(app, 'getRotatingToday', async (request, reply) => ({
-    item: await rotatingToday(db, rotatingQuery(request, reply)),
-  }));
+  route(
+    app,
+    'getRotatingToday',
+    async (request, reply) => ({ item: await rotatingToday(db, rotatingQuery(request, reply)) }),
+    publicAnswer,
+  );
 
-  route(app, 'listRotatingPast', async (request, reply) => rotatingPast(db, rotatingQuery(request, reply)));
+  route(
+    app,
+    'listRotatingPast',
+    async (request, reply) => rotatingPast(db, rotatingQuery(request, reply)),
+    publicAnswer,
+  );
 
   route(app, 'getAudio', async (request, reply) =>
     sendAudio(db, (request.params as Params).file, request.headers.range, reply),

@@ -1,0 +1,126 @@
+// The content that the day's answers draw from (the calendar and the rotating pools), held in
+// memory: it changes only when content is loaded. A load in this process replaces it at once; a
+// load by another process (the content:load command, another instance) is noticed by its digest,
+// read again at most every CONTENT_RECHECK_MS.
+import type { Db } from '../db/database.js';
+import type { Language, RotatingKind } from './files.js';
+import { languagesFor, pickRows } from './language.js';
+import { CALENDAR_KEY, DIGEST_KEY } from './load.js';
+
+export const CONTENT_RECHECK_MS = 2000;
+
+export interface Calendar {
+  startsOn: string;
+  timezone: string;
+}
+
+export interface PoolItem {
+  id: string;
+  phase: string;
+  position: number;
+  title: string;
+  body: string;
+  language: string;
+}
+
+export interface Pool {
+  path: string;
+  /** Items in file order; for moon messages, grouped by phase. */
+  items: Map<string, PoolItem[]>;
+}
+
+interface RotatingRow extends PoolItem {
+  kind: string;
+  path: string;
+}
+
+interface Snapshot {
+  digest: string | null;
+  checkedAt: number;
+  content: Promise<{ calendar: Calendar | null; rows: RotatingRow[] }>;
+  /** Pools by kind, own path ('' for the shared pool) and language. */
+  pools: Map<string, Pool | null>;
+}
+
+const snapshots = new WeakMap<Db, Promise<Snapshot>>();
+
+async function readMeta(db: Db, key: string): Promise<string | null> {
+  const row = await db.selectFrom('service_meta').select('value').where('key', '=', key).executeTakeFirst();
+  return row?.value ?? null;
+}
+
+async function readContent(db: Db): Promise<{ calendar: Calendar | null; rows: RotatingRow[] }> {
+  const calendar = await readMeta(db, CALENDAR_KEY);
+  const rows = await db
+    .selectFrom('content_rotating')
+    .select(['id', 'kind', 'path', 'phase', 'position', 'title', 'body', 'language'])
+    .execute();
+  return { calendar: calendar ? (JSON.parse(calendar) as Calendar) : null, rows };
+}
+
+async function current(db: Db): Promise<Snapshot> {
+  const held = snapshots.get(db);
+  const previous = held ? await held.catch(() => null) : null;
+  if (previous && Date.now() - previous.checkedAt < CONTENT_RECHECK_MS) return previous;
+  if (held && snapshots.get(db) !== held) return current(db);
+  const next = (async () => {
+    const digest = await readMeta(db, DIGEST_KEY);
+    if (previous && previous.digest === digest) {
+      previous.checkedAt = Date.now();
+      return previous;
+    }
+    const content = readContent(db);
+    await content;
+    return { digest, checkedAt: Date.now(), content, pools: new Map() };
+  })();
+  snapshots.set(db, next);
+  // A failed read is not kept: the next request reads again.
+  next.catch(() => {
+    if (snapshots.get(db) === next) snapshots.delete(db);
+  });
+  return next;
+}
+
+/** Drops what is held for the database: the next read takes the content as it now is. */
+export function forgetContent(db: Db): void {
+  snapshots.delete(db);
+}
+
+const byPosition = <T extends { position: number }>(rows: T[]) => rows.sort((a, b) => a.position - b.position);
+
+function poolOf(rows: RotatingRow[], kind: RotatingKind, path: string, language: Language): Pool | null {
+  const languages = languagesFor(language);
+  const chosen = rows.filter((r) => r.kind === kind && r.path === path && languages.includes(r.language as Language));
+  if (chosen.length === 0) return null;
+  const items = new Map<string, PoolItem[]>();
+  for (const row of byPosition(pickRows(chosen, (r) => r.id, language))) {
+    const group = items.get(row.phase) ?? [];
+    group.push(row);
+    items.set(row.phase, group);
+  }
+  return { path, items };
+}
+
+/** The content calendar, or null before any content was loaded. */
+export async function contentCalendar(db: Db): Promise<Calendar | null> {
+  return (await (await current(db)).content).calendar;
+}
+
+/** The pool a request draws from: the path's own when it has one, else the pool for every path. */
+export async function contentPool(
+  db: Db,
+  kind: RotatingKind,
+  path: string | undefined,
+  language: Language,
+): Promise<Pool | null> {
+  const snapshot = await current(db);
+  const { rows } = await snapshot.content;
+  // Only a path with items of its own gets a pool of its own: any other name asks the shared one,
+  // so what is held never grows with the names asked for.
+  const own = kind === 'daily_practice' && path && rows.some((r) => r.kind === kind && r.path === path) ? path : '';
+  const key = `${kind}\u0000${own}\u0000${language}`;
+  if (!snapshot.pools.has(key)) {
+    snapshot.pools.set(key, poolOf(rows, kind, own, language) ?? (own ? poolOf(rows, kind, '', language) : null));
+  }
+  return snapshot.pools.get(key)!;
+}
