@@ -14,9 +14,10 @@ import {
   removeCommandIn,
   writeCacheIn,
 } from '../store/privateStore';
+import { CONFIRMED_PAGE, dropConfirmedPagesIn, JOURNAL_KEY, withConfirmedPages } from '../store/journalCache';
 import { syncPending } from '../store/sync';
 
-export const JOURNAL_KEY = 'journal';
+export { JOURNAL_KEY } from '../store/journalCache';
 export const DRAFT_KEY = 'journal-draft';
 export const JOURNAL_UNAVAILABLE = 'Journal indisponible';
 
@@ -241,8 +242,9 @@ function newestFirst(rows: { key: string; value: unknown }[], outbox: OutboxComm
 
 /** Reads everything the journal is made of for `owner` and assembles it. */
 export async function readJournalParts(owner: string = localOwner()): Promise<JournalParts> {
-  const [cached, outbox, deleted, finished, results, titles] = await Promise.all([
+  const [copy, confirmed, outbox, deleted, finished, results, titles] = await Promise.all([
     readCache(JOURNAL_KEY, owner),
+    listCacheRows(CONFIRMED_PAGE, owner),
     readOutbox(owner),
     listCacheRows('deleted:', owner),
     listCacheRows('finished:', owner),
@@ -255,7 +257,8 @@ export async function readJournalParts(owner: string = localOwner()): Promise<Jo
     return out;
   };
   return {
-    cached,
+    // Pages confirmed by a sync run still under way, or by one that was stopped, lead the copy.
+    cached: withConfirmedPages(copy, confirmed),
     outbox,
     deleted: new Set([...keyed(deleted, 'deleted:')].filter(([, value]) => value === true).map(([key]) => key)),
     finished: newestFirst(finished, outbox),
@@ -332,6 +335,7 @@ export async function fetchJournal(
     db.exclusive(async (tx) => {
       if (localOwner() !== owner) return;
       await writeCacheIn(tx, owner, JOURNAL_KEY, journal);
+      await dropConfirmedPagesIn(tx, owner, journal.entries);
       for (const row of finished) {
         const id = row.key.slice('finished:'.length);
         if (listed.has(id)) await removeCacheIn(tx, owner, row.key);

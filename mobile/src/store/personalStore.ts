@@ -58,18 +58,26 @@ export function retainPersonalProgram(
   owner: string = localOwner(),
   sentPayload?: string,
 ): Promise<PersonalProgram> {
-  return ownedTransaction(owner, async (tx) => {
-    const id = idOf(program);
-    if (!cacheableProgram(program)) {
-      if (id !== undefined) await removeCacheIn(tx, owner, programKey(id));
-      return program;
-    }
-    const cached = await readCacheIn<PersonalProgram>(tx, owner, programKey(program.id));
-    const pending = pendingDayCommands(await readOutboxRowsIn(tx, owner, 'program-day'), program.id, sentPayload);
-    const merged = mergeProgramProgress(program, cached, pending);
-    await writeCacheIn(tx, owner, programKey(program.id), merged);
-    return merged;
-  });
+  return ownedTransaction(owner, (tx) => retainPersonalProgramIn(tx, program, owner, sentPayload));
+}
+
+/** `retainPersonalProgram` inside the caller's transaction (the sync engine's acknowledgement). */
+export async function retainPersonalProgramIn(
+  tx: SqlExecutor,
+  program: PersonalProgram,
+  owner: string,
+  sentPayload?: string,
+): Promise<PersonalProgram> {
+  const id = idOf(program);
+  if (!cacheableProgram(program)) {
+    if (id !== undefined) await removeCacheIn(tx, owner, programKey(id));
+    return program;
+  }
+  const cached = await readCacheIn<PersonalProgram>(tx, owner, programKey(program.id));
+  const pending = pendingDayCommands(await readOutboxRowsIn(tx, owner, 'program-day'), program.id, sentPayload);
+  const merged = mergeProgramProgress(program, cached, pending);
+  await writeCacheIn(tx, owner, programKey(program.id), merged);
+  return merged;
 }
 
 /**
@@ -112,19 +120,27 @@ export function retainPersonalSession(
   owner: string = localOwner(),
   sentPayload?: string,
 ): Promise<PersonalSession> {
-  return ownedTransaction(owner, async (tx) => {
-    const id = idOf(session);
-    if (!cacheableSession(session)) {
-      if (id !== undefined) await removeCacheIn(tx, owner, personalSessionKey(id));
-      return session;
-    }
-    const cached = await readCacheIn<PersonalSession>(tx, owner, personalSessionKey(session.id));
-    const rows = await tx.all<{ payload: string }>(PROGRESS_ROW, [personalProgressCommandId(session.id), owner]);
-    const pending = rows.length > 0 && (sentPayload === undefined || rows[0].payload !== sentPayload);
-    const merged = mergePersonalProgress(session, cached, pending);
-    await writeCacheIn(tx, owner, personalSessionKey(session.id), merged);
-    return merged;
-  });
+  return ownedTransaction(owner, (tx) => retainPersonalSessionIn(tx, session, owner, sentPayload));
+}
+
+/** `retainPersonalSession` inside the caller's transaction (the sync engine's acknowledgement). */
+export async function retainPersonalSessionIn(
+  tx: SqlExecutor,
+  session: PersonalSession,
+  owner: string,
+  sentPayload?: string,
+): Promise<PersonalSession> {
+  const id = idOf(session);
+  if (!cacheableSession(session)) {
+    if (id !== undefined) await removeCacheIn(tx, owner, personalSessionKey(id));
+    return session;
+  }
+  const cached = await readCacheIn<PersonalSession>(tx, owner, personalSessionKey(session.id));
+  const rows = await tx.all<{ payload: string }>(PROGRESS_ROW, [personalProgressCommandId(session.id), owner]);
+  const pending = rows.length > 0 && (sentPayload === undefined || rows[0].payload !== sentPayload);
+  const merged = mergePersonalProgress(session, cached, pending);
+  await writeCacheIn(tx, owner, personalSessionKey(session.id), merged);
+  return merged;
 }
 
 /** Keeps the session as the caller updated it and queues its progress command, replacing any. */

@@ -332,8 +332,15 @@ export async function listCacheRows<T = unknown>(
   prefix: string,
   rowOwner: string = localOwner(),
 ): Promise<{ key: string; value: T }[]> {
-  const db = await database();
-  const rows = await db.all<{ key: string; value: string }>(SQL.listCacheRows, [rowOwner, `${prefix}%`]);
+  return listCacheRowsIn<T>(await database(), rowOwner, prefix);
+}
+
+export async function listCacheRowsIn<T = unknown>(
+  ex: SqlExecutor,
+  rowOwner: string,
+  prefix: string,
+): Promise<{ key: string; value: T }[]> {
+  const rows = await ex.all<{ key: string; value: string }>(SQL.listCacheRows, [rowOwner, `${prefix}%`]);
   const found: { key: string; value: T }[] = [];
   for (const row of rows) {
     const read = parsed(row.value);
@@ -452,6 +459,33 @@ export function acknowledge(command: ReadCommand): Promise<void> {
 export function markFailed(command: ReadCommand): Promise<void> {
   return queueWrite(async (db) => {
     await db.run(SQL.markFailed, [command.id, command.owner, command.raw]);
+  });
+}
+
+/**
+ * Settles a command that was sent, as `acknowledge` ("done") or `markFailed` ("failed") do, in one
+ * transaction with `keep`, the cache write its answer calls for: the answer is never kept without
+ * the command being settled, nor the command settled without its answer kept. Nothing is done once
+ * the owner is no longer the command's.
+ */
+export function settleCommand(
+  command: ReadCommand,
+  outcome: 'done' | 'failed',
+  keep?: (tx: SqlExecutor) => Promise<void>,
+): Promise<void> {
+  return queueWrite(async (db) => {
+    if (owner !== command.owner) return;
+    const settle = outcome === 'done' ? SQL.acknowledge : SQL.markFailed;
+    if (!keep) {
+      await db.run(settle, [command.id, command.owner, command.raw]);
+      return;
+    }
+    await db.exclusive(async (tx) => {
+      await keep(tx);
+      await tx.run(settle, [command.id, command.owner, command.raw]);
+      // An owner switch meanwhile rolls it back.
+      assertOwner(command.owner);
+    });
   });
 }
 

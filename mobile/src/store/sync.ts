@@ -2,19 +2,19 @@
 // written, and decides from each answer whether a command is done, waits for a later run, or has
 // failed for good. One run at a time in the process; concurrent callers share it.
 import { tokenClient, type ApiClient, type ApiPaths } from '../platform/api';
+import type { SqlExecutor } from '../platform/database.types';
 import { cycleIdOf, NO_CYCLE, scopeFields } from './countScope';
-import { retainPersonalProgram, retainPersonalSession } from './personalStore';
+import { foldConfirmedPages, keepConfirmedPageIn } from './journalCache';
+import { retainPersonalProgramIn, retainPersonalSessionIn } from './personalStore';
 import { personalSessionKey, programKey, type PersonalProgram, type PersonalSession } from './personalMerge';
 import {
-  acknowledge,
   GUEST,
   localOwner,
-  markFailed,
   OWNER_CHANGED,
-  readCache,
   firstPendingCommand,
-  removeCache,
-  writeCache,
+  removeCacheIn,
+  settleCommand,
+  writeCacheIn,
   type OutboxCommand,
 } from './privateStore';
 
@@ -67,49 +67,46 @@ async function runEngine(supplier: SyncAuthorization): Promise<number> {
   if (!token || !still(owner)) return 0;
   const client = tokenClient(token);
   let accepted = 0;
-  while (still(owner)) {
-    const next = await firstPendingCommand(owner);
-    if (!next) break;
-    let status: number | null;
-    try {
-      status = await sendCommand(client, next, owner);
-    } catch (error) {
-      if (isStoreFailure(error)) throw error;
-      break; // transport failure or abort: the command waits for a later run
+  let pages = 0;
+  try {
+    while (still(owner)) {
+      const next = await firstPendingCommand(owner);
+      if (!next) break;
+      let sent: Sent;
+      try {
+        sent = await sendCommand(client, next);
+      } catch {
+        break; // transport failure or abort: the command waits for a later run
+      }
+      if (!still(owner)) break;
+      const { status, keep } = sent;
+      if (status !== null && (isSuccess(status) || (next.kind === 'page' && status === 409))) {
+        await store(() => settleCommand(next, 'done', keep));
+        accepted += 1;
+        // A page already held (409) keeps its row aside until a later run or fetch: the copy is not rewritten for it.
+        if (next.kind === 'page' && keep && status !== 409) pages += 1;
+      } else if (status !== null && (status === 401 || status === 408 || status === 429 || status >= 500)) {
+        break;
+      } else {
+        await store(() => settleCommand(next, 'failed', keep));
+      }
     }
-    if (!still(owner)) break;
-    if (status !== null && (isSuccess(status) || (next.kind === 'page' && status === 409))) {
-      await acknowledge(next);
-      accepted += 1;
-    } else if (status !== null && (status === 401 || status === 408 || status === 429 || status >= 500)) {
-      break;
-    } else {
-      await markFailed(next);
-    }
+  } finally {
+    // The pages confirmed in this run join the journal's copy once, not one rewrite each.
+    if (pages > 0 && still(owner)) await store(() => foldConfirmedPages(owner));
   }
   return accepted;
 }
 
 const isSuccess = (status: number) => status >= 200 && status <= 299;
 
-// Errors raised by the private store while a command is being sent, kept apart from transport errors.
-class StoreFailure extends Error {
-  constructor(readonly cause: unknown) {
-    super(cause instanceof Error ? cause.message : String(cause));
-  }
-}
-
-function isStoreFailure(error: unknown): error is StoreFailure {
-  return error instanceof StoreFailure;
-}
-
+/** A store step of the run: its failure fails the run, except an owner switch, which the run notices and stops on. */
 async function store<T>(step: () => Promise<T>): Promise<T | undefined> {
   try {
     return await step();
   } catch (error) {
-    // The owner changed under a retain: the run notices and stops on its own.
     if (error instanceof Error && error.message === OWNER_CHANGED) return undefined;
-    throw new StoreFailure(error);
+    throw error;
   }
 }
 
@@ -129,23 +126,28 @@ function without(payload: Payload, ...fields: string[]): Payload {
   return copy;
 }
 
-/** The status of the answer, or null when nothing could be sent (a kind the engine does not know). */
-async function sendCommand(client: ApiClient, command: OutboxCommand, owner: string): Promise<number | null> {
+/**
+ * What came of sending a command: the status of the answer, or null when nothing could be sent (a
+ * kind the engine does not know), and the cache write the answer calls for, made in the same
+ * transaction as the command's acknowledgement or failure mark.
+ */
+interface Sent {
+  status: number | null;
+  keep?: (tx: SqlExecutor) => Promise<void>;
+}
+
+async function sendCommand(client: ApiClient, command: OutboxCommand): Promise<Sent> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
-    return await sendKind(client, command, owner, controller.signal);
+    return await sendKind(client, command, controller.signal);
   } finally {
     clearTimeout(timer);
   }
 }
 
-async function sendKind(
-  client: ApiClient,
-  command: OutboxCommand,
-  owner: string,
-  signal: AbortSignal,
-): Promise<number | null> {
+async function sendKind(client: ApiClient, command: OutboxCommand, signal: AbortSignal): Promise<Sent> {
+  const { owner } = command;
   const payload: Payload =
     command.payload !== null && typeof command.payload === 'object' ? (command.payload as Payload) : {};
   switch (command.kind) {
@@ -154,38 +156,41 @@ async function sendKind(
       if (payload.kind === 'ritual') {
         delete body.cycleId;
         const cycle = await resolveCycle(client, payload, signal);
-        if (cycle === NO_CYCLE) return 404;
+        if (cycle === NO_CYCLE) return { status: 404 };
         if (cycle) body.cycleId = cycle;
       }
       const { data, response } = await client.POST('/api/v1/me/sessions', { body: body as never, signal });
-      if (data && still(owner)) {
-        await store(() => writeCache(`session-result:${String(payload.clientEventId)}`, data.id, owner));
-      }
-      return response.status;
+      if (!data) return { status: response.status };
+      const key = `session-result:${String(payload.clientEventId)}`;
+      return { status: response.status, keep: (tx) => writeCacheIn(tx, owner, key, data.id) };
     }
     case 'count': {
       const body = without(payload, 'moment', 'cycleStart', 'cycleId');
       const cycle = await resolveCycle(client, payload, signal);
-      if (cycle === NO_CYCLE) return 404;
+      if (cycle === NO_CYCLE) return { status: 404 };
       if (cycle) body.cycleId = cycle;
       const { response } = await client.PUT('/api/v1/me/ritual-cycle/today/{moment}', {
         params: { path: { moment: payload.moment as never } },
         body: body as never,
         signal,
       });
-      return response.status;
+      return { status: response.status };
     }
     case 'page': {
       const { data, response } = await client.POST('/api/v1/me/journal', { body: payload as never, signal });
-      if (data && still(owner)) await store(() => keepJournalEntry(data, owner));
-      return response.status;
+      if (data) return { status: response.status, keep: (tx) => keepConfirmedPageIn(tx, owner, data) };
+      // Already held (a retry whose first answer was lost): the page as sent stands for the backend's
+      // copy until the journal is fetched again, rather than leaving the phone with neither.
+      if (response.status === 409)
+        return { status: 409, keep: (tx) => keepConfirmedPageIn(tx, owner, { ...payload, kind: 'page' }) };
+      return { status: response.status };
     }
     case 'delete-page': {
       const { response } = await client.DELETE('/api/v1/me/journal/by-event/{id}', {
         params: { path: { id: String(payload.clientEventId) } },
         signal,
       });
-      return response.status === 404 ? 204 : response.status;
+      return { status: response.status === 404 ? 204 : response.status };
     }
     case 'personal-progress': {
       const id = String(payload.id);
@@ -194,11 +199,14 @@ async function sendKind(
         body: without(payload, 'id') as SessionProgressBody,
         signal,
       });
-      if (still(owner)) {
-        if (data) await store(() => retainPersonalSession(data as PersonalSession, owner, command.raw));
-        else if (dropsRecord(response.status)) await store(() => removeCache(personalSessionKey(id), owner));
-      }
-      return response.status;
+      if (data)
+        return {
+          status: response.status,
+          keep: (tx) => retainPersonalSessionIn(tx, data as PersonalSession, owner, command.raw).then(() => undefined),
+        };
+      if (dropsRecord(response.status))
+        return { status: response.status, keep: (tx) => removeCacheIn(tx, owner, personalSessionKey(id)) };
+      return { status: response.status };
     }
     case 'program-day': {
       const id = String(payload.id);
@@ -207,32 +215,21 @@ async function sendKind(
         body: without(payload, 'id', 'day') as ProgramDayBody,
         signal,
       });
-      if (still(owner)) {
-        if (data) await store(() => retainPersonalProgram(data as PersonalProgram, owner, command.raw));
-        else if (dropsRecord(response.status)) await store(() => removeCache(programKey(id), owner));
-      }
-      return response.status;
+      if (data)
+        return {
+          status: response.status,
+          keep: (tx) => retainPersonalProgramIn(tx, data as PersonalProgram, owner, command.raw).then(() => undefined),
+        };
+      if (dropsRecord(response.status))
+        return { status: response.status, keep: (tx) => removeCacheIn(tx, owner, programKey(id)) };
+      return { status: response.status };
     }
     default:
-      return null;
+      return { status: null };
   }
 }
 
 const dropsRecord = (status: number) => status === 403 || status === 404 || status === 409;
-
-type JournalCache = { entries: { clientEventId?: unknown }[]; sessions: unknown[] };
-
-/** The confirmed page first, then the cached entries other than its former copy. */
-async function keepJournalEntry(entry: { clientEventId?: unknown }, owner: string): Promise<void> {
-  const cached = await readCache<Partial<JournalCache>>('journal', owner);
-  const entries = Array.isArray(cached?.entries) ? cached.entries : [];
-  const sessions = Array.isArray(cached?.sessions) ? cached.sessions : [];
-  await writeCache(
-    'journal',
-    { ...cached, entries: [entry, ...entries.filter((e) => e?.clientEventId !== entry.clientEventId)], sessions },
-    owner,
-  );
-}
 
 // ---------------------------------------------------------------------------------------------
 // Cycle scoping: a count or ritual session recorded offline is tied to the backend's cycle by its

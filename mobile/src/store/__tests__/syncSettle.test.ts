@@ -1,0 +1,212 @@
+// What the sync engine keeps of an answer and the acknowledgement of its command go to the store
+// together, and a drain of many pages writes the journal's copy once: against the real server, on
+// real SQLite, with statements observed (and one made to fail) on their way to the database.
+import { localDay } from '../../core';
+import { openDatabase } from '../../platform/database.node';
+import type { Database, OpenDatabase, SqlExecutor } from '../../platform/database.types';
+import { newAccount, memberRequest, type TestAccount } from '../../../test/accounts';
+import { loadAppAt } from '../../../test/appAt';
+import { cacheRows, outboxRows } from '../../../test/privateStore';
+import { testServerUrl } from '../../../test/realServer';
+
+const ZONE = 'Europe/Paris';
+
+let app: {
+  api: typeof import('../../platform/api');
+  store: typeof import('../privateStore');
+  sync: typeof import('../sync');
+  practice: typeof import('../practice');
+  journal: typeof import('../../journal/journal');
+  cache: typeof import('../journalCache');
+};
+let account: TestAccount;
+let db: Database;
+const today = () => localDay(ZONE);
+
+/** Statements as they reach the database; `fail` makes the next matching one throw. */
+const seen: { sql: string; params: readonly unknown[] }[] = [];
+let fail: RegExp | null = null;
+function observed(ex: SqlExecutor): SqlExecutor {
+  const check = (sql: string, params: readonly unknown[] = []) => {
+    seen.push({ sql, params });
+    if (fail?.test(sql)) {
+      fail = null;
+      throw new Error('disk I/O error');
+    }
+  };
+  return {
+    run: async (sql, params) => (check(sql, params), ex.run(sql, params)),
+    all: async (sql, params) => (check(sql, params), ex.all(sql, params)),
+  };
+}
+const observedOpen: OpenDatabase = async (name, setup) => {
+  const raw = await openDatabase(name, setup);
+  return { ...raw, ...observed(raw), exclusive: (work) => raw.exclusive((tx) => work(observed(tx))) };
+};
+
+beforeAll(async () => {
+  app = loadAppAt(testServerUrl(), () => ({
+    api: require('../../platform/api'),
+    store: require('../privateStore'),
+    sync: require('../sync'),
+    practice: require('../practice'),
+    journal: require('../../journal/journal'),
+    cache: require('../journalCache'),
+  }));
+  account = await newAccount('settle');
+  // The journal's fetch goes through the app's client, signed in as the account session does.
+  app.api.api.use({
+    onRequest({ request }) {
+      request.headers.set('authorization', `Bearer ${account.accessToken}`);
+      return request;
+    },
+  });
+});
+
+afterAll(() => app.store.closePrivateStore());
+
+beforeEach(async () => {
+  app.store.setLocalOwner(account.userId);
+  app.sync.setSyncAuthorization(() => account.accessToken);
+  db = await app.store.openPrivateStore(observedOpen, ':memory:');
+  seen.length = 0;
+  fail = null;
+});
+
+const page = (title: string) => {
+  const clientEventId = app.practice.newEventId();
+  return { clientEventId, title, body: 'Quelques lignes.', gratitudes: [], localDate: today() };
+};
+
+describe('an answer kept with the acknowledgement of its command', () => {
+  const cases = [
+    {
+      name: 'a finished session and its result id',
+      command: () => {
+        const clientEventId = app.practice.newEventId();
+        return {
+          kind: 'session' as const,
+          id: clientEventId,
+          payload: { clientEventId, kind: 'practice', practiceSlug: 'souffle', localDate: today() },
+          kept: `session-result:${clientEventId}`,
+        };
+      },
+    },
+    {
+      name: 'a journal page and the confirmed copy',
+      command: () => {
+        const p = page('Un soir');
+        return { kind: 'page' as const, id: p.clientEventId, payload: p, kept: `journal-confirmed:${p.clientEventId}` };
+      },
+    },
+  ];
+
+  test.each(cases)('$name: both, or neither when the acknowledgement fails', async ({ command }) => {
+    const failing = command();
+    await app.store.enqueue(failing.kind, failing.payload, failing.id);
+    fail = /^DELETE FROM outbox WHERE id = \? AND owner = \? AND payload = \?/;
+    await expect(app.sync.syncPending()).rejects.toThrow('disk I/O error');
+    // The answer was not kept without the command being settled: it stays, to be sent again.
+    expect((await outboxRows(db)).map((r) => r.id)).toEqual([failing.id]);
+    expect((await cacheRows(db)).map((r) => r.key)).not.toContain(failing.kept);
+
+    // Sent again, the backend answers as to a retry (a page: 409, already held) and both are kept at once.
+    await expect(app.sync.syncPending()).resolves.toBe(1);
+    expect(await outboxRows(db)).toEqual([]);
+    expect((await cacheRows(db)).map((r) => r.key)).toContain(failing.kept);
+    if (failing.kind === 'page') {
+      const journal = await app.journal.localJournal(account.userId);
+      expect(journal.entries.map((e) => e.clientEventId)).toEqual([failing.id]);
+    }
+  });
+});
+
+describe('a drain of pages', () => {
+  test('writes the journal copy once, the latest confirmed first, and each page with its acknowledgement', async () => {
+    await app.store.writeCache('journal', { entries: [{ clientEventId: 'older', title: 'Avant' }], sessions: [] });
+    const pages = Array.from({ length: 12 }, (_, i) => page(`Page ${i}`));
+    for (const p of pages) await app.store.enqueue('page', p, p.clientEventId);
+    seen.length = 0;
+
+    await expect(app.sync.syncPending()).resolves.toBe(pages.length);
+
+    const journalWrites = seen.filter(
+      (s) => s.sql.startsWith('INSERT INTO private_cache') && s.params[1] === 'journal',
+    );
+    expect(journalWrites).toHaveLength(1);
+    const cached = await app.store.readCache<{ entries: { clientEventId: string }[] }>('journal');
+    expect(cached!.entries.map((e) => e.clientEventId)).toEqual([
+      ...pages.map((p) => p.clientEventId).reverse(),
+      'older',
+    ]);
+    // Nothing of the pages is left aside once the run is over.
+    expect((await cacheRows(db)).filter((r) => r.key.startsWith('journal-confirmed:'))).toEqual([]);
+  });
+
+  test('pages confirmed by a run that stopped lead the journal; a fetched copy that holds them takes their place', async () => {
+    const shown = page('Confirmée, pas encore rangée');
+    const kept = page('Confirmée, absente de la copie du serveur');
+    await app.store.writeCache('journal', { entries: [{ clientEventId: 'older', title: 'Avant' }], sessions: [] });
+    // As a run stopped between the acknowledgements and the end of the run leaves them.
+    await db.exclusive(async (tx) => {
+      await app.cache.keepConfirmedPageIn(tx, account.userId, { ...shown, kind: 'page' });
+      await app.cache.keepConfirmedPageIn(tx, account.userId, { ...kept, kind: 'page' });
+    });
+    const local = await app.journal.localJournal(account.userId);
+    expect(local.entries.map((e) => e.clientEventId)).toEqual([kept.clientEventId, shown.clientEventId, 'older']);
+
+    // The backend holds the first page (sent by that run), not the second.
+    await memberRequest(account, 'POST', '/api/v1/me/journal', shown);
+    await app.journal.fetchJournal(account.userId);
+    const left = (await cacheRows(db)).filter((r) => r.key.startsWith('journal-confirmed:')).map((r) => r.key);
+    expect(left).toEqual([`journal-confirmed:${kept.clientEventId}`]);
+    const after = await app.journal.localJournal(account.userId);
+    expect(after.entries.map((e) => e.clientEventId)).toContain(kept.clientEventId);
+    expect(after.entries.filter((e) => e.clientEventId === shown.clientEventId)).toHaveLength(1);
+  });
+});
+
+describe('the confirmed pages over a copy', () => {
+  const row = (seq: number, clientEventId: string, title = clientEventId) => ({
+    key: `journal-confirmed:${clientEventId}`,
+    value: { seq, entry: { clientEventId, title } },
+  });
+  const cases: {
+    name: string;
+    cached: unknown;
+    rows: ReturnType<typeof row>[] | { key: string; value: unknown }[];
+    ids: string[] | null;
+  }[] = [
+    {
+      name: 'none: the copy itself',
+      cached: { entries: [{ clientEventId: 'a' }], sessions: [] },
+      rows: [],
+      ids: ['a'],
+    },
+    { name: 'no copy yet', cached: undefined, rows: [row(1, 'n')], ids: ['n'] },
+    {
+      name: 'latest confirmed first, each replacing its former copy',
+      cached: { entries: [{ clientEventId: 'a' }, { clientEventId: 'b' }], sessions: [] },
+      rows: [row(5, 'b', 'b changée'), row(9, 'c')],
+      ids: ['c', 'b', 'a'],
+    },
+    {
+      name: 'rows that are not confirmed pages are passed over',
+      cached: { entries: [{ clientEventId: 'a' }], sessions: [] },
+      rows: [
+        { key: 'journal-confirmed:x', value: 'abîmé' },
+        { key: 'journal-confirmed:y', value: { entry: {} } },
+      ],
+      ids: ['a'],
+    },
+  ];
+  test.each(cases)('$name', ({ cached, rows, ids }) => {
+    const out = app.cache.withConfirmedPages(cached, rows) as { entries: { clientEventId: string }[] };
+    expect(out.entries.map((e) => e.clientEventId)).toEqual(ids);
+  });
+
+  test('the sessions of the copy are kept', () => {
+    const out = app.cache.withConfirmedPages({ entries: [], sessions: [{ id: 's' }] }, [row(1, 'n')]);
+    expect(out).toEqual({ entries: [{ clientEventId: 'n', title: 'n' }], sessions: [{ id: 's' }] });
+  });
+});
