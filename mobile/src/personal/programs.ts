@@ -4,7 +4,7 @@ import type { components } from '@liravane/contract/types';
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef } from 'react';
 
-import { clock, localDay, type LocalDate } from '../core';
+import { clock, daysBetween, localDay, type LocalDate } from '../core';
 import { api, queryKeys, REFETCH, tokenClient, useAuth } from '../service';
 import {
   cacheableProgram,
@@ -53,8 +53,6 @@ export const FAILURES = {
   future: 'Journée à venir',
 } as const;
 
-const DAY_MS = 86_400_000;
-
 /** The day (1..21) a started program is at on `now`, counted in the program's zone; none outside. */
 export function currentProgramDay(
   program: Pick<PersonalProgram, 'startsOn' | 'timezone'>,
@@ -62,7 +60,7 @@ export function currentProgramDay(
 ): number | null {
   if (!program.startsOn) return null;
   const today = localDay(program.timezone, now);
-  const d = Math.round((Date.parse(`${today}T00:00:00Z`) - Date.parse(`${program.startsOn}T00:00:00Z`)) / DAY_MS);
+  const d = daysBetween(program.startsOn, today);
   return d >= 0 && d < 21 ? d + 1 : null;
 }
 

@@ -1,5 +1,6 @@
 // Small checks for the content files: each names the field it refuses, so that a broken file
 // stops the load with "file: field: problem".
+import { isLocalDate } from '@liravane/rules';
 
 export class ContentError extends Error {
   constructor(
@@ -146,8 +147,5 @@ export function record<S extends Shape>(shape: S): Check<Parsed<S>> {
 }
 
 export function isCalendarDate(value: string): boolean {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(value)) return false;
-  const [y, m, d] = value.split('-').map(Number);
-  const time = Date.UTC(y, m - 1, d);
-  return new Date(time).toISOString().slice(0, 10) === value && y >= 1900 && y <= 2999;
+  return isLocalDate(value) && value >= '1900' && value < '3000';
 }
