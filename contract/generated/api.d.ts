@@ -1359,6 +1359,8 @@ export interface components {
         EventId: string;
         /** @enum {string} */
         Feeling: "calm" | "light" | "confident" | "grateful" | "restless";
+        /** @enum {string} */
+        SessionKind: "ritual" | "practice" | "lesson";
         /** @description An IANA zone name. */
         TimeZone: string;
         RitualCycleRequest: {
@@ -1426,8 +1428,7 @@ export interface components {
         };
         PracticeSessionRequest: {
             clientEventId: components["schemas"]["EventId"];
-            /** @enum {string} */
-            kind: "ritual" | "practice" | "lesson";
+            kind: components["schemas"]["SessionKind"];
             localDate: components["schemas"]["LocalDate"];
             cycleId?: components["schemas"]["EventId"] | null;
             moment?: components["schemas"]["Moment"] | null;
@@ -1439,8 +1440,7 @@ export interface components {
         PracticeSession: {
             id: string;
             clientEventId: string;
-            /** @enum {string} */
-            kind: "ritual" | "practice" | "lesson";
+            kind: components["schemas"]["SessionKind"];
             localDate: components["schemas"]["LocalDate"];
             /** @description Écriture 3·6·9, Pratique guidée or Leçon. */
             title: string;

@@ -25,7 +25,7 @@ import {
 } from '../src/index.ts';
 
 const openapi = createRequire(import.meta.url)('@liravane/contract/openapi.json') as {
-  components: { schemas: Record<string, { enum?: string[]; properties?: Record<string, { enum?: string[] }> }> };
+  components: { schemas: Record<string, { enum?: string[] }> };
 };
 const schemas = openapi.components.schemas;
 
@@ -34,15 +34,14 @@ type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 const agree: [
   Same<Moment, components['schemas']['Moment']>,
   Same<Feeling, components['schemas']['Feeling']>,
-  Same<SessionKind, components['schemas']['PracticeSession']['kind']>,
+  Same<SessionKind, components['schemas']['SessionKind']>,
 ] = [true, true, true];
 
 describe('the lists the contract also names', () => {
   const cases: [string, readonly string[], string[] | undefined][] = [
     ['moments', MOMENTS, schemas.Moment.enum],
     ['feelings', FEELINGS, schemas.Feeling.enum],
-    ['session kinds of a finished session', SESSION_KINDS, schemas.PracticeSession.properties?.kind.enum],
-    ['session kinds of a session request', SESSION_KINDS, schemas.PracticeSessionRequest.properties?.kind.enum],
+    ['session kinds', SESSION_KINDS, schemas.SessionKind.enum],
   ];
   for (const [name, list, fromContract] of cases) {
     test(`${name}: the same values in the same order`, () => {
