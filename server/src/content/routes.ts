@@ -2,25 +2,24 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { RouteDeps } from '../deps.js';
 import { optionalMember } from '../auth/guard.js';
-import { route } from '../http/contract.js';
+import { route, type OperationRequest } from '../http/contract.js';
 import { HttpError } from '../http/errors.js';
 import { publicAnswer } from '../http/public-cache.js';
 import { sendAudio } from './audio.js';
-import type { RotatingKind } from './files.js';
 import { languageOf } from './language.js';
 import { getLesson, getPath, getPractice, listPaths, listPractices, rotatingPast, rotatingToday } from './read.js';
 import { isCalendarDate } from './schema.js';
 
-type Params = Record<string, string>;
-type Query = { kind: RotatingKind; date: string; path?: string; offset?: string | number };
+// Both rotating operations take this query; only the history reads `offset`.
+type RotatingRequest = FastifyRequest<{ Querystring: OperationRequest<'listRotatingPast'>['Querystring'] }>;
 
 function found<T>(value: T | null): T {
   if (value === null) throw new HttpError(404, 'not_found');
   return value;
 }
 
-function rotatingQuery(request: FastifyRequest, reply: FastifyReply) {
-  const q = request.query as Query;
+function rotatingQuery(request: RotatingRequest, reply: FastifyReply) {
+  const q = request.query;
   if (!isCalendarDate(q.date)) throw new HttpError(400, 'invalid_date');
   return {
     kind: q.kind,
@@ -38,9 +37,7 @@ export async function contentRoutes(app: FastifyInstance, deps: RouteDeps): Prom
 
   route(app, 'getPath', async (request, reply) => {
     const member = await optionalMember(request);
-    return found(
-      await getPath(db, (request.params as Params).slug, languageOf(request, reply, true), member?.userId ?? null),
-    );
+    return found(await getPath(db, request.params.slug, languageOf(request, reply, true), member?.userId ?? null));
   });
 
   route(app, 'getLesson', async (request, reply) => {
@@ -48,7 +45,7 @@ export async function contentRoutes(app: FastifyInstance, deps: RouteDeps): Prom
     return found(
       await getLesson(
         db,
-        (request.params as Params).id,
+        request.params.id,
         languageOf(request, reply, true),
         member?.userId ?? null,
         settings.publicUrl,
@@ -61,7 +58,7 @@ export async function contentRoutes(app: FastifyInstance, deps: RouteDeps): Prom
   route(
     app,
     'getPractice',
-    async (request, reply) => found(await getPractice(db, (request.params as Params).slug, languageOf(request, reply))),
+    async (request, reply) => found(await getPractice(db, request.params.slug, languageOf(request, reply))),
     publicAnswer,
   );
 
@@ -79,7 +76,5 @@ export async function contentRoutes(app: FastifyInstance, deps: RouteDeps): Prom
     publicAnswer,
   );
 
-  route(app, 'getAudio', async (request, reply) =>
-    sendAudio(db, (request.params as Params).file, request.headers.range, reply),
-  );
+  route(app, 'getAudio', async (request, reply) => sendAudio(db, request.params.file, request.headers.range, reply));
 }
