@@ -6,7 +6,6 @@ import { fireEvent, screen } from 'expo-router/testing-library';
 import { memberRequest, type TestAccount } from '../../../test/accounts';
 import {
   allowUpdatesFromRealIo,
-  eventually,
   resetRitualWorld,
   seedMember,
   seedSession,
@@ -14,6 +13,7 @@ import {
 } from '../../ritual/__tests__/ritualApp';
 import { readOutbox, setLocalOwner, writeCache } from '../../store';
 import { setUpMemoryStore } from '../../store/__tests__/fixture';
+import { syncPending } from '../../store/sync';
 import { answering, consentingMember, renderPersonal, sessionOf, until, type SessionRecord } from './personalApp';
 
 jest.mock('../../platform/secureStore', () => jest.requireActual('../../platform/secureStore.memory'));
@@ -87,7 +87,8 @@ describe('one session, lived step by step', () => {
     expect(buttonsShown()).toEqual(['J’ai terminé ma séance']);
     await press('J’ai terminé ma séance');
     expect(await screen.findByRole('header', { name: 'Séance terminée' })).toBeTruthy();
-    await eventually(async () => {
+    await until(async () => {
+      await syncPending();
       expect(await readOutbox(account.userId)).toEqual([]);
       expect(await heldSession(account, session)).toMatchObject({ phase: 'completed', position: n + 1 });
     }, 10_000);
@@ -107,9 +108,10 @@ describe('one session, lived step by step', () => {
     expect(screen.queryByRole('header', { name: /^Étape / })).toBeNull();
     await press('Reprendre ma séance');
     expect(await screen.findByRole('header', { name: `Étape ${resumedAt} sur ${n}` })).toBeTruthy();
-    await eventually(async () =>
-      expect(await heldSession(account, session)).toMatchObject({ phase: 'in_progress', position: resumedAt }),
-    );
+    await until(async () => {
+      await syncPending();
+      expect(await heldSession(account, session)).toMatchObject({ phase: 'in_progress', position: resumedAt });
+    });
   });
 
   test('a completed session opened again: read again, every step headed with its place, nothing recorded', async () => {
@@ -175,7 +177,7 @@ describe('the sessions list', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Prendre un temps de calme' }));
     fireEvent.press(screen.getByRole('button', { name: '5 minutes' }));
     await press('Reprendre ma demande');
-    await eventually(() => expect(app.getPathname()).toBe('/seance-personnelle'), 10_000);
+    await until(() => expect(app.getPathname()).toBe('/seance-personnelle'));
     const { body } = await memberRequest<{ items: { requestId: string; need: string; minutes: number }[] }>(
       account,
       'GET',

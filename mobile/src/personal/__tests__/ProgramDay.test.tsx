@@ -6,7 +6,6 @@ import { clock, localDay } from '../../core';
 import { memberRequest, type TestAccount } from '../../../test/accounts';
 import {
   allowUpdatesFromRealIo,
-  eventually,
   resetRitualWorld,
   seedMember,
   seedSession,
@@ -23,6 +22,7 @@ import {
   isChosen,
   programOf,
   renderPersonal,
+  until,
   type ProgramRecord,
 } from './personalApp';
 
@@ -129,7 +129,7 @@ describe('a program started today', () => {
     // Kept, the choices stay shown from the stored feedback, with nothing left to keep.
     expect(['Difficile', 'Utile'].map((name) => isChosen(screen.getByRole('button', { name })))).toEqual([true, true]);
     expect(screen.getByRole('button', { name: 'Garder mon retour' })).toBeDisabled();
-    await eventually(async () => {
+    await until(async () => {
       await syncPending();
       expect(await heldDay(account, program, 1)).toMatchObject({
         completedOn: today,
@@ -141,7 +141,7 @@ describe('a program started today', () => {
     // "Sans réponse" for the difficulty: the first of the three skips.
     fireEvent.press(screen.getAllByRole('button', { name: 'Sans réponse' })[0]);
     fireEvent.press(screen.getByRole('button', { name: 'Garder mon retour' }));
-    await eventually(async () => {
+    await until(async () => {
       await syncPending();
       const held = await heldDay(account, program, 1);
       expect(held?.difficulty ?? null).toBeNull();

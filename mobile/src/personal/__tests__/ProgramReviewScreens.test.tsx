@@ -16,6 +16,8 @@ import { setUpMemoryStore } from '../../store/__tests__/fixture';
 import type { Review, Reviews } from '../reviews';
 import { answering, consentingMember, programOf, renderPersonal, until, type ProgramRecord } from './personalApp';
 
+const { setTimeout: realTimeout } = jest.requireActual<typeof import('timers')>('timers');
+
 jest.mock('../../platform/secureStore', () => jest.requireActual('../../platform/secureStore.memory'));
 jest.mock('../../platform/network', () => jest.requireActual('../../platform/network.memory'));
 jest.setTimeout(30_000);
@@ -87,8 +89,19 @@ const recordOf = (items: Review[]): Reviews =>
 
 /** The reviews screen on `record`, its review opened; decisions answered by `decided`. */
 async function openReview(record: Reviews, decided: (body: unknown) => unknown = () => undefined) {
+  // The reviews answer waits for the program's, so what the comparison depends on is known first.
+  let programAnswered: () => void = () => undefined;
+  const programKnown = new Promise<void>((resolve) => {
+    programAnswered = resolve;
+  });
   const calls = answering((method, path, body) => {
-    if (method === 'GET' && path === `/api/v1/me/personal-programs/${program.id}/reviews`) return record;
+    if (method === 'GET' && path === `/api/v1/me/personal-programs/${program.id}`) {
+      programAnswered();
+      return program;
+    }
+    if (method === 'GET' && path === `/api/v1/me/personal-programs/${program.id}/reviews`) {
+      return programKnown.then(() => new Promise((resolve) => realTimeout(() => resolve(record), 100)));
+    }
     if (method === 'PUT' && path.endsWith('/decision')) return decided(body);
     return undefined;
   });

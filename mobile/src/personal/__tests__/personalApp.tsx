@@ -15,6 +15,8 @@ import { addDays, localDay } from '../../core';
 import { ROUTES, renderRitual, ZONE } from '../../ritual/__tests__/ritualApp';
 import { memberRequest, newAccount, type TestAccount } from '../../../test/accounts';
 
+const { setTimeout: realTimeout } = jest.requireActual<typeof import('timers')>('timers');
+
 export const PERSONAL_ROUTES = {
   ...ROUTES,
   accompagnement: SupportRoute,
@@ -49,7 +51,8 @@ async function readyOf<T extends { id: string; status: string }>(account: TestAc
     const { body } = await memberRequest<T>(account, 'GET', path);
     if (body.status !== 'generating') return body;
     if (waited > 10_000) throw new Error(`${path} still generating`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Real time: a screen rendered earlier in the file leaves the fake clock in place.
+    await new Promise((resolve) => realTimeout(resolve, 20));
   }
 }
 
@@ -110,10 +113,12 @@ function urlOf(input: unknown): string {
 }
 
 /**
- * Answers the requests `answer` gives a body (or a whole Response) for; every other request goes
- * to the backend. The calls it answered are recorded with their method and body.
+ * Answers the requests `answer` gives a body (or a whole Response, or a promise of either) for;
+ * every other request goes to the backend. The calls it answered are recorded with their method and body.
  */
-export function answering(answer: (method: string, path: string, body: unknown, query: URLSearchParams) => unknown) {
+export function answering(
+  answer: (method: string, path: string, body: unknown, query: URLSearchParams) => unknown | Promise<unknown>,
+) {
   const real = globalThis.fetch;
   const seen: { method: string; path: string; body: unknown }[] = [];
   jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
@@ -121,7 +126,7 @@ export function answering(answer: (method: string, path: string, body: unknown, 
     const url = new URL(request.url);
     const text = request.method === 'GET' ? '' : await request.clone().text();
     const body = text ? JSON.parse(text) : undefined;
-    const reply = answer(request.method, url.pathname, body, url.searchParams);
+    const reply = await answer(request.method, url.pathname, body, url.searchParams);
     if (reply === undefined) return real(input, init);
     seen.push({ method: request.method, path: url.pathname, body });
     if (reply instanceof Response) return reply;
@@ -129,8 +134,6 @@ export function answering(answer: (method: string, path: string, body: unknown, 
   });
   return seen;
 }
-
-const { setTimeout: realTimeout } = jest.requireActual<typeof import('timers')>('timers');
 
 /**
  * Lets the screens catch up: the query cache hands its updates over on timers, which the fake clock
