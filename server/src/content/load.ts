@@ -7,11 +7,9 @@ import { PostgresAdapter, sql } from 'kysely';
 
 import type { Db } from '../db/database.js';
 import { readContent, type ContentBundle, type Language } from './files.js';
-import { forgetContent } from './snapshot.js';
+import { CALENDAR_KEY, DIGEST_KEY, forgetContent } from './snapshot.js';
 
 export const CONTENT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'content');
-export const DIGEST_KEY = 'content.digest';
-export const CALENDAR_KEY = 'content.calendar';
 
 export interface LoadResult {
   changed: boolean;

@@ -5,9 +5,11 @@
 import type { Db } from '../db/database.js';
 import type { Language, RotatingKind } from './files.js';
 import { languagesFor, pickRows } from './language.js';
-import { CALENDAR_KEY, DIGEST_KEY } from './load.js';
 
 export const CONTENT_RECHECK_MS = 2000;
+/** Where a load keeps the files' digest and the calendar, in service_meta. */
+export const DIGEST_KEY = 'content.digest';
+export const CALENDAR_KEY = 'content.calendar';
 
 export interface Calendar {
   startsOn: string;
