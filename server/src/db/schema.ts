@@ -1,39 +1,11 @@
 // The database schema: every table of the service, each row type kept by its domain.
-import type {
-  AuthCodesTable,
-  AuthSessionsTable,
-  RateLimitsTable,
-  RefreshTokensTable,
-  UsersTable,
-} from '../auth/tables.js';
-import type {
-  ContentAudioTable,
-  ContentCircleTable,
-  ContentLessonsTable,
-  ContentPathsTable,
-  ContentPracticesTable,
-  ContentRotatingTable,
-  ContentTextsTable,
-} from '../content/tables.js';
-import type { JournalEntryTable } from '../journal/tables.js';
-import type {
-  AiConsentEventsTable,
-  AiProfilesTable,
-  PersonalJobsTable,
-  PersonalProgramDaysTable,
-  PersonalProgramsTable,
-  PersonalProgramVersionsTable,
-  PersonalSessionsTable,
-  ProgramReviewsTable,
-} from '../personal/tables.js';
-import type { ProfilesTable } from '../profile/tables.js';
-import type {
-  PushDevicesTable,
-  PushReceiptBatchesTable,
-  PushReminderScansTable,
-  PushReminderSlotsTable,
-} from '../push/tables.js';
-import type { RitualCycleTable, RitualMomentTable, RitualSessionTable } from '../ritual/tables.js';
+import type * as Auth from '../auth/tables.js';
+import type * as Content from '../content/tables.js';
+import type * as Journal from '../journal/tables.js';
+import type * as Personal from '../personal/tables.js';
+import type * as Profile from '../profile/tables.js';
+import type * as Push from '../push/tables.js';
+import type * as Ritual from '../ritual/tables.js';
 
 export interface ServiceMetaTable {
   key: string;
@@ -42,33 +14,33 @@ export interface ServiceMetaTable {
 
 export interface DatabaseSchema {
   service_meta: ServiceMetaTable;
-  users: UsersTable;
-  auth_codes: AuthCodesTable;
-  auth_sessions: AuthSessionsTable;
-  refresh_tokens: RefreshTokensTable;
-  rate_limits: RateLimitsTable;
-  profiles: ProfilesTable;
-  push_devices: PushDevicesTable;
-  push_reminder_slots: PushReminderSlotsTable;
-  push_reminder_scans: PushReminderScansTable;
-  push_receipt_batches: PushReceiptBatchesTable;
-  content_paths: ContentPathsTable;
-  content_lessons: ContentLessonsTable;
-  content_practices: ContentPracticesTable;
-  content_rotating: ContentRotatingTable;
-  content_circle: ContentCircleTable;
-  content_audio: ContentAudioTable;
-  content_texts: ContentTextsTable;
-  ritual_cycles: RitualCycleTable;
-  ritual_moments: RitualMomentTable;
-  ritual_sessions: RitualSessionTable;
-  journal_entries: JournalEntryTable;
-  ai_profiles: AiProfilesTable;
-  ai_consent_events: AiConsentEventsTable;
-  personal_programs: PersonalProgramsTable;
-  personal_program_versions: PersonalProgramVersionsTable;
-  personal_program_days: PersonalProgramDaysTable;
-  personal_sessions: PersonalSessionsTable;
-  program_reviews: ProgramReviewsTable;
-  personal_jobs: PersonalJobsTable;
+  users: Auth.UsersTable;
+  auth_codes: Auth.AuthCodesTable;
+  auth_sessions: Auth.AuthSessionsTable;
+  refresh_tokens: Auth.RefreshTokensTable;
+  rate_limits: Auth.RateLimitsTable;
+  profiles: Profile.ProfilesTable;
+  push_devices: Push.PushDevicesTable;
+  push_reminder_slots: Push.PushReminderSlotsTable;
+  push_reminder_scans: Push.PushReminderScansTable;
+  push_receipt_batches: Push.PushReceiptBatchesTable;
+  content_paths: Content.ContentPathsTable;
+  content_lessons: Content.ContentLessonsTable;
+  content_practices: Content.ContentPracticesTable;
+  content_rotating: Content.ContentRotatingTable;
+  content_circle: Content.ContentCircleTable;
+  content_audio: Content.ContentAudioTable;
+  content_texts: Content.ContentTextsTable;
+  ritual_cycles: Ritual.RitualCycleTable;
+  ritual_moments: Ritual.RitualMomentTable;
+  ritual_sessions: Ritual.RitualSessionTable;
+  journal_entries: Journal.JournalEntryTable;
+  ai_profiles: Personal.AiProfilesTable;
+  ai_consent_events: Personal.AiConsentEventsTable;
+  personal_programs: Personal.PersonalProgramsTable;
+  personal_program_versions: Personal.PersonalProgramVersionsTable;
+  personal_program_days: Personal.PersonalProgramDaysTable;
+  personal_sessions: Personal.PersonalSessionsTable;
+  program_reviews: Personal.ProgramReviewsTable;
+  personal_jobs: Personal.PersonalJobsTable;
 }
