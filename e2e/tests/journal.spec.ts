@@ -101,6 +101,23 @@ test('a draft survives a reload in the middle of typing', async ({ page }) => {
   await expect(page.getByText('23 / 10 000')).toBeVisible();
 });
 
+test('words typed just before a reload are still in the form after it', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.clock.setSystemTime(parisToday(9, 0));
+  await page.goto('/');
+  await walkOnboarding(page, { ...CAMILLE, firstName: 'Hery' });
+  await page.getByRole('tab', { name: 'Journal' }).click();
+  await page.getByRole('button', { name: 'Écrire ma page du jour' }).click();
+  await expect(page.getByLabel('Tes mots, librement')).toBeEditable();
+  await page.getByLabel('Merci pour… 1').fill('le thé chaud');
+  // No pause: the reload comes before the typing pause would have kept the words.
+  await page.getByLabel('Tes mots, librement').fill('Écrit juste avant de recharger');
+  await page.reload();
+  await expect(page.getByLabel('Tes mots, librement')).toHaveValue('Écrit juste avant de recharger');
+  await expect(page.getByLabel('Merci pour… 1')).toHaveValue('le thé chaud');
+  await page.screenshot({ path: '/tmp/shots-qafix/journal-draft-after-instant-reload.png' });
+});
+
 test('the weekly review counts a moment done offline once the network is back', async ({ page, consoleErrors }) => {
   await newMember(page, consoleErrors, { prefix: 'semaine' });
   await page.context().setOffline(true);

@@ -1,5 +1,6 @@
-// Writing a page: the draft is read first, kept on the phone while the member types and once more
-// when the screen closes, and the page kept through the outbox.
+// Writing a page: the draft is read first, kept on the phone while the member types, at once when
+// the page or app is about to go away, once more when the screen closes, and the page kept through
+// the outbox. Words not yet written hold the page's unload like any write on its way.
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -7,6 +8,8 @@ import { StyleSheet, View } from 'react-native';
 import { FEELINGS } from '../core';
 import { useT } from '../i18n';
 import { useOnboarding } from '../member';
+import { onPageLeave } from '../platform/pageLeave';
+import { holdUnload } from '../platform/unloadGuard';
 import { memberDay } from '../ritual/todayView';
 import { localOwner, readCache, writeCache } from '../store';
 import { newEventId } from '../store/practice';
@@ -64,6 +67,24 @@ export function NewJournalPage() {
   const readDone = useRef(false);
   const paused = useRef(false);
   const saved = useRef(false);
+  // Set from the first change not yet handed to the store until that write is queued.
+  const unwritten = useRef<(() => void) | null>(null);
+
+  const letGo = useCallback(() => {
+    unwritten.current?.();
+    unwritten.current = null;
+  }, []);
+
+  /** Queues the latest words as the draft; the store's queue holds the unload from there. */
+  const writeDraft = useCallback(() => {
+    if (!readDone.current || saved.current || !changed.current || localOwner() !== owner) {
+      letGo();
+      return Promise.resolve();
+    }
+    const write = writeCache(DRAFT_KEY, latest.current, owner);
+    letGo();
+    return write;
+  }, [owner, letGo]);
 
   useEffect(() => {
     let open = true;
@@ -82,12 +103,14 @@ export function NewJournalPage() {
         if (open) setError(t('journal.saveError'));
       },
     );
+    const stopLeave = onPageLeave(() => {
+      if (unwritten.current && !paused.current) writeDraft().catch(() => undefined);
+    });
     return () => {
       open = false;
+      stopLeave();
       // Closed without a save: the last words typed are kept, whatever the timer had done.
-      if (readDone.current && !saved.current && changed.current && localOwner() === owner) {
-        writeCache(DRAFT_KEY, latest.current, owner).catch(() => undefined);
-      }
+      writeDraft().catch(() => undefined);
     };
     // Read once, for the owner fixed when the screen opened.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -96,16 +119,17 @@ export function NewJournalPage() {
   useEffect(() => {
     if (!ready || !changed.current) return;
     const timer = setTimeout(() => {
-      if (paused.current || saved.current || localOwner() !== owner) return;
-      writeCache(DRAFT_KEY, latest.current, owner).catch(() => {
+      if (paused.current) return;
+      writeDraft().catch(() => {
         if (!saved.current) setError(t('journal.saveError'));
       });
     }, AUTOSAVE_MS);
     return () => clearTimeout(timer);
-  }, [page, ready, owner, t]);
+  }, [page, ready, writeDraft, t]);
 
   const edit = useCallback((patch: Partial<DraftPage>) => {
     changed.current = true;
+    unwritten.current ??= holdUnload();
     latest.current = { ...latest.current, ...patch };
     setPage(latest.current);
   }, []);
@@ -139,10 +163,13 @@ export function NewJournalPage() {
         owner,
       );
       saved.current = true;
+      letGo();
       toast(t('journal.kept'));
       router.dismissTo('/journal');
     } catch {
       paused.current = false;
+      // Words typed while the page was being kept are written as the draft they now are.
+      if (unwritten.current) writeDraft().catch(() => undefined);
       setError(t('journal.saveError'));
     } finally {
       setSaving(false);

@@ -1,6 +1,7 @@
 import { onlineManager } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { readCache, readOutbox, writeCache } from '../../store';
 import { enqueueSession } from '../../store/practice';
@@ -51,6 +52,26 @@ describe('the new page', () => {
     await act(() => jest.advanceTimersByTime(100));
     await act(() => router.replace('/journal'));
     await eventually(async () => expect(await readCache(DRAFT_KEY)).toMatchObject({ body: 'Une journée douce' }));
+  });
+
+  test('sent to the background right after typing, the words are in the draft while the screen stays open', async () => {
+    const changes: ((state: AppStateStatus) => void)[] = [];
+    const subscribe = AppState.addEventListener.bind(AppState);
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((type, listener) => {
+      if (type === 'change') changes.push(listener as (state: AppStateStatus) => void);
+      return subscribe(type, listener);
+    });
+    await openNewPage();
+    fireEvent.changeText(field('Merci pour… 1'), 'le pain chaud');
+    fireEvent.changeText(field('Tes mots, librement'), 'Juste avant de partir');
+    await act(() => changes.forEach((change) => change('background')));
+    await eventually(async () =>
+      expect(await readCache(DRAFT_KEY)).toMatchObject({
+        body: 'Juste avant de partir',
+        gratitudes: ['le pain chaud', '', ''],
+      }),
+    );
+    expect(saveButton()).toBeEnabled();
   });
 
   test('the draft is written 300 ms after the last change, and read back when the screen opens again', async () => {
