@@ -10,6 +10,7 @@ export interface CyclePosition {
 
 const DAY_MS = 86_400_000;
 const LOCAL_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+const ZONE_NAME = /^[A-Za-z][A-Za-z0-9_+-]*(\/[A-Za-z0-9_+-]+)*$/;
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
 function formatterFor(timeZone: string): Intl.DateTimeFormat {
@@ -29,9 +30,9 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
   return formatter;
 }
 
-/** True for an IANA zone name this runtime knows. */
+/** True for an IANA zone name this runtime knows (not an offset such as "+03:00"). */
 export function isTimeZone(value: unknown): value is string {
-  if (typeof value !== 'string' || value === '' || value.length > 64) return false;
+  if (typeof value !== 'string' || value.length > 64 || !ZONE_NAME.test(value)) return false;
   try {
     formatterFor(value);
     return true;

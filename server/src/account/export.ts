@@ -1,7 +1,9 @@
 // The member's export: French plain text that a person can read, one section per domain.
+import { isTimeZone } from '@liravane/rules';
+
 import type { Db } from '../db/database.js';
 import { millis } from '../db/columns.js';
-import { DEFAULT_COLUMNS, isKnownTimeZone, profileOf } from '../profile/fields.js';
+import { DEFAULT_COLUMNS, profileOf } from '../profile/fields.js';
 import type { AccountData, ExportContext, ExportSection } from './registry.js';
 
 const LANGUAGES: Record<string, string> = { fr: 'français', mg: 'malgache' };
@@ -89,7 +91,7 @@ export async function* exportChunks(
   now = Date.now(),
 ): AsyncGenerator<string> {
   const profile = await db.selectFrom('profiles').select('timezone').where('user_id', '=', userId).executeTakeFirst();
-  const timeZone = profile && isKnownTimeZone(profile.timezone) ? profile.timezone : DEFAULT_COLUMNS.timezone;
+  const timeZone = profile && isTimeZone(profile.timezone) ? profile.timezone : DEFAULT_COLUMNS.timezone;
   const context: ExportContext = { db, userId, timeZone, ...frenchDates(timeZone) };
 
   yield ['Liravane — export de ton compte', `Fait le ${context.formatInstant(now)} (heure de ${timeZone})`, ''].join(

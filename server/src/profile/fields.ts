@@ -73,19 +73,3 @@ export function profileOf(row: Selectable<ProfilesTable>): Profile {
     soundEnabled: Number(row.sound_enabled) === 1,
   };
 }
-
-const ZONE_NAME = /^[A-Za-z][A-Za-z0-9_+-]*(\/[A-Za-z0-9_+-]+)*$/;
-const knownZones = new Set<string>();
-
-/** Whether the runtime knows the IANA time zone. */
-export function isKnownTimeZone(name: string): boolean {
-  if (knownZones.has(name)) return true;
-  if (name.length > 64 || !ZONE_NAME.test(name)) return false;
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: name });
-  } catch {
-    return false;
-  }
-  knownZones.add(name);
-  return true;
-}

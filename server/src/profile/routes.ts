@@ -1,11 +1,12 @@
 // The member's profile: GET answers 404 until the member has one; PUT creates or updates it.
+import { isTimeZone } from '@liravane/rules';
 import type { FastifyError, FastifyInstance } from 'fastify';
 
 import type { RouteDeps } from '../deps.js';
 import { requireMember, signedIn } from '../auth/guard.js';
 import { route } from '../http/contract.js';
 import { HttpError } from '../http/errors.js';
-import { DEFAULT_COLUMNS, columnsOf, isKnownTimeZone, profileOf } from './fields.js';
+import { DEFAULT_COLUMNS, columnsOf, profileOf } from './fields.js';
 
 const FIELD_NAME = /^[A-Za-z][A-Za-z0-9_]{0,39}$/;
 
@@ -44,8 +45,7 @@ export async function profileRoutes(app: FastifyInstance, { db }: RouteDeps): Pr
       if (request.validationError) throw new HttpError(400, fieldError(request.validationError as FastifyError));
       const input = request.body;
       if (!input.firstName.trim()) throw new HttpError(400, 'invalid_firstName');
-      if (input.timezone !== undefined && !isKnownTimeZone(input.timezone))
-        throw new HttpError(400, 'invalid_timezone');
+      if (input.timezone !== undefined && !isTimeZone(input.timezone)) throw new HttpError(400, 'invalid_timezone');
 
       const given = columnsOf(input);
       const now = Date.now();
