@@ -6,6 +6,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { clock, localDay } from '../core';
 import { setLanguage } from '../i18n';
 import { subscribeForeground } from '../platform/foreground';
+import type { ApiSchema } from '../platform/api';
 import { isReachable, subscribeNetwork } from '../platform/network';
 import { secureStore } from '../platform/secureStore';
 import { calendarTimeZone } from '../platform/timeZone';
@@ -43,11 +44,17 @@ export function deviceTimeZone(): string {
 
 const OnboardingContext = createContext<OnboardingValue | null>(null);
 
+type ProfileFields = Partial<Pick<MemberState, (typeof PROFILE_FIELDS)[number]>>;
+
+function copyField<K extends keyof ProfileFields>(to: ProfileFields, from: MemberPatch, field: K): void {
+  to[field] = from[field];
+}
+
 /** The profile body of a settings change: its profile fields, the reminder hours flattened. */
-function profilePatch(record: MemberState, patch: MemberPatch): Record<string, unknown> {
-  const body: Record<string, unknown> = {};
-  for (const field of PROFILE_FIELDS) if (field in patch) body[field] = patch[field];
-  body.firstName = record.firstName;
+function profilePatch(record: MemberState, patch: MemberPatch): ApiSchema<'ProfileInput'> {
+  const fields: ProfileFields = {};
+  for (const field of PROFILE_FIELDS) if (field in patch) copyField(fields, patch, field);
+  const body: ApiSchema<'ProfileInput'> = { ...fields, firstName: record.firstName };
   if (patch.reminders) {
     body.reminderMorning = patch.reminders.morning;
     body.reminderNoon = patch.reminders.noon;
@@ -185,7 +192,7 @@ export function OnboardingProvider({ children }: { children?: ReactNode }) {
       const now = authNow.current;
       if (now.status !== 'signedIn' || !record.current.firstName) return;
       try {
-        await api.PUT('/api/v1/me/profile', { body: profilePatch(record.current, patch) as never });
+        await api.PUT('/api/v1/me/profile', { body: profilePatch(record.current, patch) });
       } catch {
         // Pushed in full at the next account sync.
       }

@@ -22,7 +22,6 @@ import {
   ToggleRow,
   usePalette,
   useToast,
-  type AmbiancePreference,
 } from '../ui';
 import { deleteAccount, exportJournal, signOutEverywhere } from './account';
 import { useOnboarding } from './OnboardingProvider';
@@ -58,9 +57,6 @@ export function Profile() {
   const [signingOutAll, setSigningOutAll] = useState(false);
   const signedIn = auth.status === 'signedIn' && auth.user !== null;
   const path = state.pathSlug ? paths.data?.find((p) => p.slug === state.pathSlug) : undefined;
-  const ambiance = (['auto', 'aube', 'nuit'] as const).includes(state.ambiance as AmbiancePreference)
-    ? (state.ambiance as AmbiancePreference)
-    : 'auto';
 
   const remindersResult = async (enabled: boolean, ask: boolean, announceReady: boolean) => {
     try {
@@ -153,7 +149,7 @@ export function Profile() {
               { value: 'aube', label: t('profile.ambianceAube') },
               { value: 'nuit', label: t('profile.ambianceNuit') },
             ]}
-            value={ambiance}
+            value={state.ambiance}
             onChange={(value) => void saveSettings({ ambiance: value })}
           />
         </View>

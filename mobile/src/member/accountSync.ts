@@ -3,7 +3,7 @@
 // goes to the account and the outbox is sent.
 import type { QueryClient } from '@tanstack/react-query';
 
-import type { ApiClient } from '../platform/api';
+import type { ApiClient, ApiSchema } from '../platform/api';
 import { INVALIDATE, invalidate } from '../service/queryKeys';
 import { claimGuest } from '../store/privateStore';
 import { flushSessions, migrateLegacySessions } from '../store/practice';
@@ -26,24 +26,12 @@ export interface AccountSync {
   ready(): void;
 }
 
-type Profile = {
-  firstName: string;
-  language: MemberState['language'];
-  dailyMinutes: number;
-  pathSlug: string | null;
-  intention: string | null;
-  timezone: string;
-  reminderMorning: string;
-  reminderNoon: string;
-  reminderEvening: string;
-  remindersEnabled: boolean;
-  ambiance: string;
-  soundEnabled: boolean;
-};
+type Profile = ApiSchema<'Profile'>;
+type ProfileInput = ApiSchema<'ProfileInput'>;
 
 /** The whole profile pushed by the account sync. */
-function fullProfile(record: MemberState): Record<string, unknown> {
-  const body: Record<string, unknown> = {
+function fullProfile(record: MemberState): ProfileInput {
+  const body: ProfileInput = {
     firstName: record.firstName,
     language: record.language,
     dailyMinutes: record.dailyMinutes,
@@ -67,7 +55,7 @@ async function restore(sync: AccountSync): Promise<boolean | null> {
     sync.client.GET('/api/v1/me/ritual-cycle'),
   ]);
   if (!sync.current()) return null;
-  const p = profile.data as Profile | undefined;
+  const p: Profile | undefined = profile.data;
   if (p) {
     sync.update({
       firstName: p.firstName,
@@ -90,7 +78,7 @@ async function restore(sync: AccountSync): Promise<boolean | null> {
 
 /** Pushes the profile, then the cycle when the record has one; fails when the backend refuses or the account left. */
 async function push(sync: AccountSync): Promise<boolean | null> {
-  const put = await sync.client.PUT('/api/v1/me/profile', { body: fullProfile(sync.record()) as never });
+  const put = await sync.client.PUT('/api/v1/me/profile', { body: fullProfile(sync.record()) });
   if (!sync.current() || !put.data) throw new Error('Profil indisponible');
   const sent = sync.record();
   if (sent.intention && sent.cycleStart) {

@@ -1,8 +1,9 @@
 // The member state record: settings and the outcome of onboarding, kept on the device.
 import type { Moment } from '../core';
-import type { Language } from '../i18n';
+import { isLanguage, type Language } from '../i18n/language';
 import { secureStore } from '../platform/secureStore';
 import { onOwnerWipe } from '../store/privateStore';
+import { isAmbiancePreference, type AmbiancePreference } from '../ui/tokens';
 
 /** The secure store item holding the record. */
 export const ONBOARDING_KEY = 'onboarding.v1';
@@ -31,7 +32,7 @@ export interface MemberState {
   timezone: string;
   cycleStart: string | null;
   completed: boolean;
-  ambiance: string;
+  ambiance: AmbiancePreference;
   remindersEnabled: boolean;
   soundEnabled: boolean;
 }
@@ -70,7 +71,11 @@ export function parseStoredState(text: string): MemberState | null {
     stored.reminders !== null && typeof stored.reminders === 'object'
       ? { ...DEFAULT_REMINDERS, ...stored.reminders }
       : { ...DEFAULT_REMINDERS };
-  return { ...defaultState(), ...stored, reminders };
+  const record = { ...defaultState(), ...stored, reminders };
+  // The backend refuses a profile outside its choices: a value no version offers reads as the default.
+  if (!isLanguage(record.language)) record.language = DEFAULT_STATE.language;
+  if (!isAmbiancePreference(record.ambiance)) record.ambiance = DEFAULT_STATE.ambiance;
+  return record;
 }
 
 /** The fields of the record the backend's profile holds (the others stay on the device). */

@@ -1,7 +1,7 @@
 // The one way to reach the backend: a shared client bound to API_URL whose request hooks are
 // openapi-fetch middleware (`use` / `eject`), token clients for code that must choose the account,
 // and the health check.
-import type { paths } from '@liravane/contract/types';
+import type { components, paths } from '@liravane/contract/types';
 import createClient, { type Client } from 'openapi-fetch';
 
 import { API_URL } from '../config';
@@ -9,6 +9,8 @@ import { API_URL } from '../config';
 export { API_URL };
 export type ApiPaths = paths;
 export type ApiClient = Client<paths>;
+/** A schema of the contract, by its name. */
+export type ApiSchema<Name extends keyof components['schemas']> = components['schemas'][Name];
 
 /**
  * The origin the operation paths are joined to. API_URL ends with "/api/v1" and every operation

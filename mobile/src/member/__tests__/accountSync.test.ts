@@ -11,7 +11,7 @@ import { saveCount } from '../../store/practice';
 import { GUEST, localOwner, setLocalOwner, writeCache } from '../../store/privateStore';
 import { setSyncAuthorization } from '../../store/sync';
 import { syncAccount } from '../accountSync';
-import { DEFAULT_STATE, defaultState, type MemberState } from '../state';
+import { DEFAULT_STATE, defaultState, parseStoredState, type MemberState } from '../state';
 
 jest.mock('../../platform/secureStore', () => jest.requireActual('../../platform/secureStore.memory'));
 
@@ -150,5 +150,33 @@ describe('push from the device', () => {
     expect((await memberRequest(account, 'GET', '/api/v1/me/ritual-cycle')).status).toBe(404);
     expect(await owners()).toEqual({ outbox: [GUEST], cache: [GUEST] });
     expect(result.invalidated).toBe(false);
+  });
+
+  test.each([
+    {
+      name: 'an ambiance no version offers',
+      stored: { ambiance: 'sepia' },
+      kept: { ambiance: 'auto', language: 'fr' },
+    },
+    {
+      name: 'a language the app does not speak',
+      stored: { language: 'en' },
+      kept: { ambiance: 'auto', language: 'fr' },
+    },
+    {
+      name: 'choices the backend knows',
+      stored: { ambiance: 'nuit', language: 'mg' },
+      kept: { ambiance: 'nuit', language: 'mg' },
+    },
+  ])('a record kept with $name: read as the backend accepts it, so the push goes through', async ({ stored, kept }) => {
+    const account = await newAccount('kept');
+    const record = parseStoredState(JSON.stringify({ ...sealed(ZONE), ...stored }));
+    expect(record).toMatchObject(kept);
+
+    const { events } = await run(account, record ?? {});
+
+    expect(events).toContain('ready');
+    const profile = await memberRequest<Record<string, unknown>>(account, 'GET', '/api/v1/me/profile');
+    expect(profile.body).toMatchObject(kept);
   });
 });
