@@ -409,9 +409,13 @@ export function incrementCount<C extends object>(
   );
 }
 
-/** The owner's first command that is not failed, in outbox order (rows that do not parse skipped). */
+/**
+ * The owner's first command that is not failed, in outbox order (rows that do not parse skipped, and
+ * those `skip` names: the sync engine's commands answered but not settled yet, by id and payload).
+ */
 export async function firstPendingCommand<P = unknown>(
   rowOwner: string = localOwner(),
+  skip?: (id: string, raw: string) => boolean,
 ): Promise<OutboxCommand<P> | undefined> {
   const db = await database();
   let after = 0;
@@ -420,6 +424,7 @@ export async function firstPendingCommand<P = unknown>(
     if (rows.length === 0) return undefined;
     for (const row of rows) {
       after = Number(row.seq);
+      if (skip?.(row.id, row.payload)) continue;
       const read = parsed(row.payload);
       if (read) {
         return { id: row.id, owner: row.owner, kind: row.kind, failed: 0, payload: read.value as P, raw: row.payload };
@@ -462,29 +467,29 @@ export function markFailed(command: ReadCommand): Promise<void> {
   });
 }
 
+/** A sent command's outcome, and the cache write its answer calls for. */
+export interface Settlement {
+  command: ReadCommand;
+  outcome: 'done' | 'failed';
+  keep?: (tx: SqlExecutor) => Promise<void>;
+}
+
 /**
- * Settles a command that was sent, as `acknowledge` ("done") or `markFailed` ("failed") do, in one
- * transaction with `keep`, the cache write its answer calls for: the answer is never kept without
- * the command being settled, nor the command settled without its answer kept. Nothing is done once
- * the owner is no longer the command's.
+ * Settles commands that were sent, as `acknowledge` ("done") or `markFailed` ("failed") do, in one
+ * transaction with what their answers keep: an answer is never kept without its command being
+ * settled, nor a command settled without its answer kept. Nothing is done for commands no longer
+ * of the current owner; an owner switch meanwhile rolls it all back.
  */
-export function settleCommand(
-  command: ReadCommand,
-  outcome: 'done' | 'failed',
-  keep?: (tx: SqlExecutor) => Promise<void>,
-): Promise<void> {
+export function settleCommands(settlements: readonly Settlement[]): Promise<void> {
   return queueWrite(async (db) => {
-    if (owner !== command.owner) return;
-    const settle = outcome === 'done' ? SQL.acknowledge : SQL.markFailed;
-    if (!keep) {
-      await db.run(settle, [command.id, command.owner, command.raw]);
-      return;
-    }
+    const mine = settlements.filter((s) => s.command.owner === owner);
+    if (mine.length === 0) return;
     await db.exclusive(async (tx) => {
-      await keep(tx);
-      await tx.run(settle, [command.id, command.owner, command.raw]);
-      // An owner switch meanwhile rolls it back.
-      assertOwner(command.owner);
+      for (const { command, outcome, keep } of mine) {
+        await keep?.(tx);
+        await tx.run(outcome === 'done' ? SQL.acknowledge : SQL.markFailed, [command.id, command.owner, command.raw]);
+      }
+      for (const { command } of mine) assertOwner(command.owner);
     });
   });
 }

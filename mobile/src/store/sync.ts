@@ -13,13 +13,17 @@ import {
   OWNER_CHANGED,
   firstPendingCommand,
   removeCacheIn,
-  settleCommand,
+  settleCommands,
+  type Settlement,
   writeCacheIn,
   type OutboxCommand,
 } from './privateStore';
 
 /** Gives the access token of an owner, or none (no session, another account, refresh failed). */
 export type SyncAuthorization = (owner: string) => Promise<string | null | undefined> | string | null | undefined;
+
+/** How many answered commands are settled in one transaction. */
+export const SETTLE_BATCH = 16;
 
 /** Every request of one command, cycle look-ups included, is aborted after this long. */
 export const SYNC_TIMEOUT_MS = 8000;
@@ -68,9 +72,22 @@ async function runEngine(supplier: SyncAuthorization): Promise<number> {
   const client = tokenClient(token);
   let accepted = 0;
   let pages = 0;
+  // Answered commands are settled SETTLE_BATCH at a time, each with what its answer keeps: one flush
+  // to disk for many. Until then they are skipped (by id and payload, so that a payload changed
+  // meanwhile is sent again); should the app stop first, they are sent again and the backend
+  // answers as to a retry.
+  let unsettled: Settlement[] = [];
+  const answered = new Map<string, string>();
+  const settle = async () => {
+    if (unsettled.length === 0) return;
+    const batch = unsettled;
+    unsettled = [];
+    answered.clear();
+    await store(() => settleCommands(batch));
+  };
   try {
     while (still(owner)) {
-      const next = await firstPendingCommand(owner);
+      const next = await firstPendingCommand(owner, (id, raw) => answered.get(id) === raw);
       if (!next) break;
       let sent: Sent;
       try {
@@ -81,17 +98,20 @@ async function runEngine(supplier: SyncAuthorization): Promise<number> {
       if (!still(owner)) break;
       const { status, keep } = sent;
       if (status !== null && (isSuccess(status) || (next.kind === 'page' && status === 409))) {
-        await store(() => settleCommand(next, 'done', keep));
+        unsettled.push({ command: next, outcome: 'done', keep });
         accepted += 1;
         // A page already held (409) keeps its row aside until a later run or fetch: the copy is not rewritten for it.
         if (next.kind === 'page' && keep && status !== 409) pages += 1;
       } else if (status !== null && (status === 401 || status === 408 || status === 429 || status >= 500)) {
         break;
       } else {
-        await store(() => settleCommand(next, 'failed', keep));
+        unsettled.push({ command: next, outcome: 'failed', keep });
       }
+      answered.set(next.id, next.raw);
+      if (unsettled.length >= SETTLE_BATCH) await settle();
     }
   } finally {
+    await settle();
     // The pages confirmed in this run join the journal's copy once, not one rewrite each.
     if (pages > 0 && still(owner)) await store(() => foldConfirmedPages(owner));
   }

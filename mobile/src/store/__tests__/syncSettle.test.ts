@@ -26,17 +26,21 @@ const today = () => localDay(ZONE);
 /** Statements as they reach the database; `fail` makes the next matching one throw. */
 const seen: { sql: string; params: readonly unknown[] }[] = [];
 let fail: RegExp | null = null;
+/** Runs before each read of the next commands to send. */
+let beforePendingRead: ((n: number) => Promise<void>) | null = null;
+let pendingReads = 0;
 function observed(ex: SqlExecutor): SqlExecutor {
-  const check = (sql: string, params: readonly unknown[] = []) => {
+  const check = async (sql: string, params: readonly unknown[] = []) => {
     seen.push({ sql, params });
     if (fail?.test(sql)) {
       fail = null;
       throw new Error('disk I/O error');
     }
+    if (beforePendingRead && sql.includes('rowid AS seq')) await beforePendingRead((pendingReads += 1));
   };
   return {
-    run: async (sql, params) => (check(sql, params), ex.run(sql, params)),
-    all: async (sql, params) => (check(sql, params), ex.all(sql, params)),
+    run: async (sql, params) => (await check(sql, params), ex.run(sql, params)),
+    all: async (sql, params) => (await check(sql, params), ex.all(sql, params)),
   };
 }
 const observedOpen: OpenDatabase = async (name, setup) => {
@@ -71,6 +75,8 @@ beforeEach(async () => {
   db = await app.store.openPrivateStore(observedOpen, ':memory:');
   seen.length = 0;
   fail = null;
+  beforePendingRead = null;
+  pendingReads = 0;
 });
 
 const page = (title: string) => {
@@ -118,6 +124,44 @@ describe('an answer kept with the acknowledgement of its command', () => {
       const journal = await app.journal.localJournal(account.userId);
       expect(journal.entries.map((e) => e.clientEventId)).toEqual([failing.id]);
     }
+  });
+});
+
+describe('answered commands settled together', () => {
+  test('a drain settles every command, and a payload changed once answered is sent again in the same run', async () => {
+    const cycle = await memberRequest<{ id: string }>(account, 'POST', '/api/v1/me/ritual-cycle', {
+      intention: 'Avancer pas à pas',
+      startDate: today(),
+      timezone: ZONE,
+    });
+    const count = (moment: string, n: number) => ({ moment, count: n, localDate: today(), cycleId: cycle.body.id });
+    const ids = ['morning', 'noon', 'evening'].map((m) => `count:${cycle.body.id}:${today()}:${m}`);
+    await app.store.enqueue('count', count('morning', 1), ids[0]);
+    await app.store.enqueue('count', count('noon', 2), ids[1]);
+    await app.store.enqueue('count', count('evening', 3), ids[2]);
+    const sessions = Array.from({ length: 30 }, () => app.practice.newEventId());
+    for (const clientEventId of sessions)
+      await app.store.enqueue(
+        'session',
+        { clientEventId, kind: 'practice', practiceSlug: 'souffle', localDate: today() },
+        clientEventId,
+      );
+    // Once the morning count is answered (before its settlement), the member writes one more line.
+    beforePendingRead = async (n) => {
+      if (n === 2)
+        await db.run('UPDATE outbox SET payload = ? WHERE id = ?', [JSON.stringify(count('morning', 2)), ids[0]]);
+    };
+
+    await expect(app.sync.syncPending()).resolves.toBe(3 + sessions.length + 1);
+    expect(await outboxRows(db)).toEqual([]);
+    const { body } = await memberRequest<{ count: number }>(account, 'PUT', '/api/v1/me/ritual-cycle/today/morning', {
+      count: 0,
+      localDate: today(),
+      cycleId: cycle.body.id,
+    });
+    expect(body.count).toBe(2);
+    const results = (await cacheRows(db)).filter((r) => r.key.startsWith('session-result:'));
+    expect(results).toHaveLength(sessions.length);
   });
 });
 
