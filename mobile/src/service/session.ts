@@ -6,6 +6,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import type { Middleware } from 'openapi-fetch';
 
 import { clock } from '../core/clock';
+import { networkReachable } from '../platform/network';
 import { secureStore } from '../platform/secureStore';
 import { setLocalOwner, switchOwner } from '../store/privateStore';
 import { setSyncAuthorization, type SyncAuthorization } from '../store/sync';
@@ -216,6 +217,9 @@ export class AccountSession {
   /** One refresh per holder at a time; callers share it. */
   private refresh(refreshToken: string): Promise<Session | null> {
     if (this.inFlight) return this.inFlight;
+    // Offline, asking would only fail: the session stays as it is until the network comes back
+    // (the sync asks again then, and at each return to the foreground).
+    if (!networkReachable()) return Promise.resolve(this.current);
     const holderAt = this.generation;
     const processAt = processGeneration;
     const unchanged = () => this.generation === holderAt && processGeneration === processAt;

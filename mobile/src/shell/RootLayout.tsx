@@ -4,6 +4,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 
 import { useTabOwnership } from '../platform/useTabOwnership';
+import { followNetwork } from '../service/onlineState';
 import { preparePrivateStore } from '../store/privateStore';
 import { fontAssets } from '../ui/fontAssets';
 import { AppTree, MemberHolders } from './holders';
@@ -16,6 +17,7 @@ SplashScreen.preventAutoHideAsync().catch(() => {});
 /** The app's root view: splash until the fonts load or fail, then the query cache, the holders and the stack. */
 export function RootLayout() {
   const [queryClient] = useState(() => new QueryClient());
+  useState(followNetwork);
   // The store opens with the app, so that no write has to wait for it.
   useState(preparePrivateStore);
   const [loaded, failed] = useFonts(fontAssets);

@@ -12,6 +12,7 @@ import { testServerUrl, uniqueEmail } from '../../../test/realServer';
 import { clock } from '../../core/clock';
 // As in the app, the member record registers its wipe with the store's owner switch.
 import '../../member/state';
+import { emitNetwork } from '../../platform/network.memory';
 import { scheduled } from '../../platform/notifications.memory';
 import { resetSecureStore, secureItems } from '../../platform/secureStore.memory';
 import { syncReminders } from '../../reminders/scheduler';
@@ -22,6 +23,7 @@ import { AuthProvider, useAuth } from '../AuthProvider';
 
 jest.mock('../../platform/secureStore', () => jest.requireActual('../../platform/secureStore.memory'));
 jest.mock('../../platform/notifications', () => jest.requireActual('../../platform/notifications.memory'));
+jest.mock('../../platform/network', () => jest.requireActual('../../platform/network.memory'));
 
 const db = freshPrivateStore();
 let net: FetchLog;
@@ -264,6 +266,34 @@ describe('start', () => {
       ['/api/v1/me/ritual-cycles', true],
     ]);
     expect(await readOutbox()).toHaveLength(1);
+  });
+
+  test('while the network state says offline no refresh is asked; once it is back, the sync refreshes and sends', async () => {
+    const account = await newAccount('quiet');
+    secureItems.set('auth.refreshToken', account.refreshToken);
+    secureItems.set('auth.offlineUser.v1', JSON.stringify({ id: account.userId, email: account.email }));
+    net.offline = true;
+    emitNetwork({ isConnected: false, isInternetReachable: false });
+    try {
+      const hook = mountAuth();
+      await waitFor(() => expect(hook.result.current.status).toBe('signedIn'));
+      await enqueue('count', { moment: 'noon', count: 1 }, 'count:quiet');
+      for (let n = 0; n < 3; n += 1) {
+        await settled(() => api.GET('/api/v1/me/ritual-cycles').catch(() => undefined));
+        await expect(syncPending()).resolves.toBe(0);
+      }
+      expect(refreshes()).toBe(0);
+
+      net.offline = false;
+      emitNetwork({ isConnected: true, isInternetReachable: true });
+      await settled(() => syncPending());
+      expect(refreshes()).toBe(1);
+      expect(net.requests.some((r) => r.path.startsWith('/api/v1/me/') && r.authorization?.startsWith('Bearer '))).toBe(
+        true,
+      );
+    } finally {
+      emitNetwork({ isConnected: null, isInternetReachable: null });
+    }
   });
 
   test('offline with a stored token but no user: signed out, the token kept for the next start', async () => {
