@@ -5,7 +5,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { clock } from '../core';
-import { dateLocale, formatClock, formatSize } from '../core/format';
+import { dateLocale, formatClock, formatDate, formatSize } from '../core/format';
 import { useNow } from '../core/useNow';
 import { useLanguage, useT } from '../i18n';
 import { useOnboarding } from '../member';
@@ -18,14 +18,14 @@ import { useCircle, type CircleEvent, type CircleFeed } from './useCircle';
 
 /** Weekday, day, month and the time on two digits, in the phone's zone (no year). */
 export function formatEventDate(iso: string, language: string): string {
-  return new Intl.DateTimeFormat(dateLocale(language), {
+  return formatDate(new Date(iso), dateLocale(language), {
     weekday: 'long',
     day: 'numeric',
     month: 'long',
     hour: '2-digit',
     minute: '2-digit',
     hourCycle: 'h23',
-  }).format(new Date(iso));
+  });
 }
 
 /** "12:05 · 3,4 Mo" when both are known, else nothing. */

@@ -31,3 +31,29 @@ export function dateLocale(language: string): string {
   localeCache.set(language, locale);
   return locale;
 }
+
+const dateFormatters = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * `at` in `locale` with `options`; in French the first of the month before a month name is
+ * "1er" ("1er décembre 2026"), as everywhere in the app's dates.
+ */
+export function formatDate(at: Date, locale: string, options: Intl.DateTimeFormatOptions): string {
+  const key = `${locale} ${JSON.stringify(options)}`;
+  let formatter = dateFormatters.get(key);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat(locale, options);
+    dateFormatters.set(key, formatter);
+  }
+  if (!locale.startsWith('fr')) return formatter.format(at);
+  const parts = formatter.formatToParts(at);
+  const monthName = parts.some((part) => part.type === 'month' && !/^\d+$/.test(part.value));
+  return parts.map((part) => (monthName && part.type === 'day' && part.value === '1' ? '1er' : part.value)).join('');
+}
+
+/** A calendar date ("2026-12-01") read at noon UTC and drawn in UTC, so no zone moves its day. */
+export function formatCalendarDate(date: string, locale: string, options: Intl.DateTimeFormatOptions): string {
+  const instant = new Date(`${date}T12:00:00Z`);
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || Number.isNaN(instant.getTime())) return date;
+  return formatDate(instant, locale, { ...options, timeZone: 'UTC' });
+}

@@ -3,6 +3,7 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { formatCalendarDate } from '../core/format';
 import { useNow } from '../core/useNow';
 import { useLanguage, useT } from '../i18n';
 import { useRotating } from '../ritual/rotating';
@@ -14,9 +15,7 @@ const TRACK = 100;
 
 /** A local date read as noon UTC and formatted in UTC, so the device's zone never moves the day. */
 export function reviewDate(date: string, locale: string, options: Intl.DateTimeFormatOptions): string {
-  const instant = new Date(`${date}T12:00:00Z`);
-  if (Number.isNaN(instant.getTime())) return date;
-  return new Intl.DateTimeFormat(locale, { ...options, timeZone: 'UTC' }).format(instant);
+  return formatCalendarDate(date, locale, options);
 }
 
 /** "8 décembre — 14 décembre 2026". */

@@ -1,5 +1,6 @@
 // The journal laid out day by day for its list, and the labels of its rows.
 import { FEELINGS } from '../core';
+import { formatDate } from '../core/format';
 import type { Journal, JournalEntry, JournalSession } from './journal';
 
 export type JournalRow =
@@ -53,7 +54,7 @@ export function frenchLongDate(date: string): string {
   if (!year || !month || !day) return date;
   const noon = new Date(year, month - 1, day, 12);
   if (Number.isNaN(noon.getTime())) return date;
-  return new Intl.DateTimeFormat('fr-FR', { dateStyle: 'long' }).format(noon);
+  return formatDate(noon, 'fr-FR', { dateStyle: 'long' });
 }
 
 type T = (key: string, values?: Record<string, string | number>) => string;

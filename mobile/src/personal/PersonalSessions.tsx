@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { formatDate } from '../core/format';
 import { useT } from '../i18n';
 import { AppText, Button, Choice, ListRow, Screen, space, useToast } from '../ui';
 import { ForMember, Group, Heading, Muted, useBusy, useRefocus } from './parts';
@@ -25,7 +26,6 @@ export function PersonalSessions() {
 const NEEDS: readonly Need[] = ['calm', 'clarity', 'confidence', 'consistency'];
 const DURATIONS: readonly SessionMinutes[] = [5, 10, 20];
 const STATUS_TEXTS = new Set(['generating', 'blocked', 'failed', 'cancelled']);
-const resetFormat = new Intl.DateTimeFormat('fr-FR', { dateStyle: 'short', timeStyle: 'short' });
 
 export function sessionRowSubtitle(t: ReturnType<typeof useT>, session: Session): string {
   const state =
@@ -59,7 +59,7 @@ function Sessions() {
             {t('personals.credit', {
               remaining: value.dailyRemaining,
               limit: value.dailyLimit,
-              date: resetFormat.format(new Date(value.resetsAt)),
+              date: formatDate(new Date(value.resetsAt), 'fr-FR', { dateStyle: 'short', timeStyle: 'short' }),
             })}
           </Muted>
           {value.reason !== 'ready' ? <AppText>{t(`personals.reasons.${value.reason}`)}</AppText> : null}

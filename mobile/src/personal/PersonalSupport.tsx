@@ -4,6 +4,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { View, StyleSheet } from 'react-native';
 
+import { formatDate } from '../core/format';
 import { useT } from '../i18n';
 import { useOnboarding } from '../member';
 import { AppText, Button, Checkbox, Choice, Screen, space, useToast } from '../ui';
@@ -34,8 +35,6 @@ function Preferences() {
   }
   return <PreferenceForm profile={profile} save={save} />;
 }
-
-const consentDate = new Intl.DateTimeFormat('fr-FR', { dateStyle: 'medium', timeStyle: 'short' });
 
 function PreferenceForm({ profile, save }: { profile: AiProfile; save: ReturnType<typeof useAiProfile>['save'] }) {
   const t = useT();
@@ -137,7 +136,11 @@ function PreferenceForm({ profile, save }: { profile: AiProfile; save: ReturnTyp
           <Muted>{t('aiProfile.retention')}</Muted>
           <Muted>{t('aiProfile.withdrawHint')}</Muted>
           {profile.consentAt ? (
-            <Muted>{t('aiProfile.date', { date: consentDate.format(new Date(profile.consentAt)) })}</Muted>
+            <Muted>
+              {t('aiProfile.date', {
+                date: formatDate(new Date(profile.consentAt), 'fr-FR', { dateStyle: 'medium', timeStyle: 'short' }),
+              })}
+            </Muted>
           ) : null}
           {!profile.providerAvailable ? <AppText>{t('aiProfile.unavailable')}</AppText> : null}
           {profile.consentState === 'granted' || profile.consentState === 'outdated' ? (

@@ -5,6 +5,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { formatCalendarDate } from '../core/format';
 import { useT } from '../i18n';
 import { useOnboarding } from '../member';
 import { INVALIDATE, invalidate, useAuth } from '../service';
@@ -19,9 +20,7 @@ export const INTENTION_MAX = 400;
 
 /** "14 décembre": a local date's day and long month, read at noon UTC so no zone moves it. */
 export function dayAndMonth(date: string): string {
-  const instant = new Date(`${date}T12:00:00Z`);
-  if (Number.isNaN(instant.getTime())) return date;
-  return new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'long', timeZone: 'UTC' }).format(instant);
+  return formatCalendarDate(date, 'fr-FR', { day: 'numeric', month: 'long' });
 }
 
 export function presenceLine(cycle: CycleSummary, t: T): string {

@@ -1,6 +1,7 @@
 // The practice of the day in full, for the member's path; offline, the one kept last.
 import { useRouter } from 'expo-router';
 
+import { formatDate } from '../core/format';
 import { useT } from '../i18n';
 import { useOnboarding } from '../member';
 import { AppText, Button, Screen } from '../ui';
@@ -11,7 +12,7 @@ export function longFrenchDate(date: string): string {
   const [year, month, day] = date.split('-').map(Number);
   const noon = new Date(year, (month || 1) - 1, day || 1, 12);
   if (Number.isNaN(noon.getTime())) return date;
-  return new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'long', year: 'numeric' }).format(noon);
+  return formatDate(noon, 'fr-FR', { day: 'numeric', month: 'long', year: 'numeric' });
 }
 
 export function DailyPractice() {

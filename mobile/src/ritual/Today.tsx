@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { nextLesson, usePath } from '../content';
 import { daysUntil, greetingKey, MOMENTS, nextPortal, proposedMoment, type Moment } from '../core';
+import { formatDate } from '../core/format';
 import { useNow } from '../core/useNow';
 import { useT } from '../i18n';
 import { useOnboarding } from '../member';
@@ -27,7 +28,7 @@ const MOMENT_LABEL: Record<Moment, string> = {
 
 /** "Mardi 22 décembre": the long weekday, the day and the long month, in French. */
 export function todayHeading(now: Date): string {
-  const text = new Intl.DateTimeFormat('fr-FR', { weekday: 'long', day: 'numeric', month: 'long' }).format(now);
+  const text = formatDate(now, 'fr-FR', { weekday: 'long', day: 'numeric', month: 'long' });
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
 

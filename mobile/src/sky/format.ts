@@ -1,21 +1,21 @@
 // Texts the sky screens draw from instants: the date line of a coming event, the relative day,
 // the countdown's numbers and its spoken label. Pure, so the edge cases are plain tables.
 import { daysUntil } from '../core';
-import { dateLocale } from '../core/format';
+import { dateLocale, formatDate } from '../core/format';
 import type { CountdownParts } from '../core/moon';
 
 type Lookup = (key: string, values?: Record<string, string | number>) => string;
 
 /** Day number, full month name, year, and the time on two digits, in the phone's zone. */
 export function formatLongDate(at: Date, language: string): string {
-  return new Intl.DateTimeFormat(dateLocale(language), {
+  return formatDate(at, dateLocale(language), {
     day: 'numeric',
     month: 'long',
     year: 'numeric',
     hour: '2-digit',
     minute: '2-digit',
     hourCycle: 'h23',
-  }).format(at);
+  });
 }
 
 /** "aujourd’hui", "demain" or "dans N jours", counted in local calendar days. */
