@@ -279,28 +279,21 @@ const PAGE_LIMIT = 100;
 // answering would otherwise hold the fetch forever.
 const MAX_PAGES = 1000;
 
-type JournalPageAnswer = { entries?: unknown; sessions?: unknown; nextCursor?: unknown };
-type LooseGet = (
-  path: '/api/v1/me/journal',
-  init: { params: { query: { limit: number; cursor?: string } }; signal?: AbortSignal },
-) => Promise<{ data?: unknown; response: Response }>;
-
 /** Every page of GET /me/journal, joined; fails with "Journal indisponible" on any bad answer. */
 export async function fetchBackendJournal(
   signal?: AbortSignal,
   pageSize: number = PAGE_LIMIT,
 ): Promise<{ entries: unknown[]; sessions: unknown[] }> {
-  const get = api.GET as unknown as LooseGet;
   const entries: unknown[] = [];
   const sessions: unknown[] = [];
   const seen = new Set<string>();
   let cursor: string | undefined;
   for (let page = 0; page < MAX_PAGES; page += 1) {
-    const { data, response } = await get('/api/v1/me/journal', {
+    const { data: body, response } = await api.GET('/api/v1/me/journal', {
       params: { query: cursor ? { limit: pageSize, cursor } : { limit: pageSize } },
       signal,
     });
-    const body = record(data) as JournalPageAnswer | undefined;
+    // Checked all the same: a proxy on the way may answer anything.
     if (!response.ok || !body || !Array.isArray(body.entries) || !Array.isArray(body.sessions)) {
       throw new Error(JOURNAL_UNAVAILABLE);
     }
