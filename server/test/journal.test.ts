@@ -345,7 +345,7 @@ describe('the account as a whole', () => {
       'Mercis : la pluie',
       'Deuxième ligne',
       'Cycles 3·6·9',
-      'Du 1 avril 2026 au 21 avril 2026 (en cours) : « Je vis dans la sérénité »',
+      'Du 1er avril 2026 au 21 avril 2026 (en cours) : « Je vis dans la sérénité »',
       '  1 jour de présence, 1 moment',
       'Séances terminées',
       '2 avril 2026 — Écriture 3·6·9 (Matin, ressenti : Calme)',

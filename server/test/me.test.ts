@@ -211,6 +211,96 @@ describe('export', () => {
     assert.ok(!text.includes('secret-push-token'));
   });
 
+  test('paths, lessons and practices are named by their French titles, and the first of a month is "1er"', async () => {
+    const tokens = await signIn(service, 'titres@exemple.test');
+    const me = as(service, tokens);
+    const db = service.database.db;
+    const content = { position: 1, symbol: '◎', subtitle: '', description: '' };
+    await db
+      .insertInto('content_paths')
+      .values([
+        { slug: 'vision', language: 'fr', title: 'Vision', ...content },
+        { slug: 'vision', language: 'mg', title: 'Fahitana', ...content },
+      ])
+      .execute();
+    const lesson = {
+      path_slug: 'vision',
+      position: 1,
+      duration_minutes: 5,
+      teaching: null,
+      question: '?',
+      ai_generated: 0,
+    };
+    await db
+      .insertInto('content_lessons')
+      .values([
+        { id: 'vision-1', language: 'fr', title: 'S’arrêter pour mieux voir', ...lesson },
+        { id: 'vision-1', language: 'mg', title: 'Mijanona', ...lesson },
+      ])
+      .execute();
+    await db
+      .insertInto('content_practices')
+      .values({
+        slug: 'trois-mercis',
+        language: 'fr',
+        title: 'Trois mercis',
+        type: 'guided',
+        duration_minutes: 5,
+        steps: '[]',
+        ...content,
+      })
+      .execute();
+    await me.putProfile({ ...FULL, pathSlug: 'vision' });
+    const session = { user_id: tokens.user.id, cycle_id: null, moment: null, created_at: '2026-12-01T09:00:00.000Z' };
+    await db
+      .insertInto('ritual_sessions')
+      .values([
+        {
+          id: 't-1',
+          client_event_id: 't-1',
+          kind: 'lesson',
+          local_date: '2026-12-01',
+          feeling: null,
+          practice_slug: null,
+          lesson_id: 'vision-1',
+          ...session,
+        },
+        {
+          id: 't-2',
+          client_event_id: 't-2',
+          kind: 'practice',
+          local_date: '2026-12-02',
+          feeling: 'grateful',
+          practice_slug: 'trois-mercis',
+          lesson_id: null,
+          ...session,
+        },
+        {
+          id: 't-3',
+          client_event_id: 't-3',
+          kind: 'practice',
+          local_date: '2026-12-03',
+          feeling: null,
+          practice_slug: 'retiree',
+          lesson_id: null,
+          ...session,
+        },
+      ])
+      .execute();
+
+    const text = (await me.exportText()).body;
+    for (const line of [
+      'Chemin choisi : Vision\n',
+      '1er décembre 2026 — Leçon : S’arrêter pour mieux voir\n',
+      '2 décembre 2026 — Pratique guidée : Trois mercis (ressenti : Reconnaissante)\n',
+      // Content no longer there keeps its identifier.
+      '3 décembre 2026 — Pratique guidée (pratique retiree)\n',
+    ]) {
+      assert.ok(text.includes(line), `${line}\n${text}`);
+    }
+    assert.ok(!text.includes('vision-1') && !text.includes('trois-mercis'), text);
+  });
+
   test('sections of other domains come in their order; an empty one says so', async () => {
     const { user } = await signIn(service, 'sections@exemple.test');
     const account = new AccountData();

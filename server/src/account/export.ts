@@ -2,6 +2,7 @@
 import { isTimeZone } from '@liravane/rules';
 
 import type { Db } from '../db/database.js';
+import { frenchPathTitle } from '../content/titles.js';
 import { millis } from '../db/columns.js';
 import { DEFAULT_COLUMNS, profileOf } from '../profile/fields.js';
 import type { AccountData, ExportContext, ExportSection } from './registry.js';
@@ -15,13 +16,21 @@ const AMBIANCES: Record<string, string> = {
 const PLATFORMS: Record<string, string> = { android: 'Android', ios: 'iOS' };
 const onOff = (value: boolean) => (value ? 'activé' : 'désactivé');
 
+/** The first of the month reads "1er décembre", as French writes it. */
+function firstAsFirst(format: Intl.DateTimeFormat, at: Date): string {
+  return format
+    .formatToParts(at)
+    .map((part) => (part.type === 'day' && part.value === '1' ? '1er' : part.value))
+    .join('');
+}
+
 function frenchDates(timeZone: string): Pick<ExportContext, 'formatInstant' | 'formatDay'> {
   const instant = new Intl.DateTimeFormat('fr-FR', { dateStyle: 'long', timeStyle: 'short', timeZone });
   const day = new Intl.DateTimeFormat('fr-FR', { dateStyle: 'long', timeZone: 'UTC' });
   return {
     formatInstant: (value) =>
-      instant.format(new Date(typeof value === 'string' && !/^\d+$/.test(value) ? value : millis(value))),
-    formatDay: (localDate) => day.format(new Date(`${localDate}T00:00:00Z`)),
+      firstAsFirst(instant, new Date(typeof value === 'string' && !/^\d+$/.test(value) ? value : millis(value))),
+    formatDay: (localDate) => firstAsFirst(day, new Date(`${localDate}T00:00:00Z`)),
   };
 }
 
@@ -48,11 +57,13 @@ export function accountSections(): ExportSection[] {
         const row = await db.selectFrom('profiles').selectAll().where('user_id', '=', userId).executeTakeFirst();
         if (!row) return [];
         const p = profileOf(row);
+        // A path no longer in the content is named by its identifier.
+        const path = p.pathSlug ? ((await frenchPathTitle(db, p.pathSlug)) ?? p.pathSlug) : 'aucun';
         return [
           `Prénom : ${p.firstName}`,
           `Langue : ${LANGUAGES[p.language] ?? p.language}`,
           `Temps de pratique par jour : ${p.dailyMinutes} minutes`,
-          `Chemin choisi : ${p.pathSlug ?? 'aucun'}`,
+          `Chemin choisi : ${path}`,
           `Intention : ${p.intention ?? 'aucune'}`,
           `Fuseau horaire : ${p.timezone}`,
           `Rappel du matin : ${p.reminderMorning}`,

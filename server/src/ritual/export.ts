@@ -1,5 +1,6 @@
 // The ritual's sections of the member's export: cycles, then finished sessions.
 import type { ExportSection } from '../account/registry.js';
+import { frenchTitles } from '../content/titles.js';
 import { inSlices } from '../http/cursor.js';
 import { listCycles } from './cycles.js';
 import { listSessions } from './sessions.js';
@@ -36,14 +37,19 @@ export function ritualSections(): ExportSection[] {
       order: 60,
       title: 'Séances terminées',
       async *lines({ db, userId, formatDay }) {
+        const titles = await frenchTitles(db);
         for await (const s of inSlices((slice) => listSessions(db, userId, slice))) {
+          // The lesson or practice by its title; one no longer in the content by its identifier.
+          const practice = s.practiceSlug ? titles.practice.get(s.practiceSlug) : undefined;
+          const lesson = s.lessonId ? titles.lesson.get(s.lessonId) : undefined;
+          const named = practice ?? lesson;
           const details = [
             s.moment ? MOMENT_LABELS[s.moment] : null,
-            s.practiceSlug ? `pratique ${s.practiceSlug}` : null,
-            s.lessonId ? `leçon ${s.lessonId}` : null,
+            s.practiceSlug && !practice ? `pratique ${s.practiceSlug}` : null,
+            s.lessonId && !lesson ? `leçon ${s.lessonId}` : null,
             s.feeling ? `ressenti : ${FEELING_LABELS[s.feeling] ?? s.feeling}` : null,
           ].filter(Boolean);
-          yield `${formatDay(s.localDate)} — ${s.title}${details.length ? ` (${details.join(', ')})` : ''}`;
+          yield `${formatDay(s.localDate)} — ${s.title}${named ? ` : ${named}` : ''}${details.length ? ` (${details.join(', ')})` : ''}`;
         }
       },
     },
