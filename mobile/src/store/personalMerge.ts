@@ -2,6 +2,7 @@
 // program day, a member's action on a day, and the merge of a backend copy with the local one so
 // that progress the backend has not received yet survives and progress it knows wins. Pure.
 import { addDays, clock, isLocalDate, localDay, type LocalDate } from '../core';
+import type { ApiSchema } from '../platform/api';
 
 export const PROGRAM_PREFIX = 'personal-program:';
 export const PERSONAL_SESSION_PREFIX = 'personal-session:';
@@ -101,7 +102,7 @@ export interface PersonalSession {
 
 export interface PersonalProgressCommand {
   id: string;
-  phase: string;
+  phase: ApiSchema<'SessionProgressInput'>['phase'];
   position: number;
   completedOn?: LocalDate;
 }

@@ -1,12 +1,19 @@
 // The outbox sync engine: sends the owner's commands one at a time, in the order they were first
 // written, and decides from each answer whether a command is done, waits for a later run, or has
 // failed for good. One run at a time in the process; concurrent callers share it.
-import { tokenClient, type ApiClient, type ApiPaths } from '../platform/api';
+import { tokenClient, type ApiClient, type ApiPaths, type ApiSchema } from '../platform/api';
 import type { SqlExecutor } from '../platform/database.types';
 import { cycleIdOf, NO_CYCLE, scopeFields } from './countScope';
 import { foldConfirmedPages, keepConfirmedPageIn } from './journalCache';
 import { retainPersonalProgramIn, retainPersonalSessionIn } from './personalStore';
-import { personalSessionKey, programKey, type PersonalProgram, type PersonalSession } from './personalMerge';
+import {
+  personalSessionKey,
+  programKey,
+  type PersonalProgram,
+  type PersonalProgressCommand,
+  type PersonalSession,
+  type ProgramDayCommand,
+} from './personalMerge';
 import {
   GUEST,
   localOwner,
@@ -133,17 +140,20 @@ async function store<T>(step: () => Promise<T>): Promise<T | undefined> {
 // ---------------------------------------------------------------------------------------------
 // Sending one command
 
-type Payload = Record<string, unknown>;
-// The payloads were written by the store's own operations in these shapes.
+// The payloads were written by the store's own operations in these shapes: the contract's bodies,
+// with the fields the engine takes off (or looks a cycle up from) before sending.
+type SessionPayload = ApiSchema<'PracticeSessionRequest'> & { cycleStart?: string };
+type CountPayload = ApiSchema<'MomentCountRequest'> & { moment: ApiSchema<'Moment'>; cycleStart?: string };
+type PagePayload = ApiSchema<'JournalPage'>;
+type DeletePagePayload = { clientEventId: string };
 type SessionProgressBody =
   ApiPaths['/api/v1/me/personal-sessions/{id}/progress']['put']['requestBody']['content']['application/json'];
 type ProgramDayBody =
   ApiPaths['/api/v1/me/personal-programs/{id}/days/{day}']['put']['requestBody']['content']['application/json'];
 
-function without(payload: Payload, ...fields: string[]): Payload {
-  const copy = { ...payload };
-  for (const field of fields) delete copy[field];
-  return copy;
+/** The command's payload in the shape its kind was written in; a payload that is not an object is sent empty. */
+function payloadOf<T>(command: OutboxCommand): T {
+  return (command.payload !== null && typeof command.payload === 'object' ? command.payload : {}) as T;
 }
 
 /**
@@ -168,36 +178,36 @@ async function sendCommand(client: ApiClient, command: OutboxCommand): Promise<S
 
 async function sendKind(client: ApiClient, command: OutboxCommand, signal: AbortSignal): Promise<Sent> {
   const { owner } = command;
-  const payload: Payload =
-    command.payload !== null && typeof command.payload === 'object' ? (command.payload as Payload) : {};
   switch (command.kind) {
     case 'session': {
-      const body = without(payload, 'cycleStart');
+      const payload = payloadOf<SessionPayload>(command);
+      const { cycleStart: _cycleStart, ...body } = payload;
       if (payload.kind === 'ritual') {
         delete body.cycleId;
         const cycle = await resolveCycle(client, payload, signal);
         if (cycle === NO_CYCLE) return { status: 404 };
         if (cycle) body.cycleId = cycle;
       }
-      const { data, response } = await client.POST('/api/v1/me/sessions', { body: body as never, signal });
+      const { data, response } = await client.POST('/api/v1/me/sessions', { body, signal });
       if (!data) return { status: response.status };
       const key = `session-result:${String(payload.clientEventId)}`;
       return { status: response.status, keep: (tx) => writeCacheIn(tx, owner, key, data.id) };
     }
     case 'count': {
-      const body = without(payload, 'moment', 'cycleStart', 'cycleId');
+      const payload = payloadOf<CountPayload>(command);
+      const { moment, cycleStart: _cycleStart, cycleId: _cycleId, ...body } = payload;
       const cycle = await resolveCycle(client, payload, signal);
       if (cycle === NO_CYCLE) return { status: 404 };
-      if (cycle) body.cycleId = cycle;
       const { response } = await client.PUT('/api/v1/me/ritual-cycle/today/{moment}', {
-        params: { path: { moment: payload.moment as never } },
-        body: body as never,
+        params: { path: { moment } },
+        body: cycle ? { ...body, cycleId: cycle } : body,
         signal,
       });
       return { status: response.status };
     }
     case 'page': {
-      const { data, response } = await client.POST('/api/v1/me/journal', { body: payload as never, signal });
+      const payload = payloadOf<PagePayload>(command);
+      const { data, response } = await client.POST('/api/v1/me/journal', { body: payload, signal });
       if (data) return { status: response.status, keep: (tx) => keepConfirmedPageIn(tx, owner, data) };
       // Already held (a retry whose first answer was lost): the page as sent stands for the backend's
       // copy until the journal is fetched again, rather than leaving the phone with neither.
@@ -206,6 +216,7 @@ async function sendKind(client: ApiClient, command: OutboxCommand, signal: Abort
       return { status: response.status };
     }
     case 'delete-page': {
+      const payload = payloadOf<DeletePagePayload>(command);
       const { response } = await client.DELETE('/api/v1/me/journal/by-event/{id}', {
         params: { path: { id: String(payload.clientEventId) } },
         signal,
@@ -213,10 +224,12 @@ async function sendKind(client: ApiClient, command: OutboxCommand, signal: Abort
       return { status: response.status === 404 ? 204 : response.status };
     }
     case 'personal-progress': {
-      const id = String(payload.id);
+      const { id: sessionId, ...progress } = payloadOf<PersonalProgressCommand>(command);
+      const id = String(sessionId);
+      const body: SessionProgressBody = progress;
       const { data, response } = await client.PUT('/api/v1/me/personal-sessions/{id}/progress', {
         params: { path: { id } },
-        body: without(payload, 'id') as SessionProgressBody,
+        body,
         signal,
       });
       if (data)
@@ -229,10 +242,12 @@ async function sendKind(client: ApiClient, command: OutboxCommand, signal: Abort
       return { status: response.status };
     }
     case 'program-day': {
-      const id = String(payload.id);
+      const { id: programId, day, ...change } = payloadOf<ProgramDayCommand>(command);
+      const id = String(programId);
+      const body: ProgramDayBody = change;
       const { data, response } = await client.PUT('/api/v1/me/personal-programs/{id}/days/{day}', {
-        params: { path: { id, day: String(payload.day) } },
-        body: without(payload, 'id', 'day') as ProgramDayBody,
+        params: { path: { id, day: String(day) } },
+        body,
         signal,
       });
       if (data)
@@ -256,7 +271,7 @@ const dropsRecord = (status: number) => status === 403 || status === 404 || stat
 // start date.
 
 /** The cycle id to send, undefined to send none, or NO_CYCLE. Transport failures raise. */
-function resolveCycle(client: ApiClient, payload: Payload, signal: AbortSignal) {
+function resolveCycle(client: ApiClient, payload: Parameters<typeof scopeFields>[0], signal: AbortSignal) {
   return cycleIdOf(scopeFields(payload), async (cycleStart) => {
     const running = await client.GET('/api/v1/me/ritual-cycle', { signal });
     if (running.data && running.data.startDate === cycleStart) return running.data.id;

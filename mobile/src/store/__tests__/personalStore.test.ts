@@ -1,5 +1,5 @@
 import { clock } from '../../core';
-import type { DayState, PersonalProgram, ProgramDayCommand } from '../personalMerge';
+import type { DayState, PersonalProgram, PersonalProgressCommand, ProgramDayCommand } from '../personalMerge';
 import {
   enqueuePersonalProgress,
   enqueueProgramDay,
@@ -151,7 +151,7 @@ describe('enqueueProgramDay', () => {
 
 describe('retainPersonalSession and enqueuePersonalProgress', () => {
   const local = session({ phase: 'paused', position: 2 });
-  const progress = { id: 's1', phase: 'paused', position: 2 };
+  const progress: PersonalProgressCommand = { id: 's1', phase: 'paused', position: 2 };
 
   test('progress is kept with its command, replacing any pending one', async () => {
     await enqueuePersonalProgress(session({ phase: 'in_progress', position: 1 }), {
