@@ -17,7 +17,7 @@ export type PathSummary =
 export async function fetchPaths(language: ContentLanguage, signal?: AbortSignal): Promise<PathSummary[]> {
   const { data, error } = await api.GET('/api/v1/paths', { headers: contentHeaders(language), signal });
   if (error !== undefined || !data) throw new Error('Chemins indisponibles');
-  return data as PathSummary[];
+  return data;
 }
 
 export function usePaths() {

@@ -99,7 +99,7 @@ export async function fetchGuidance(language: ContentLanguage, signal?: AbortSig
     signal,
   });
   if (!response.ok || !data) throw new Error(CYCLES_UNAVAILABLE);
-  const text = (data as { forgottenSession?: unknown }).forgottenSession;
+  const text = data.forgottenSession;
   return typeof text === 'string' && text.trim() !== '' ? text : null;
 }
 

@@ -65,7 +65,7 @@ export async function fetchRotating(
         signal,
       });
       if (!response.ok || !data || typeof data !== 'object' || !('item' in data)) throw new Error(ROTATING_UNAVAILABLE);
-      return { date, item: (data.item ?? null) as RotatingItem | null };
+      return { date, item: data.item ?? null };
     },
     usable: isCopy,
     show: (copy) => (copy.item === null || copy.date === date ? copy.item : { ...copy.item, stale: copy.date }),
