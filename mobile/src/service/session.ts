@@ -309,19 +309,15 @@ export class AccountSession {
   };
 
   verifyCode = async (body: VerifyBody): Promise<VerifyResult> => {
-    let answer: { data?: unknown; error?: unknown; response: Response };
-    try {
-      answer = await api.POST('/api/v1/auth/email/verify', { body });
-    } catch {
-      return { ok: false, reason: 'network' };
-    }
+    const answer = await api.POST('/api/v1/auth/email/verify', { body }).catch(() => null);
+    if (!answer) return { ok: false, reason: 'network' };
     if (isTokenAnswer(answer.data)) {
       this.bumpGenerations();
       await this.apply(sessionFrom(answer.data));
       return { ok: true, isNew: answer.data.isNew === true };
     }
     const status = answer.response.status;
-    if (status === 422 && (answer.error as { message?: unknown } | undefined)?.message === 'consent_required') {
+    if (status === 422 && answer.error?.message === 'consent_required') {
       return { ok: false, reason: 'consent_required' };
     }
     if (status === 400) return { ok: false, reason: 'invalid_code' };
