@@ -1453,6 +1453,13 @@ export interface components {
         };
     };
     responses: {
+        /** @description The copy that If-None-Match names is still current; no body. */
+        NotModified: {
+            headers: {
+                [name: string]: unknown;
+            };
+            content?: never;
+        };
         /** @description The request does not match the contract. */
         BadRequest: {
             headers: {
@@ -1785,6 +1792,7 @@ export interface operations {
                     "application/json": components["schemas"]["PathSummary"][];
                 };
             };
+            304: components["responses"]["NotModified"];
             400: components["responses"]["BadRequest"];
         };
     };
@@ -1863,6 +1871,7 @@ export interface operations {
                     "application/json": components["schemas"]["PracticeSummary"][];
                 };
             };
+            304: components["responses"]["NotModified"];
             400: components["responses"]["BadRequest"];
         };
     };
@@ -1889,6 +1898,7 @@ export interface operations {
                     "application/json": components["schemas"]["Practice"];
                 };
             };
+            304: components["responses"]["NotModified"];
             400: components["responses"]["BadRequest"];
             404: components["responses"]["NotFound"];
         };
@@ -1920,6 +1930,7 @@ export interface operations {
                     "application/json": components["schemas"]["RotatingToday"];
                 };
             };
+            304: components["responses"]["NotModified"];
             400: components["responses"]["BadRequest"];
         };
     };
@@ -1952,6 +1963,7 @@ export interface operations {
                     "application/json": components["schemas"]["RotatingPage"];
                 };
             };
+            304: components["responses"]["NotModified"];
             400: components["responses"]["BadRequest"];
         };
     };

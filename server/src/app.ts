@@ -99,13 +99,22 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
   });
 
   const { onAnswer } = deps;
-  if (onAnswer)
+  if (onAnswer) {
+    const seen = new WeakMap<object, number>();
     app.addHook('onSend', async (request, reply, payload) => {
       const { operationId } = request.routeOptions.config;
       const contentType = String(reply.getHeader('content-type') ?? '');
+      seen.set(request, reply.statusCode);
       if (operationId) onAnswer({ operationId, status: reply.statusCode, contentType, payload });
       return payload;
     });
+    // A route's own hooks run later and may still change the status (304 for a copy still current).
+    app.addHook('onResponse', async (request, reply) => {
+      const { operationId } = request.routeOptions.config;
+      if (operationId && seen.get(request) !== reply.statusCode)
+        onAnswer({ operationId, status: reply.statusCode, contentType: '', payload: null });
+    });
+  }
 
   installErrorHandling(app);
   installTextChecks(app);
