@@ -396,6 +396,25 @@ test('past contents: the first page, then the next one, in the backend’s order
   await expect.poll(shownTitles).toEqual([...first.items, ...second.items].map((i) => i.title));
 });
 
+test('a guided practice resumes at the step reached after a reload', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.clock.setSystemTime(parisToday(9, 30));
+  await page.goto('/');
+  await walkOnboarding(page, CAMILLE);
+  const steps: string[] = (await (await page.request.get('/api/v1/practices/trois-mercis')).json()).steps;
+  await page.goto('/seance/guide?slug=trois-mercis');
+  await expect(page.getByText('Étape 1 sur 6')).toBeVisible();
+  await page.getByRole('button', { name: 'Continuer' }).click();
+  await page.getByRole('button', { name: 'Continuer' }).click();
+  await expect(page.getByText('Étape 3 sur 6')).toBeVisible();
+  await page.reload();
+  await expect(page.getByText('Étape 3 sur 6')).toBeVisible();
+  await expect(page.getByText(steps[2])).toBeVisible();
+  await page.screenshot({ path: '/tmp/shots-qafix/guided-after-reload.png' });
+  await page.getByRole('button', { name: 'Continuer' }).click();
+  await expect(page.getByText('Étape 4 sur 6')).toBeVisible();
+});
+
 test('the library’s screens in both ambiances, photographed', async ({ page, consoleErrors }) => {
   test.setTimeout(180_000);
   await page.setViewportSize({ width: 390, height: 844 });

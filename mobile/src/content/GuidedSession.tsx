@@ -1,5 +1,6 @@
 // A guided practice one step at a time, at night, with the time of each step running quietly;
-// the last step leads to the session end, which records the practice.
+// the last step leads to the session end, which records the practice. The step reached is kept
+// in the route's `step` parameter, so a reload resumes there.
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
@@ -31,9 +32,23 @@ function useElapsed(step: number): number {
   return tick.step === step ? tick.elapsed : 0;
 }
 
-function Steps({ steps, seconds, onFinish }: { steps: string[]; seconds: number; onFinish: () => void }) {
+/** The 0-based step of a `step` parameter (1-based), within the practice's steps; else the first. */
+export function stepFrom(param: string | undefined, steps: number): number {
+  const n = Number(param);
+  return Number.isInteger(n) && n >= 1 && n <= steps ? n - 1 : 0;
+}
+
+interface StepsProps {
+  steps: string[];
+  seconds: number;
+  initial: number;
+  onStep: (step: number) => void;
+  onFinish: () => void;
+}
+
+function Steps({ steps, seconds, initial, onStep, onFinish }: StepsProps) {
   const t = useT();
-  const [step, setStep] = useState(0);
+  const [step, setStep] = useState(initial);
   const elapsed = useElapsed(step);
   const last = step === steps.length - 1;
   return (
@@ -50,7 +65,11 @@ function Steps({ steps, seconds, onFinish }: { steps: string[]; seconds: number;
       ) : null}
       <Button
         label={t(last ? 'session.finish' : 'onboarding.continue')}
-        onPress={() => (last ? onFinish() : setStep((s) => s + 1))}
+        onPress={() => {
+          if (last) return onFinish();
+          setStep(step + 1);
+          onStep(step + 1);
+        }}
       />
     </>
   );
@@ -59,8 +78,10 @@ function Steps({ steps, seconds, onFinish }: { steps: string[]; seconds: number;
 export function GuidedSession() {
   const t = useT();
   const router = useRouter();
-  const raw = useLocalSearchParams<{ slug: string | string[] }>().slug;
-  const slug = (Array.isArray(raw) ? raw[0] : raw) || undefined;
+  const params = useLocalSearchParams<{ slug: string | string[]; step?: string | string[] }>();
+  const first = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value) || undefined;
+  const slug = first(params.slug);
+  const stepParam = first(params.step);
   const practice = usePractice(slug);
   const data = practice.data;
 
@@ -72,6 +93,8 @@ export function GuidedSession() {
           <Steps
             steps={data.steps}
             seconds={stepSeconds(data.durationMinutes, data.steps.length)}
+            initial={stepFrom(stepParam, data.steps.length)}
+            onStep={(step) => router.setParams({ step: String(step + 1) })}
             onFinish={() => router.replace({ pathname: '/seance/fin', params: { practiceSlug: slug as string } })}
           />
         ) : practice.isPending && slug ? (

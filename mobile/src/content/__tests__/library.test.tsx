@@ -212,6 +212,26 @@ describe('the guided session', () => {
     expect(app.getSearchParams()).toEqual({ practiceSlug: 'trois-mercis' });
   });
 
+  test('the step reached is kept in the route, and the screen opened there resumes on it', async () => {
+    const app = open('/seance/guide?slug=trois-mercis');
+    expect(await screen.findByText('Étape 1 sur 6')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Continuer' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Continuer' }));
+    expect(await screen.findByText('Étape 3 sur 6')).toBeTruthy();
+    await waitFor(() => expect(app.getSearchParams()).toEqual({ slug: 'trois-mercis', step: '3' }));
+    app.unmount();
+
+    open('/seance/guide?slug=trois-mercis&step=3');
+    expect(await screen.findByText('Étape 3 sur 6')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Continuer' }));
+    expect(await screen.findByText('Étape 4 sur 6')).toBeTruthy();
+  });
+
+  test.each(['0', '7', '2.5', 'deux'])('a step %s outside the practice opens on the first', async (step) => {
+    open(`/seance/guide?slug=trois-mercis&step=${step}`);
+    expect(await screen.findByText('Étape 1 sur 6')).toBeTruthy();
+  });
+
   test('a practice of one step shows "Terminer" at once', async () => {
     answering({ '/api/v1/practices/une-seule': practice('une-seule', 'guided', ['Respire.']) });
     open('/seance/guide?slug=une-seule');
