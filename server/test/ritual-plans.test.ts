@@ -7,7 +7,7 @@ import { CompiledQuery } from 'kysely';
 import { openDatabase, type Db } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { coveringCycleQuery, latestCycleQuery } from '../src/ritual/cycles.js';
-import { latestWithMomentsQuery } from '../src/ritual/today.js';
+import { latestWithMomentsQuery, sessionDayQuery } from '../src/ritual/today.js';
 
 async function plan(db: Db, query: { compile(): CompiledQuery }): Promise<string> {
   const { sql, parameters } = query.compile();
@@ -27,6 +27,11 @@ describe('query plans on SQLite', () => {
         {
           name: 'day record',
           query: latestWithMomentsQuery(db, 'u1', '2026-12-24'),
+          index: /INDEX ritual_cycles_newest/,
+        },
+        {
+          name: 'day record with the session',
+          query: sessionDayQuery(db, 's1', 0, '2026-12-23', '2026-12-24', '2026-12-25'),
           index: /INDEX ritual_cycles_newest/,
         },
         // One open cycle per start date: that unique index needs no further order.

@@ -21,6 +21,17 @@ async function lookUp(request: FastifyRequest): Promise<Member | null> {
   return claims ? { userId: claims.userId, profile: claims.profile } : null;
 }
 
+/**
+ * The claims of the request's access token, checked for its signature and expiry only, with the
+ * instant they were checked at: the caller's own query must check that the session is still open.
+ */
+export function unverifiedSession(request: FastifyRequest): { userId: string; sessionId: string; now: number } | null {
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? BEARER.exec(header) : null;
+  const checked = match ? request.server.auth.sessions.tokenClaims(match[1]) : null;
+  return checked ? { ...checked.claims, now: checked.now } : null;
+}
+
 /** The calling member, or null when the request carries no valid access token. */
 export function optionalMember(request: FastifyRequest): Promise<Member | null> {
   // Once per request, however many handlers and hooks ask.

@@ -113,6 +113,16 @@ export class Sessions {
    * with the session in one query: most signed-in requests need it (the member's zone, the profile
    * itself), and each query is a round trip on PostgreSQL.
    */
+  /**
+   * The claims of a well-signed, unexpired access token, without the session check: for a query
+   * that checks the session itself, in the same round trip as its own reads.
+   */
+  tokenClaims(token: string): { claims: AccessClaims; now: number } | null {
+    const now = this.now();
+    const payload = verifyAccessToken(this.keys.accessToken, token, Math.floor(now / 1000));
+    return payload ? { claims: { userId: payload.sub, sessionId: payload.sid }, now } : null;
+  }
+
   async verifyAccess(token: string): Promise<CheckedAccess | null> {
     const payload = verifyAccessToken(this.keys.accessToken, token, Math.floor(this.now() / 1000));
     if (!payload) return null;

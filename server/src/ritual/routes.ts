@@ -3,7 +3,7 @@ import { addDays, isTimeZone } from '@liravane/rules';
 import type { FastifyInstance } from 'fastify';
 
 import type { RouteDeps } from '../deps.js';
-import { requireMember, signedIn } from '../auth/guard.js';
+import { requireMember, signedIn, unverifiedSession } from '../auth/guard.js';
 import { contentLanguage } from '../content/language.js';
 import { ritualGuidance } from '../content/read.js';
 import { route } from '../http/contract.js';
@@ -16,7 +16,7 @@ import { ritualSections } from './export.js';
 import { coveringCycle, listCycles, ownCycle, runningCycle, startCycle, stopCycle, summaryOf } from './cycles.js';
 import { recordCount } from './moments.js';
 import { recordSession, sessionByEvent, sessionCount } from './sessions.js';
-import { dayRecord } from './today.js';
+import { dayRecord, sessionDayRecord } from './today.js';
 import { memberDayOf } from './zone.js';
 
 export async function ritualRoutes(app: FastifyInstance, { db, dialect, account, settings }: RouteDeps): Promise<void> {
@@ -116,15 +116,15 @@ export async function ritualRoutes(app: FastifyInstance, { db, dialect, account,
     signedIn,
   );
 
-  route(
-    app,
-    'getToday',
-    async (request) => {
-      const member = await requireMember(request);
-      return dayRecord(db, member.userId, await memberDayOf(db, member));
-    },
-    signedIn,
-  );
+  // The session is checked by the day's own query.
+  route(app, 'getToday', async (request) => {
+    const session = unverifiedSession(request);
+    const record = session ? await sessionDayRecord(db, session, clock.now()) : undefined;
+    if (record === undefined) throw new HttpError(401, 'unauthorized');
+    if (record) return record;
+    const member = await requireMember(request);
+    return dayRecord(db, member.userId, await memberDayOf(db, member));
+  });
 
   route(
     app,

@@ -1,7 +1,16 @@
 // The day record: the member's date and zone, and the latest cycle with today's moments. A cycle
 // past its 21st day stays in the record (ended) until another starts, so the day can invite to
 // its review; a stopped cycle leaves the record without a cycle.
-import { CYCLE_DAYS, cycleDay, cycleEnd, type LocalDate, type MomentState } from '@liravane/rules';
+import {
+  addDays,
+  CYCLE_DAYS,
+  cycleDay,
+  cycleEnd,
+  isTimeZone,
+  localDay,
+  type LocalDate,
+  type MomentState,
+} from '@liravane/rules';
 
 import type { Db } from '../db/database.js';
 import { reusable } from '../db/reusable.js';
@@ -64,3 +73,74 @@ export async function dayRecord(db: Db, userId: string, { timezone, today }: Mem
     },
   };
 }
+
+/**
+ * The session check, the member's zone and the day record in one query, for GET /me/today: on
+ * PostgreSQL each query is a round trip. The zone comes with the rows, so the moments of the three
+ * dates any zone can be on are read and those of the member's date kept. Undefined when the session
+ * is not open; null when the member has no valid zone in the profile (the caller takes the longer road).
+ */
+export async function sessionDayRecord(
+  db: Db,
+  session: { userId: string; sessionId: string; now: number },
+  instant: Date,
+): Promise<DayRecord | null | undefined> {
+  const utc = instant.toISOString().slice(0, 10);
+  const { rows } = await sessionDay(db, session.sessionId, session.now, addDays(utc, -1), utc, addDays(utc, 1));
+  const first = rows[0];
+  if (!first || first.session_user_id !== session.userId) return undefined;
+  const timezone = first.profile_timezone;
+  if (!isTimeZone(timezone)) return null;
+  const today = localDay(timezone, instant);
+  if (first.id === null || first.start_date === null || first.intention === null || first.stopped_at !== null)
+    return { date: today, timezone, cycle: null };
+  const startDate: LocalDate = first.start_date;
+  const position = cycleDay(startDate, today);
+  return {
+    date: today,
+    timezone,
+    cycle: {
+      id: first.id,
+      startDate,
+      endDate: cycleEnd(startDate),
+      intention: first.intention,
+      day: position.day,
+      days: CYCLE_DAYS,
+      ended: position.ended,
+      moments: statesFrom(rows.filter((r) => r.local_date === today)),
+    },
+  };
+}
+
+export function sessionDayQuery(db: Db, sessionId: string, now: number, d1: string, d2: string, d3: string) {
+  return db
+    .selectFrom('auth_sessions as s')
+    .leftJoin('profiles as p', 'p.user_id', 's.user_id')
+    .leftJoin('ritual_cycles as c', (join) =>
+      join.on('c.id', '=', (eb) =>
+        newestFirst(
+          eb.selectFrom('ritual_cycles').select('ritual_cycles.id').whereRef('ritual_cycles.user_id', '=', 's.user_id'),
+        ).limit(1),
+      ),
+    )
+    .leftJoin('ritual_moments as m', (join) =>
+      join.onRef('m.user_id', '=', 'c.user_id').onRef('m.cycle_id', '=', 'c.id').on('m.local_date', 'in', [d1, d2, d3]),
+    )
+    .select([
+      's.user_id as session_user_id',
+      'p.timezone as profile_timezone',
+      'c.id',
+      'c.start_date',
+      'c.intention',
+      'c.stopped_at',
+      'm.local_date',
+      'm.moment',
+      'm.count',
+      'm.done',
+    ])
+    .where('s.id', '=', sessionId)
+    .where('s.revoked_at', 'is', null)
+    .where('s.expires_at', '>', now);
+}
+
+const sessionDay = reusable(sessionDayQuery);
