@@ -49,6 +49,31 @@ describe('the scan of the sources', () => {
       },
     },
     {
+      name: "a body or parameter cast out of the contract's types; a typed conversion stays",
+      sources: {
+        'store/sync.ts': [
+          "await client.POST('/api/v1/me/sessions', { body: body as never, signal });",
+          "await client.PUT('/api/v1/me/profile', {",
+          '  params: { path: { moment: m as any } },',
+          '  body: (patch as unknown) as Profile,',
+          '});',
+          "await api.GET('/api/v1/me/profile', { signal: signal as AbortSignal });",
+        ].join('\n'),
+      },
+      scan: {
+        calls: [
+          { method: 'POST', path: '/api/v1/me/sessions', at: 'store/sync.ts:1' },
+          { method: 'PUT', path: '/api/v1/me/profile', at: 'store/sync.ts:2' },
+          { method: 'GET', path: '/api/v1/me/profile', at: 'store/sync.ts:6' },
+        ],
+        bypasses: [
+          'client POST given a value cast to never at store/sync.ts:1',
+          'client PUT given a value cast to any at store/sync.ts:3',
+          'client PUT given a value cast to unknown at store/sync.ts:4',
+        ],
+      },
+    },
+    {
       name: 'a raw fetch or request outside the client file; the client file may hand fetch on',
       sources: {
         'store/s.ts': 'await fetch(`${API_URL}/me/journal`);\nglobalThis.fetch(url);\nnew XMLHttpRequest();',

@@ -1,7 +1,7 @@
 // The app's calls to the backend, read from the sources with the TypeScript parser: each client
 // call's method and path, and every way around the typed client (a raw fetch, a client method
-// taken out of its call, a path that is not written out), so that each can be checked against the
-// contract.
+// taken out of its call, a path that is not written out, a value cast to never, any or unknown in
+// its options), so that each can be checked against the contract.
 import ts from 'typescript';
 
 import type { Sources } from './folderImports';
@@ -36,6 +36,19 @@ function isRawFetch(callee: ts.Expression): boolean {
   );
 }
 
+const UNTYPED = new Set([ts.SyntaxKind.NeverKeyword, ts.SyntaxKind.AnyKeyword, ts.SyntaxKind.UnknownKeyword]);
+
+/** The casts to never, any or unknown inside the nodes: each one hides a value from the contract's types. */
+function untypedCasts(nodes: readonly ts.Node[]): ts.AsExpression[] {
+  const found: ts.AsExpression[] = [];
+  const visit = (node: ts.Node) => {
+    if (ts.isAsExpression(node) && UNTYPED.has(node.type.kind)) found.push(node);
+    ts.forEachChild(node, visit);
+  };
+  nodes.forEach(visit);
+  return found;
+}
+
 export function scanBackendCalls(sources: Sources): BackendScan {
   const calls: BackendCall[] = [];
   const bypasses: string[] = [];
@@ -66,6 +79,9 @@ export function scanBackendCalls(sources: Sources): BackendScan {
           bypasses.push(`client ${method} with a path not written out at ${where(node.name)}`);
         } else {
           calls.push({ method, path: call.arguments[0].text, at: where(node.name) });
+          for (const cast of untypedCasts(call.arguments.slice(1))) {
+            bypasses.push(`client ${method} given a value cast to ${cast.type.getText()} at ${where(cast)}`);
+          }
         }
       }
       ts.forEachChild(node, visit);
