@@ -16,7 +16,6 @@ import { installMemberLimits } from './http/member-limits.js';
 import { installNoStore } from './http/no-store.js';
 import { RequestLog } from './http/request-log.js';
 import { fastifyTrustProxy } from './http/proxy.js';
-import type { OperationId } from './http/contract.js';
 import { installTextChecks } from './http/text.js';
 import { timeoutOptions } from './http/timeouts.js';
 import { legalRoutes } from './http/legal.js';
@@ -40,15 +39,8 @@ export interface AppDeps {
   logStream?: { write(line: string): void };
   /** Replaces the mailer that MAIL_URL names. */
   mailer?: Mailer;
-  /** Sees each answer of a contract operation as it is sent (tests check it against the contract). */
-  onAnswer?: (answer: ContractAnswer) => void;
-}
-
-export interface ContractAnswer {
-  operationId: OperationId;
-  status: number;
-  contentType: string;
-  payload: unknown;
+  /** Given the new instance before any hook or route (tests watch its answers). */
+  prepare?: (app: FastifyInstance) => void;
 }
 
 declare module 'fastify' {
@@ -98,24 +90,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
       ),
   });
 
-  const { onAnswer } = deps;
-  if (onAnswer) {
-    const seen = new WeakMap<object, number>();
-    app.addHook('onSend', async (request, reply, payload) => {
-      const { operationId } = request.routeOptions.config;
-      const contentType = String(reply.getHeader('content-type') ?? '');
-      seen.set(request, reply.statusCode);
-      if (operationId) onAnswer({ operationId, status: reply.statusCode, contentType, payload });
-      return payload;
-    });
-    // A route's own hooks run later and may still change the status (304 for a copy still current).
-    app.addHook('onResponse', async (request, reply) => {
-      const { operationId } = request.routeOptions.config;
-      if (operationId && seen.get(request) !== reply.statusCode)
-        onAnswer({ operationId, status: reply.statusCode, contentType: '', payload: null });
-    });
-  }
-
+  deps.prepare?.(app);
   installErrorHandling(app);
   installTextChecks(app);
   installNoStore(app);

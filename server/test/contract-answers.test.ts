@@ -2,8 +2,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { ContractAnswer } from '../src/app.js';
-import { contractMismatch } from './contract-answers.js';
+import { contractMismatch, type ContractAnswer } from './contract-answers.js';
 
 const json = 'application/json; charset=utf-8';
 const health = { status: 'ok', version: '1', database: 'up' };

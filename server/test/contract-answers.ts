@@ -5,8 +5,16 @@
 import { Ajv2020, type ValidateFunction } from 'ajv/dist/2020.js';
 import addFormatsModule from 'ajv-formats';
 
-import type { ContractAnswer } from '../src/app.js';
-import { contractOperation, deref } from '../src/http/contract.js';
+import type { FastifyInstance } from 'fastify';
+
+import { contractOperation, deref, type OperationId } from '../src/http/contract.js';
+
+export interface ContractAnswer {
+  operationId: OperationId;
+  status: number;
+  contentType: string;
+  payload: unknown;
+}
 
 const addFormats = addFormatsModule as unknown as typeof addFormatsModule.default;
 const ajv = new Ajv2020({ strict: false, allErrors: true });
@@ -44,4 +52,22 @@ export function contractMismatch(answer: ContractAnswer): string | null {
   }
   if (validate(body)) return null;
   return `${operationId} ${status}: ${ajv.errorsText(validate.errors)} in ${payload.slice(0, 300)}`;
+}
+
+/** Hands each answer of a contract operation to `check` as it is sent, and once more if a route's
+ * own hook changes its status afterwards (a 304 for a copy still current). */
+export function watchAnswers(app: FastifyInstance, check: (answer: ContractAnswer) => void): void {
+  const seen = new WeakMap<object, number>();
+  app.addHook('onSend', async (request, reply, payload) => {
+    const { operationId } = request.routeOptions.config;
+    seen.set(request, reply.statusCode);
+    const contentType = String(reply.getHeader('content-type') ?? '');
+    if (operationId) check({ operationId, status: reply.statusCode, contentType, payload });
+    return payload;
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    const { operationId } = request.routeOptions.config;
+    if (operationId && seen.get(request) !== reply.statusCode)
+      check({ operationId, status: reply.statusCode, contentType: '', payload: null });
+  });
 }

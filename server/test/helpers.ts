@@ -9,11 +9,11 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 
-import { buildApp, type AppDeps, type ContractAnswer } from '../src/app.js';
+import { buildApp, type AppDeps } from '../src/app.js';
 import { openDatabase, type DatabaseHandle } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { loadSettings, type Settings } from '../src/settings.js';
-import { contractMismatch } from './contract-answers.js';
+import { contractMismatch, watchAnswers, type ContractAnswer } from './contract-answers.js';
 
 export interface TestService {
   app: FastifyInstance;
@@ -81,7 +81,7 @@ export async function startTestService(
     console.error(`answer outside the contract: ${mismatch}`);
     throw new Error(`answer outside the contract: ${mismatch}`);
   };
-  const app = await buildApp(settings, { database, onAnswer, ...deps });
+  const app = await buildApp(settings, { database, prepare: (instance) => watchAnswers(instance, onAnswer), ...deps });
   let closed = false;
   return {
     app,
