@@ -1,11 +1,11 @@
 // "/seances-ia": the quota, the creation status, the need-and-duration form and the sessions kept.
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { formatDate } from '../core/format';
 import { useT } from '../i18n';
-import { AppText, Button, Choice, ListRow, Screen, space, useToast } from '../ui';
+import { AppText, Button, Chip, ChipGroup, Choice, ListRow, Screen, useToast } from '../ui';
 import { ForMember, Group, Heading, Muted, useBusy, useRefocus } from './parts';
 import {
   mergedSessions,
@@ -146,17 +146,17 @@ function Generator({ status, statusFailed }: { status: SessionStatus; statusFail
         <Choice key={n} label={t(`aiProfile.goals.${n}`)} selected={need === n} onPress={() => setNeed(n)} />
       ))}
       <Heading>{t('personals.time')}</Heading>
-      <View style={styles.row}>
+      {/* Chips, drawn to their label: three full choices side by side would wrap "10 minutes". */}
+      <ChipGroup>
         {DURATIONS.map((m) => (
-          <View key={m} style={styles.cell}>
-            <Choice
-              label={t('onboarding.minutes', { count: m })}
-              selected={minutes === m}
-              onPress={() => setMinutes(m)}
-            />
-          </View>
+          <Chip
+            key={m}
+            label={t('onboarding.minutes', { count: m })}
+            selected={minutes === m}
+            onPress={() => setMinutes(m)}
+          />
         ))}
-      </View>
+      </ChipGroup>
       <Muted>{t('personals.creditNote')}</Muted>
       <Button
         label={draft ? t('personals.retryRequest') : t('personals.create')}
@@ -166,8 +166,3 @@ function Generator({ status, statusFailed }: { status: SessionStatus; statusFail
     </Group>
   );
 }
-
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: space.sm },
-  cell: { flex: 1 },
-});

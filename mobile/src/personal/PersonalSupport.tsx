@@ -7,7 +7,7 @@ import { View, StyleSheet } from 'react-native';
 import { formatDate } from '../core/format';
 import { useT } from '../i18n';
 import { useOnboarding } from '../member';
-import { AppText, Button, Checkbox, Choice, Screen, space, useToast } from '../ui';
+import { AppText, Button, Checkbox, Chip, ChipGroup, Choice, Screen, space, useToast } from '../ui';
 import { DAILY_MINUTES, GOALS, PACES, useAiProfile, type AiProfile, type Goal, type Pace } from './aiProfile';
 import { ForMember, Group, Heading, Muted, useBusy } from './parts';
 
@@ -97,17 +97,17 @@ function PreferenceForm({ profile, save }: { profile: AiProfile; save: ReturnTyp
           </Group>
           <Group>
             <Heading>{t('aiProfile.time')}</Heading>
-            <View style={styles.row}>
+            {/* Chips, drawn to their label: three full choices side by side would wrap "10 minutes". */}
+            <ChipGroup>
               {DAILY_MINUTES.map((m) => (
-                <View key={m} style={styles.cell}>
-                  <Choice
-                    label={t('onboarding.minutes', { count: m })}
-                    selected={minutes === m}
-                    onPress={() => setMinutes(m)}
-                  />
-                </View>
+                <Chip
+                  key={m}
+                  label={t('onboarding.minutes', { count: m })}
+                  selected={minutes === m}
+                  onPress={() => setMinutes(m)}
+                />
               ))}
-            </View>
+            </ChipGroup>
           </Group>
           <Group>
             <Heading>{t('aiProfile.pace')}</Heading>
