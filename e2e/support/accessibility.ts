@@ -251,9 +251,10 @@ class PageWatch {
           return;
         }
         found = run;
-        // The app moved while the engine read it (a fade that began late, data arriving): read the
-        // screen again once it is still; a screen that never stops is taken as last read.
-        if (this.lastMove < started || attempt === READS) break;
+        // A fault read while the app moved (a fade that began late, data arriving) may be only the
+        // movement: read the screen again once it is still; one that never stops is taken as last read.
+        const faulty = run.some((v) => FAILING.has(v.impact));
+        if (!faulty || this.lastMove < started || attempt === READS) break;
         const still = Date.now() + FADE_WAIT_MS;
         while (Date.now() < still && Date.now() - this.lastMove < QUIET_MS) {
           await new Promise((resolve) => setTimeout(resolve, 50));

@@ -157,14 +157,18 @@ describe('rows, switches and checkboxes', () => {
     expect(shown(row)).toBe('☾ Pleine lune Portail dans 3 jours›');
   });
 
-  test.each<[OS, string, string]>([
-    ['web', '2', '2, Respirer, 6 min'],
-    ['web', '✓', 'Respirer, 6 min'],
-    ['ios', '2', 'Respirer, 6 min'],
-  ])('on %s a row whose symbol is %s is named %s', (os, symbol, name) => {
+  test.each<[OS, string, string, object | undefined]>([
+    // The web draws a number from the style sheet: the name begins with the title, as the words shown.
+    ['web', '2', '', { glyph: '2' }],
+    ['web', '✓', '✓ ', undefined],
+    ['ios', '2', '2', undefined],
+  ])('on %s a row whose symbol is %s writes %j in the page', (os, symbol, written, drawn) => {
     on(os);
     renderKit(<ListRow title="Respirer" subtitle="6 min" symbol={symbol} onPress={() => {}} />);
-    expect(screen.getByRole('button').props.accessibilityLabel).toBe(name);
+    const row = screen.getByRole('button', { name: 'Respirer, 6 min' });
+    const circle = row.findAll((n) => (n.type as unknown) === 'Text')[0];
+    expect(shown(circle)).toBe(written);
+    expect(circle.props.dataSet).toEqual(drawn);
   });
 
   test.each<OS>(['ios', 'web'])('on %s a switch row and a checkbox are checked or not, named by their words', (os) => {

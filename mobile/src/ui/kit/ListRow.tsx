@@ -26,13 +26,33 @@ export function rowLabel(title: string, subtitle?: string): string {
   return subtitle ? `${title}, ${subtitle}` : title;
 }
 
-// A symbol made of letters or digits (a lesson's number) is words the member sees first.
+// A symbol made of letters or digits (a lesson's number) reads as words.
 const WORDS = /[\p{L}\p{N}]/u;
 
-/** The row's spoken name; on the web it begins with a symbol that reads as words, as the row shows it. */
-function spokenName(title: string, subtitle?: string, symbol?: string): string {
-  const name = rowLabel(title, subtitle);
-  return Platform.OS === 'web' && symbol && WORDS.test(symbol) ? `${symbol}, ${name}` : name;
+function drawnByStyleSheet(): void {
+  if (typeof document === 'undefined' || document.getElementById('kit-glyph')) return;
+  const rule = document.createElement('style');
+  rule.id = 'kit-glyph';
+  rule.textContent = '[data-glyph]::before{content:attr(data-glyph)}';
+  document.head.appendChild(rule);
+}
+
+/**
+ * The symbol in its circle. On the web a symbol that reads as words is drawn by the style sheet
+ * rather than written in the page: the row's name begins with its title, and a page text "1"
+ * before the title would make the visible words and the name disagree.
+ */
+function RowSymbol({ symbol }: { symbol: string }) {
+  if (Platform.OS === 'web' && WORDS.test(symbol)) {
+    drawnByStyleSheet();
+    return <AppText variant="body" tone="accent" {...({ dataSet: { glyph: symbol } } as object)} />;
+  }
+  return (
+    <AppText variant="body" tone="accent">
+      {symbol}
+      {lineEnd()}
+    </AppText>
+  );
 }
 
 export function separator(palette: Palette, first: boolean | undefined): ViewStyle | null {
@@ -62,10 +82,7 @@ export function ListRow({ title, subtitle, symbol, onPress, first }: ListRowProp
       {symbol ? (
         // Decorative: the row's name is its words alone (a phone reads only the button's name).
         <View aria-hidden={Platform.OS === 'web'} style={[styles.symbol, { borderColor: palette.line }]}>
-          <AppText variant="body" tone="accent">
-            {symbol}
-            {lineEnd()}
-          </AppText>
+          <RowSymbol symbol={symbol} />
         </View>
       ) : null}
       <RowText title={title} subtitle={subtitle} />
@@ -83,7 +100,7 @@ export function ListRow({ title, subtitle, symbol, onPress, first }: ListRowProp
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={spokenName(title, subtitle, symbol)}
+      accessibilityLabel={rowLabel(title, subtitle)}
       onPress={onPress}
       style={({ pressed }) => [styles.row, separator(palette, first), { opacity: pressed ? 0.7 : 1 }]}
     >
