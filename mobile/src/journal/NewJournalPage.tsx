@@ -5,7 +5,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { FEELINGS } from '../core';
+import { FEELINGS, isFeeling, type Feeling } from '../core';
 import { useT } from '../i18n';
 import { useOnboarding } from '../member';
 import { onPageLeave } from '../platform/pageLeave';
@@ -25,7 +25,7 @@ export interface DraftPage {
   title: string;
   body: string;
   gratitudes: [string, string, string];
-  feeling: string | null;
+  feeling: Feeling | null;
 }
 
 const EMPTY_PAGE: DraftPage = { title: '', body: '', gratitudes: ['', '', ''], feeling: null };
@@ -37,12 +37,11 @@ export function asDraft(value: unknown): DraftPage | undefined {
   if (value === null || typeof value !== 'object') return undefined;
   const draft = value as Record<string, unknown>;
   const thanks = Array.isArray(draft.gratitudes) ? draft.gratitudes : [];
-  const feeling = typeof draft.feeling === 'string' && (FEELINGS as readonly string[]).includes(draft.feeling);
   return {
     title: clip(draft.title, TITLE_MAX),
     body: clip(draft.body, BODY_MAX),
     gratitudes: [0, 1, 2].map((i) => clip(thanks[i], GRATITUDE_MAX)) as DraftPage['gratitudes'],
-    feeling: feeling ? (draft.feeling as string) : null,
+    feeling: isFeeling(draft.feeling) ? draft.feeling : null,
   };
 }
 

@@ -1,6 +1,7 @@
 // The journal: pages kept on the phone as outbox commands, deleted everywhere through a command and
 // a marker that never goes away, and assembled from the backend's copy and the phone's pending work.
-import { api } from '../platform/api';
+import type { Feeling } from '../core';
+import { api, type ApiSchema } from '../platform/api';
 import type { OutboxCommand } from '../store/privateStore';
 import {
   assertOwner,
@@ -21,12 +22,13 @@ export { JOURNAL_KEY } from '../store/journalCache';
 export const DRAFT_KEY = 'journal-draft';
 export const JOURNAL_UNAVAILABLE = 'Journal indisponible';
 
-export interface JournalPageInput {
+/** A page as written, sent as the journal's request body. */
+export interface JournalPageInput extends ApiSchema<'JournalPage'> {
   clientEventId: string;
   title: string;
   body: string;
   gratitudes: string[];
-  feeling?: string;
+  feeling?: Feeling;
   localDate: string;
 }
 

@@ -1,6 +1,7 @@
 // Practice recorded on the device first: written lines as counts, finished sessions as outbox
 // commands with a summary the journal lists until the backend's copy arrives.
-import { MOMENT_TARGETS, sessionTitle, type Feeling, type Moment, type SessionKind } from '../core';
+import { MOMENT_TARGETS, sessionTitle, type Feeling, type LocalDate, type Moment, type SessionKind } from '../core';
+import type { ApiSchema } from '../platform/api';
 import { platformRandomUUID } from '../platform/uuid';
 import { secureStore } from '../platform/secureStore';
 import { counterKey, scopeFields, type CountScope } from './countScope';
@@ -28,22 +29,24 @@ export function newEventId(): string {
 
 export { counterKey, type CountScope };
 
-export interface CountCommand {
+/** The count's request body, with the moment it is sent for and the cycle start it may be scoped by. */
+export interface CountCommand extends ApiSchema<'MomentCountRequest'> {
   moment: Moment;
-  count: number;
   cycleId?: string;
   cycleStart?: string;
-  localDate?: string;
 }
+
+/** A count's scope with its day: the backend keeps no count without one. */
+export type DayScope = CountScope & { localDate: LocalDate };
 
 /**
  * Records `count` writings of the moment (never lowering the stored count), then starts a sync in
  * the background. Resolves, with the count kept, once the local write is done.
  */
-export async function saveCount(moment: Moment, count: number, scope: CountScope): Promise<number> {
+export async function saveCount(moment: Moment, count: number, scope: DayScope): Promise<number> {
   const capped = Math.max(0, Math.min(Math.floor(count), MOMENT_TARGETS[moment]));
   const kept = await enqueueCount<CountCommand>(
-    { moment, count: capped, ...scopeFields(scope) },
+    { moment, count: capped, ...scopeFields(scope), localDate: scope.localDate },
     counterKey(scope, moment),
   );
   syncPending().catch(() => {});
@@ -56,9 +59,9 @@ export async function saveCount(moment: Moment, count: number, scope: CountScope
  * at the target, then a sync starts in the background. Resolves, with the count kept, once the
  * local write is done.
  */
-export async function addWrittenLines(moment: Moment, scope: CountScope, known = 0, lines = 1): Promise<number> {
+export async function addWrittenLines(moment: Moment, scope: DayScope, known = 0, lines = 1): Promise<number> {
   const kept = await incrementCount<Omit<CountCommand, 'count'>>(
-    { moment, ...scopeFields(scope) },
+    { moment, ...scopeFields(scope), localDate: scope.localDate },
     counterKey(scope, moment),
     { target: MOMENT_TARGETS[moment], by: lines, floor: Math.max(0, Math.floor(known)) },
   );
@@ -66,7 +69,8 @@ export async function addWrittenLines(moment: Moment, scope: CountScope, known =
   return kept;
 }
 
-export interface SessionCommand {
+/** The session's request body, with the cycle start it may be scoped by. */
+export interface SessionCommand extends ApiSchema<'PracticeSessionRequest'> {
   clientEventId: string;
   kind: SessionKind;
   localDate: string;
