@@ -21,6 +21,10 @@ export interface DatabaseHandle {
 export function openDatabase(url: string, cwd = process.cwd()): DatabaseHandle {
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
     const pool = new pg.Pool({ connectionString: url, max: 10 });
+    // An idle connection ended by the server (a restart, a fail-over) is an error event on the pool,
+    // which would end the process unheard. The pool has already let that connection go; the next
+    // query opens a new one.
+    pool.on('error', () => undefined);
     const db = new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
