@@ -295,6 +295,9 @@ const ACTIONS = [
   'selectOption',
 ] as const;
 
+// Leaving a screen by its address counts as acting on it too.
+const PAGE_ACTIONS = ['goto', 'reload', 'goBack', 'goForward'] as const;
+
 let patched = false;
 
 /** Makes every locator action check the screen it is about to change, once per distinct screen. */
@@ -307,6 +310,15 @@ function patchLocatorActions(page: Page): void {
     if (typeof original !== 'function') continue;
     proto[name] = async function (this: { page(): Page }, ...args: unknown[]) {
       await watching.get(this.page())?.beforeAction();
+      return (original as (...a: unknown[]) => unknown).apply(this, args);
+    };
+  }
+  const pageProto = Object.getPrototypeOf(page) as Record<string, unknown>;
+  for (const name of PAGE_ACTIONS) {
+    const original = pageProto[name];
+    if (typeof original !== 'function') continue;
+    pageProto[name] = async function (this: Page, ...args: unknown[]) {
+      await watching.get(this)?.beforeAction();
       return (original as (...a: unknown[]) => unknown).apply(this, args);
     };
   }
