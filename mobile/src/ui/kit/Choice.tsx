@@ -29,10 +29,7 @@ export function Choice({ label, hint, selected = false, onPress }: ChoiceProps) 
         { opacity: pressed ? 0.8 : 1 },
       ]}
     >
-      <AppText variant="bodyStrong">
-        {label}
-        {hint ? lineEnd() : ''}
-      </AppText>
+      <AppText variant="bodyStrong">{hint ? label + lineEnd() : label}</AppText>
       {hint ? (
         <AppText variant="caption" tone="muted">
           {hint}

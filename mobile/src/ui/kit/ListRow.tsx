@@ -49,8 +49,7 @@ function RowSymbol({ symbol }: { symbol: string }) {
   }
   return (
     <AppText variant="body" tone="accent">
-      {symbol}
-      {lineEnd()}
+      {symbol + lineEnd()}
     </AppText>
   );
 }
@@ -62,10 +61,7 @@ export function separator(palette: Palette, first: boolean | undefined): ViewSty
 export function RowText({ title, subtitle }: { title: string; subtitle?: string }) {
   return (
     <View style={styles.text}>
-      <AppText variant="bodyStrong">
-        {title}
-        {subtitle ? lineEnd() : ''}
-      </AppText>
+      <AppText variant="bodyStrong">{subtitle ? title + lineEnd() : title}</AppText>
       {subtitle ? (
         <AppText variant="caption" tone="muted">
           {subtitle}
