@@ -3,9 +3,11 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 import { CAMILLE, codeFromMail, freshEmail, parisToday, walkOnboarding, type Answers } from './road';
+
+export { held, serverToken } from './road';
 
 export const SHOTS = process.env.E2E_SHOTS_DIR || join(__dirname, '../test-results/screens');
 
@@ -64,25 +66,9 @@ export async function newMember(
   return email;
 }
 
-/** A second session of the same account, straight over the API, to read what the server holds. */
-export async function serverToken(request: APIRequestContext, email: string): Promise<string> {
-  const asked = Date.now();
-  expect((await request.post('/api/v1/auth/email/request', { data: { email } })).status()).toBe(202);
-  const code = await codeFromMail(email, asked);
-  const verified = await request.post('/api/v1/auth/email/verify', { data: { email, code } });
-  expect(verified.status()).toBe(200);
-  return (await verified.json()).accessToken;
-}
-
-export async function held<T>(request: APIRequestContext, token: string, path: string): Promise<T> {
-  const res = await request.get(path, { headers: { authorization: `Bearer ${token}` } });
-  expect(res.status(), path).toBe(200);
-  return res.json();
-}
-
 /**
- * Reloads the page while the backend stays out of reach: the page's own files come through (the
- * web build has no service worker) while every backend call is refused as by a cut network.
+ * Reloads the page while the backend stays out of reach: the page's own files come through (from
+ * the network or the offline shell's cache) while every backend call is refused as by a cut network.
  */
 export async function reloadWithoutBackend(page: Page): Promise<void> {
   await page.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));

@@ -1,10 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { expect, test } from '../support/fixtures';
-import { CAMILLE, codeFromMail, freshEmail, parisToday, walkOnboarding } from './road';
+import { CAMILLE, codeFromMail, freshEmail, held, parisToday, serverToken, walkOnboarding } from './road';
 
 const SHOTS = process.env.E2E_SHOTS_DIR || join(__dirname, '../test-results/screens');
 
@@ -33,22 +33,6 @@ async function signIn(page: Page, email: string, consoleErrors: string[]): Promi
   const consent = consoleErrors.findIndex((e) => e.includes('status of 422'));
   expect(consent, 'the consent asked once').toBeGreaterThanOrEqual(0);
   consoleErrors.splice(consent, 1);
-}
-
-/** A second session of the same account, straight over the API, to read what the server holds. */
-async function serverToken(request: APIRequestContext, email: string): Promise<string> {
-  const asked = Date.now();
-  expect((await request.post('/api/v1/auth/email/request', { data: { email } })).status()).toBe(202);
-  const code = await codeFromMail(email, asked);
-  const verified = await request.post('/api/v1/auth/email/verify', { data: { email, code } });
-  expect(verified.status()).toBe(200);
-  return (await verified.json()).accessToken;
-}
-
-async function held<T>(request: APIRequestContext, token: string, path: string): Promise<T> {
-  const res = await request.get(path, { headers: { authorization: `Bearer ${token}` } });
-  expect(res.status(), path).toBe(200);
-  return res.json();
 }
 
 interface Day {

@@ -1,5 +1,5 @@
 // Steps of the new member's road shared by the browser tests: the first visit and the mailbox.
-import { expect, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 import { freshEmail, newestCode } from '../../scripts/test-server.cjs';
 
@@ -95,4 +95,20 @@ export async function codeFromMail(email: string, after = 0): Promise<string> {
     )
     .not.toBeNull();
   return code!;
+}
+
+/** A second session of the same account, straight over the API, to read what the server holds. */
+export async function serverToken(request: APIRequestContext, email: string): Promise<string> {
+  const asked = Date.now();
+  expect((await request.post('/api/v1/auth/email/request', { data: { email } })).status()).toBe(202);
+  const code = await codeFromMail(email, asked);
+  const verified = await request.post('/api/v1/auth/email/verify', { data: { email, code } });
+  expect(verified.status()).toBe(200);
+  return (await verified.json()).accessToken;
+}
+
+export async function held<T>(request: APIRequestContext, token: string, path: string): Promise<T> {
+  const res = await request.get(path, { headers: { authorization: `Bearer ${token}` } });
+  expect(res.status(), path).toBe(200);
+  return res.json();
 }

@@ -40,17 +40,17 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('scanned_at', 'bigint', (col) => col.notNull())
     .execute();
 
+  // Tickets waiting for their receipts, one row per request to the push service (up to 100 tickets):
+  // a day's reminders write a hundred times fewer rows than one per ticket.
   await db.schema
-    .createTable('push_receipts')
-    .addColumn('ticket_id', 'varchar(100)', (col) => col.primaryKey())
-    .addColumn('user_id', 'varchar(36)', (col) => col.notNull())
-    .addColumn('installation_id', 'varchar(100)', (col) => col.notNull())
-    .addColumn('token', 'text', (col) => col.notNull())
+    .createTable('push_receipt_batches')
+    .addColumn('id', 'varchar(36)', (col) => col.primaryKey())
+    // JSON: [[ticket id, user id, installation id, token], …]
+    .addColumn('tickets', 'text', (col) => col.notNull())
     .addColumn('sent_at', 'bigint', (col) => col.notNull())
     .addColumn('check_after', 'bigint', (col) => col.notNull())
     .execute();
-  await db.schema.createIndex('push_receipts_check').on('push_receipts').column('check_after').execute();
-  await db.schema.createIndex('push_receipts_user').on('push_receipts').column('user_id').execute();
+  await db.schema.createIndex('push_receipt_batches_check').on('push_receipt_batches').column('check_after').execute();
 
   // The scan looks members up by zone and hour, once per moment.
   for (const moment of ['morning', 'noon', 'evening']) {
@@ -65,7 +65,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 export async function down(db: Kysely<any>): Promise<void> {
   for (const moment of ['morning', 'noon', 'evening'])
     await db.schema.dropIndex(`profiles_reminder_${moment}`).execute();
-  await db.schema.dropTable('push_receipts').execute();
+  await db.schema.dropTable('push_receipt_batches').execute();
   await db.schema.dropTable('push_reminder_scans').execute();
   await db.schema.dropTable('push_reminder_slots').execute();
   await db.schema.dropIndex('push_devices_token').execute();
