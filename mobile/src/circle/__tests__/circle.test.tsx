@@ -15,6 +15,7 @@ import {
   seedMember,
   setClock,
   settle,
+  until,
 } from '../../ritual/__tests__/ritualApp';
 import { readCache, writeCache } from '../../store';
 import { setUpMemoryStore } from '../../store/__tests__/fixture';
@@ -238,7 +239,7 @@ describe('the Cercle tab on the real backend', () => {
   test('shows the content files’ events and announcements, and keeps a copy for the owner', async () => {
     seedMember({});
     renderRitual('/cercle', ROUTES_WITH_FIXTURE);
-    expect(await screen.findByText('Les ressources du Cercle', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await until(() => screen.getByText('Les ressources du Cercle'))).toBeTruthy();
     expect(screen.getByText('Prochain rendez-vous')).toBeTruthy();
     expect(screen.getByText('Annonces')).toBeTruthy();
     expect(screen.getByText('Bienvenue dans le Cercle')).toBeTruthy();
@@ -263,7 +264,7 @@ describe('the Cercle tab on the real backend', () => {
         return realFetch(input, init);
       });
       renderRitual('/cercle', ROUTES_WITH_FIXTURE);
-      expect(await screen.findByText('Gardée', {}, { timeout: 10_000 })).toBeTruthy();
+      expect(await until(() => screen.getByText('Gardée'))).toBeTruthy();
       expect(screen.getByText('Dernière version reçue sur ce téléphone.')).toBeTruthy();
     } finally {
       onlineManager.setOnline(true);
@@ -280,11 +281,11 @@ describe('the Cercle tab on the real backend', () => {
       return realFetch(input, init);
     });
     renderRitual('/cercle', ROUTES_WITH_FIXTURE);
-    expect(await screen.findByText('Le Cercle est indisponible pour le moment.', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await until(() => screen.getByText('Le Cercle est indisponible pour le moment.'))).toBeTruthy();
     expect(screen.getByRole('header', { name: 'Cercle' })).toBeTruthy();
     down = false;
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
-    expect(await screen.findByText('Les ressources du Cercle', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await until(() => screen.getByText('Les ressources du Cercle'))).toBeTruthy();
     expect(screen.queryByText('Le Cercle est indisponible pour le moment.')).toBeNull();
   });
 
@@ -302,7 +303,7 @@ describe('the Cercle tab on the real backend', () => {
       return realFetch(input, init);
     });
     renderRitual('/cercle', ROUTES_WITH_FIXTURE);
-    expect(await screen.findByText('Gardée', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await until(() => screen.getByText('Gardée'))).toBeTruthy();
     expect(screen.getByText('Dernière version reçue sur ce téléphone.')).toBeTruthy();
   });
 });

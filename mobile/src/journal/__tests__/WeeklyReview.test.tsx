@@ -13,6 +13,7 @@ import {
   seedMember,
   seedSession,
   settle,
+  until,
   ZONE,
 } from '../../ritual/__tests__/ritualApp';
 import { readCache, readOutbox, setLocalOwner, writeCache } from '../../store';
@@ -89,7 +90,7 @@ describe('the bars of the week the server counts', () => {
     await practiceOn(account, addDays(today, -6), 6);
     seedSession(account);
     renderJournal('/journal/bilan');
-    expect(await screen.findByText('3 jours de présence', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await until(() => screen.getByText('3 jours de présence'))).toBeTruthy();
 
     const cases: [number, number, RegExp][] = [
       [0, 44, /^[a-z]+ \d+ [a-zéû]+ : 2 moments gardés$/],
@@ -150,7 +151,7 @@ describe('the copy kept on the phone', () => {
     seedSession(account);
     cut();
     renderJournal('/journal/bilan');
-    expect(await screen.findByText(CACHED, {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await until(() => screen.getByText(CACHED))).toBeTruthy();
     expect(screen.getByText('3 jours de présence')).toBeTruthy();
     expect(barHeightOf(addDays(yesterday(), -2))).toBe(44);
     expect(screen.queryByTestId(`bar-${TODAY()}`)).toBeNull();
@@ -168,7 +169,7 @@ describe('the copy kept on the phone', () => {
     seedSession(second);
     cutRequests('/weekly-review');
     renderJournal('/journal/bilan');
-    expect(await screen.findByText('Ton bilan est indisponible pour le moment.', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await until(() => screen.getByText('Ton bilan est indisponible pour le moment.'))).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Actualiser le bilan' })).toBeTruthy();
     expect(screen.queryByText(PRESENCE)).toBeNull();
     expect(screen.queryAllByTestId(/^bar-/)).toEqual([]);
@@ -180,7 +181,7 @@ test('signed out: the invitation to sign in, and still the question and the way 
   await writeCache(WEEKLY_KEY, reviewEnding(TODAY(), [1, 1, 1, 1, 1, 1, 1]));
   renderJournal('/journal/bilan');
   expect(
-    await screen.findByText('Connecte-toi pour retrouver le bilan de tes moments gardés.', {}, { timeout: 10_000 }),
+    await until(() => screen.getByText('Connecte-toi pour retrouver le bilan de tes moments gardés.')),
   ).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Se connecter' })).toBeTruthy();
   expect(screen.getByRole('button', { name: 'L’écrire dans mon journal' })).toBeTruthy();

@@ -40,7 +40,7 @@ const VIEW_BUTTONS = [
   'Relire ma séance',
 ];
 const buttonsShown = () => VIEW_BUTTONS.filter((name) => screen.queryByRole('button', { name }));
-const press = async (name: string) => fireEvent.press(await screen.findByRole('button', { name }, { timeout: 10_000 }));
+const press = async (name: string) => fireEvent.press(await until(() => screen.getByRole('button', { name })));
 
 async function progressed(account: TestAccount, session: SessionRecord, phase: string, position: number) {
   const answer = await memberRequest<SessionRecord>(
@@ -73,7 +73,7 @@ describe('one session, lived step by step', () => {
     const n = session.content?.steps.length ?? 0;
     expect(n).toBeGreaterThan(1);
     openSession(account, session);
-    expect(await screen.findByText(session.content?.introduction as string, {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await until(() => screen.getByText(session.content?.introduction as string))).toBeTruthy();
     expect(screen.getByText(/^Séance d’essai avec un prestataire fictif/)).toBeTruthy();
     expect(buttonsShown()).toEqual(['Commencer la séance']);
     await press('Commencer la séance');
@@ -103,7 +103,7 @@ describe('one session, lived step by step', () => {
     await progressed(account, session, phase, at);
     const n = session.content?.steps.length ?? 0;
     openSession(account, session);
-    expect(await screen.findByRole('header', { name: 'En pause' }, { timeout: 10_000 })).toBeTruthy();
+    expect(await until(() => screen.getByRole('header', { name: 'En pause' }))).toBeTruthy();
     expect(buttonsShown()).toEqual(['Reprendre ma séance']);
     expect(screen.queryByRole('header', { name: /^Étape / })).toBeNull();
     await press('Reprendre ma séance');
@@ -119,7 +119,7 @@ describe('one session, lived step by step', () => {
     const n = session.content?.steps.length ?? 0;
     await progressed(account, session, 'completed', n + 1);
     openSession(account, session);
-    expect(await screen.findByRole('header', { name: 'Séance terminée' }, { timeout: 10_000 })).toBeTruthy();
+    expect(await until(() => screen.getByRole('header', { name: 'Séance terminée' }))).toBeTruthy();
     expect(screen.getByText('Ton moment est gardé. Tu peux le relire à ton rythme.')).toBeTruthy();
     expect(buttonsShown()).toEqual(['Relire ma séance']);
     await press('Relire ma séance');
@@ -167,10 +167,10 @@ describe('the sessions list', () => {
     seedSession(account);
     const app = renderPersonal('/seances-ia');
     expect(
-      await screen.findByText(
-        'Demande à reprendre : Cultiver ma confiance, 20 minutes. Les choix ci-dessous serviront à ta prochaine séance.',
-        {},
-        { timeout: 10_000 },
+      await until(() =>
+        screen.getByText(
+          'Demande à reprendre : Cultiver ma confiance, 20 minutes. Les choix ci-dessous serviront à ta prochaine séance.',
+        ),
       ),
     ).toBeTruthy();
     expect(screen.queryByText('De quoi as-tu besoin aujourd’hui ?')).toBeNull();

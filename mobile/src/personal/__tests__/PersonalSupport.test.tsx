@@ -65,7 +65,7 @@ async function consentView(profile: AiProfile, decided: (body: { decision: strin
   });
   seedSession(account);
   renderPersonal('/accompagnement');
-  fireEvent.press(await screen.findByRole('button', { name: 'Voir mon accord IA' }, { timeout: 10_000 }));
+  fireEvent.press(await until(() => screen.getByRole('button', { name: 'Voir mon accord IA' })));
   await screen.findByRole('header', { name: 'Ton choix pour l’IA' });
   return calls;
 }
@@ -159,7 +159,7 @@ describe('the consent view for each state', () => {
     });
     seedSession(account);
     renderPersonal('/accompagnement');
-    fireEvent.press(await screen.findByRole('button', { name: 'Voir mon accord IA' }, { timeout: 10_000 }));
+    fireEvent.press(await until(() => screen.getByRole('button', { name: 'Voir mon accord IA' })));
     fireEvent.press(await screen.findByRole('button', { name: DECLINE }));
     expect(
       await screen.findByText('Ton choix n’a pas pu être confirmé. Vérifie ta connexion et réessaie.'),
@@ -175,7 +175,7 @@ describe('the preferences, against the backend', () => {
     seedSession(member);
     seedMember({ dailyMinutes: 10 });
     renderPersonal('/accompagnement');
-    const keep = await screen.findByRole('button', { name: 'Garder mes préférences' }, { timeout: 10_000 });
+    const keep = await until(() => screen.getByRole('button', { name: 'Garder mes préférences' }));
     expect(keep).toBeDisabled();
     fireEvent.press(screen.getByRole('button', { name: 'Installer une pratique régulière' }));
     fireEvent.press(screen.getByRole('button', { name: '20 minutes' }));
@@ -193,10 +193,10 @@ describe('the preferences, against the backend', () => {
     const member = await consentingMember('preferences-relues');
     seedSession(member);
     const first = renderPersonal('/accompagnement');
-    expect(await screen.findByText('Ton accord IA est actif.', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await until(() => screen.getByText('Ton accord IA est actif.'))).toBeTruthy();
     first.unmount();
     await memberRequest(member, 'PUT', '/api/v1/me/ai-profile/consent', { decision: 'withdrawn' });
     renderPersonal('/accompagnement');
-    expect(await screen.findByText('Ton accord IA a été retiré.', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await until(() => screen.getByText('Ton accord IA a été retiré.'))).toBeTruthy();
   });
 });

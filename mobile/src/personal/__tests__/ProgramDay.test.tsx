@@ -52,7 +52,7 @@ function openDay(account: TestAccount, program: ProgramRecord, day: string | num
   return renderPersonal(`/programme-jour?id=${program.id}&day=${day}`);
 }
 
-const button = (name: string) => screen.findByRole('button', { name }, { timeout: 10_000 });
+const button = (name: string) => until(() => screen.getByRole('button', { name }));
 const actionsShown = () => ACTIONS.filter((name) => screen.queryByRole('button', { name }));
 
 interface HeldDay {
@@ -82,7 +82,7 @@ describe('a program started today', () => {
 
   test.each(['0', '22', 'abc', '1.5'])('day %p: no content day, the error text', async (day) => {
     openDay(account, program, day);
-    expect(await screen.findByText(ERROR, {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await until(() => screen.getByText(ERROR))).toBeTruthy();
     expect(actionsShown()).toEqual([]);
     expect(screen.getByRole('button', { name: 'Revenir aux 21 journées' })).toBeTruthy();
   });
@@ -97,14 +97,14 @@ describe('a program started today', () => {
   ])('day %i belongs to the week “%s”', async (day, theme) => {
     openDay(account, program, day);
     const minutes = program.content?.days[day - 1].minutes;
-    expect(await screen.findByText(`${theme} · ${minutes} min`, {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await until(() => screen.getByText(`${theme} · ${minutes} min`))).toBeTruthy();
     expect(screen.getByRole('header', { name: `Jour ${day}` })).toBeTruthy();
     expect(screen.getByText(/^Programme d’essai avec un prestataire fictif · version 1\./)).toBeTruthy();
   });
 
   test('tomorrow’s day is only to read: its date, the future text, no action', async () => {
     openDay(account, program, 2);
-    expect(await screen.findByText(FUTURE, {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await until(() => screen.getByText(FUTURE))).toBeTruthy();
     expect(screen.getByText('Prévue')).toBeTruthy();
     expect(screen.getByText(`Date prévue : ${dayAfter(program.startsOn as string, 1)}.`)).toBeTruthy();
     expect(actionsShown()).toEqual([]);
@@ -166,7 +166,7 @@ describe('a program started today', () => {
       expect(answer.status).toBeLessThan(300);
     }
     openDay(other, started, 1);
-    expect(await screen.findByText(`Action réalisée le ${today}.`, {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await until(() => screen.getByText(`Action réalisée le ${today}.`))).toBeTruthy();
     const chosen = ['Plus léger', 'Mitigée', 'Facile', 'Comme prévu', 'Peu utile'].filter((name) =>
       isChosen(screen.getByRole('button', { name })),
     );
@@ -181,7 +181,7 @@ describe('a program started today', () => {
     const started = await programOf(other, true);
     setClock(new Date(clock.now().getTime() + 3 * 86_400_000));
     openDay(other, started, 1);
-    expect(await screen.findByText(PASSED, {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await until(() => screen.getByText(PASSED))).toBeTruthy();
     expect(screen.getByText('Journée passée')).toBeTruthy();
     fireEvent.press(await button('Reprendre à mon rythme'));
     fireEvent.press(await button('J’ai réalisé mon action'));
@@ -193,7 +193,7 @@ test('a program not yet started: the day reads “Prévue”, no date, the futur
   const account = await consentingMember('jour-sans-depart');
   const program = await programOf(account, false);
   openDay(account, program, 1);
-  expect(await screen.findByText(FUTURE, {}, { timeout: 10_000 })).toBeTruthy();
+  expect(await until(() => screen.getByText(FUTURE))).toBeTruthy();
   expect(screen.getByText('Prévue')).toBeTruthy();
   expect(screen.queryByText(/^Date prévue/)).toBeNull();
   expect(actionsShown()).toEqual([]);

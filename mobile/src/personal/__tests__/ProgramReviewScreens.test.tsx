@@ -107,7 +107,7 @@ async function openReview(record: Reviews, decided: (body: unknown) => unknown =
   });
   seedSession(account);
   renderPersonal(`/bilans-programme?id=${program.id}`);
-  fireEvent.press(await screen.findByRole('button', { name: /^Bilan de la période 1, / }, { timeout: 10_000 }));
+  fireEvent.press(await until(() => screen.getByRole('button', { name: /^Bilan de la période 1, / })));
   await screen.findByRole('header', { name: 'Faits calculés' });
   return calls;
 }
@@ -179,7 +179,7 @@ describe('a pending review', () => {
     });
     seedSession(account);
     renderPersonal(`/bilans-programme?id=${program.id}`);
-    fireEvent.press(await screen.findByRole('button', { name: /^Bilan de la période 1, / }, { timeout: 10_000 }));
+    fireEvent.press(await until(() => screen.getByRole('button', { name: /^Bilan de la période 1, / })));
     const before = reads;
     fireEvent.press(await screen.findByRole('button', { name: KEEP }));
     expect(
@@ -203,11 +203,7 @@ describe('a pending review', () => {
     seedSession(account);
     renderPersonal(`/bilans-programme?id=${program.id}`);
     expect(
-      await screen.findByText(
-        'Bilan conservé sur ce téléphone. Les décisions demandent une connexion.',
-        {},
-        { timeout: 10_000 },
-      ),
+      await until(() => screen.getByText('Bilan conservé sur ce téléphone. Les décisions demandent une connexion.')),
     ).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: /^Bilan de la période 1, / }));
     fireEvent.press(await screen.findByRole('button', { name: COMPARE }));
@@ -224,7 +220,7 @@ test('a review without facts shows only its status text', async () => {
   );
   seedSession(account);
   renderPersonal(`/bilans-programme?id=${program.id}`);
-  fireEvent.press(await screen.findByRole('button', { name: /^Bilan de la période 1, / }, { timeout: 10_000 }));
+  fireEvent.press(await until(() => screen.getByRole('button', { name: /^Bilan de la période 1, / })));
   expect(await screen.findByText('Ce bilan n’a pas passé les contrôles. Son contenu reste invisible.')).toBeTruthy();
   expect(screen.queryByText('Faits calculés')).toBeNull();
   expect(screen.queryByRole('button', { name: KEEP })).toBeNull();
@@ -238,10 +234,8 @@ test('the versions: the list, then one version read with each day’s source lin
   );
   seedSession(account);
   renderPersonal(`/versions-programme?id=${program.id}`);
-  const row = await screen.findByRole(
-    'button',
-    { name: `Version 1, ${body.items[0].acceptedAt.slice(0, 10)}` },
-    { timeout: 10_000 },
+  const row = await until(() =>
+    screen.getByRole('button', { name: `Version 1, ${body.items[0].acceptedAt.slice(0, 10)}` }),
   );
   fireEvent.press(row);
   expect(await screen.findByRole('header', { name: 'Version 1' })).toBeTruthy();

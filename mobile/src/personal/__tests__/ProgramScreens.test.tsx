@@ -48,7 +48,7 @@ describe('the program list', () => {
     const account = await consentingMember('programmes-actif');
     const program = await programOf(account, true);
     const app = open(account, '/programmes-ia');
-    const back = await screen.findByRole('button', { name: 'Retrouver mon programme' }, { timeout: 10_000 });
+    const back = await until(() => screen.getByRole('button', { name: 'Retrouver mon programme' }));
     expect(screen.getByText(QUOTA)).toBeTruthy();
     expect(screen.queryByRole('button', { name: CREATE })).toBeNull();
     expect(screen.queryByText(/^Une demande lancée compte/)).toBeNull();
@@ -60,7 +60,7 @@ describe('the program list', () => {
   test('a status that fails on a later refresh disables the creation button', async () => {
     const account = await consentingMember('programmes-echec');
     open(account, '/programmes-ia');
-    const create = await screen.findByRole('button', { name: CREATE }, { timeout: 10_000 });
+    const create = await until(() => screen.getByRole('button', { name: CREATE }));
     expect(create).toBeEnabled();
     const real = globalThis.fetch;
     jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
@@ -90,7 +90,7 @@ describe('the program list', () => {
       return real(input, init);
     });
     const app = open(account, '/programmes-ia');
-    const create = await screen.findByRole('button', { name: CREATE }, { timeout: 10_000 });
+    const create = await until(() => screen.getByRole('button', { name: CREATE }));
     fireEvent.press(create);
     fireEvent.press(create);
     await until(() => expect(posts).toBe(1));
@@ -106,7 +106,7 @@ describe('the program list', () => {
     const account = await consentingMember('programmes-retrait');
     await memberRequest(account, 'PUT', '/api/v1/me/ai-profile/consent', { decision: 'withdrawn' });
     const app = open(account, '/programmes-ia');
-    expect(await screen.findByText(text, {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await until(() => screen.getByText(text))).toBeTruthy();
     expect(screen.getByRole('button', { name: CREATE })).toBeDisabled();
     fireEvent.press(screen.getByRole('button', { name: 'Mon accompagnement IA' }));
     await until(() => expect(app.getPathname()).toBe('/accompagnement'));
@@ -118,7 +118,7 @@ describe('the program screen', () => {
     const account = await consentingMember('programme-depart');
     const program = await programOf(account, false);
     open(account, `/programme-personnel?id=${program.id}`);
-    const field = await screen.findByLabelText('Date de départ (AAAA-MM-JJ)', {}, { timeout: 10_000 });
+    const field = await until(() => screen.getByLabelText('Date de départ (AAAA-MM-JJ)'));
     const today = localDay(program.timezone);
     expect(field.props.value).toBe(today);
     const start = screen.getByRole('button', { name: 'Fixer mon départ' });
@@ -134,7 +134,7 @@ describe('the program screen', () => {
     }
     expect(screen.queryByRole('button', { name: /^Voir mon action du jour/ })).toBeNull();
     fireEvent.press(start);
-    expect(await screen.findByText(`Départ le ${today}`, {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await until(() => screen.getByText(`Départ le ${today}`))).toBeTruthy();
     expect(screen.getByText('Aujourd’hui : jour 1.')).toBeTruthy();
     expect(screen.queryByLabelText('Date de départ (AAAA-MM-JJ)')).toBeNull();
     expect(screen.getByRole('button', { name: 'Voir mon action du jour 1' })).toBeTruthy();
@@ -149,7 +149,7 @@ describe('the program screen', () => {
     const program = await programOf(account, true);
     setClock(new Date(clock.now().getTime() + daysOn * 86_400_000));
     open(account, `/programme-personnel?id=${program.id}`);
-    expect(await screen.findByText(line, {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await until(() => screen.getByText(line))).toBeTruthy();
     expect(!!screen.queryByRole('button', { name: /^Voir mon action du jour/ })).toBe(todayButton);
     expect(screen.getAllByRole('button', { name: /^Jour \d+, / })).toHaveLength(21);
   });
@@ -164,11 +164,7 @@ describe('the program screen', () => {
     );
     open(account, `/programme-personnel?id=${program.id}`);
     expect(
-      await screen.findByText(
-        'Ce programme n’a pas passé les contrôles. Son contenu reste invisible.',
-        {},
-        { timeout: 10_000 },
-      ),
+      await until(() => screen.getByText('Ce programme n’a pas passé les contrôles. Son contenu reste invisible.')),
     ).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Actualiser' })).toBeTruthy();
     expect(screen.queryByText('Les 21 journées')).toBeNull();

@@ -1,6 +1,5 @@
 // The app's stack with the personal screens in place, against the real backend and its "fake"
 // generator, and the few requests a test answers itself.
-import { act } from 'expo-router/testing-library';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import SupportRoute from '../../app/accompagnement';
@@ -14,6 +13,8 @@ import VersionsRoute from '../../app/versions-programme';
 import { addDays, localDay } from '../../core';
 import { ROUTES, renderRitual, ZONE } from '../../ritual/__tests__/ritualApp';
 import { memberRequest, newAccount, type TestAccount } from '../../../test/accounts';
+
+export { caughtUp, until } from '../../ritual/__tests__/ritualApp';
 
 const { setTimeout: realTimeout } = jest.requireActual<typeof import('timers')>('timers');
 
@@ -133,29 +134,4 @@ export function answering(
     return new Response(JSON.stringify(reply), { status: 200, headers: { 'content-type': 'application/json' } });
   });
   return seen;
-}
-
-/**
- * Lets the screens catch up: the query cache hands its updates over on timers, which the fake clock
- * of renderRouter holds back, and the store answers in real time; both are let run for `ms`.
- */
-export async function caughtUp(ms = 300): Promise<void> {
-  for (let waited = 0; waited < ms; waited += 20) {
-    await act(async () => {
-      jest.advanceTimersByTime(20);
-      await new Promise((resolve) => realTimeout(resolve, 20));
-    });
-  }
-}
-
-/** Retries `check` until it passes, letting the timers and the I/O run between tries. */
-export async function until<T>(check: () => T | Promise<T>, timeoutMs = 10_000): Promise<T> {
-  for (let waited = 0; ; waited += 20) {
-    try {
-      return await check();
-    } catch (failure) {
-      if (waited >= timeoutMs) throw failure;
-      await caughtUp(20);
-    }
-  }
 }

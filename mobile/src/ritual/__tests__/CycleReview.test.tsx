@@ -18,6 +18,7 @@ import {
   seedSession,
   setClock,
   settle,
+  until,
   ZONE,
 } from './ritualApp';
 
@@ -82,7 +83,7 @@ function openAs(account: TestAccount, url: string, cycleStart: string | null = T
   return renderJournal(url);
 }
 
-const loaded = () => screen.findByText(/^\d+ jours? de présence · /, {}, { timeout: 10_000 });
+const loaded = () => until(() => screen.getByText(/^\d+ jours? de présence · /));
 
 describe('the cycle review', () => {
   test('the calendar: a cell per day, a dot per moment done, or a middle dot; one cycle, no history', async () => {
@@ -142,13 +143,13 @@ describe('the cycle review', () => {
       ],
     ])('%s', async (_name, url, shown, absent) => {
       openAs(account, url(old && { old: old.id }), running.startDate);
-      for (const text of shown) expect(await screen.findByText(text, {}, { timeout: 10_000 })).toBeTruthy();
+      for (const text of shown) expect(await until(() => screen.getByText(text))).toBeTruthy();
       for (const text of absent) expect(screen.queryByText(text)).toBeNull();
     });
 
     test('pressing the other cycle shows it', async () => {
       openAs(account, '/cycle/bilan', running.startDate);
-      expect(await screen.findByText('Mes cycles', {}, { timeout: 10_000 })).toBeTruthy();
+      expect(await until(() => screen.getByText('Mes cycles'))).toBeTruthy();
       fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${dayAndMonthOf(old.startDate)}, `) }));
       expect(await screen.findByText('« Un ancien chemin. »')).toBeTruthy();
       expect(screen.queryByRole('button', { name: 'Arrêter ce cycle' })).toBeNull();
@@ -163,7 +164,7 @@ describe('the cycle review', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Arrêter ce cycle' }));
     expect(await screen.findByText('Faire une pause dans ce cycle ?')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Arrêter et garder mon historique' }));
-    const again = await screen.findByRole('button', { name: 'Commencer un nouveau cycle' }, { timeout: 10_000 });
+    const again = await until(() => screen.getByRole('button', { name: 'Commencer un nouveau cycle' }));
     // The sheet slides away before it leaves.
     await act(() => jest.advanceTimersByTime(1000));
     expect(screen.queryByText('Faire une pause dans ce cycle ?')).toBeNull();
@@ -198,7 +199,7 @@ describe('the cycle review', () => {
     await loaded();
     fireEvent.press(screen.getByRole('button', { name: 'Arrêter ce cycle' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Arrêter et garder mon historique' }));
-    await screen.findByRole('button', { name: 'Commencer un nouveau cycle' }, { timeout: 10_000 });
+    await until(() => screen.getByRole('button', { name: 'Commencer un nouveau cycle' }));
     await act(() => router.push('/'));
     await eventually(() => expect(screen.getByText('Ton cycle 3·6·9 n’a pas encore commencé.')).toBeTruthy(), 10_000);
   });
@@ -221,7 +222,7 @@ describe('the cycle review', () => {
     await loaded();
     cutRequests(cut);
     await act_();
-    expect((await screen.findAllByText(error, {}, { timeout: 10_000 })).length).toBeGreaterThan(0);
+    expect((await until(() => screen.getAllByText(error))).length).toBeGreaterThan(0);
     after();
     expect((await cycles(account)).map((c) => c.ended)).toEqual([false]);
   });
@@ -241,10 +242,10 @@ describe('the cycle review', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Arrêter ce cycle' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Arrêter et garder mon historique' }));
     const failure = 'Le cycle n’a pas pu être arrêté. Réessaie dans un moment.';
-    expect((await screen.findAllByText(failure, {}, { timeout: 10_000 })).length).toBeGreaterThan(0);
+    expect((await until(() => screen.getAllByText(failure))).length).toBeGreaterThan(0);
     down = false;
     fireEvent.press(screen.getByRole('button', { name: 'Arrêter et garder mon historique' }));
-    await screen.findByRole('button', { name: 'Commencer un nouveau cycle' }, { timeout: 10_000 });
+    await until(() => screen.getByRole('button', { name: 'Commencer un nouveau cycle' }));
     await act(() => jest.advanceTimersByTime(1000));
     expect(screen.queryByText(failure)).toBeNull();
     expect((await cycles(account)).map((c) => c.ended)).toEqual([true]);
@@ -253,7 +254,7 @@ describe('the cycle review', () => {
   test('a start that fails says the history is intact and stays on the form', async () => {
     const account = await member('cycle-depart');
     const app = openAs(account, '/cycle/bilan', null);
-    expect(await screen.findByText('Ton premier cycle apparaîtra ici.', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await until(() => screen.getByText('Ton premier cycle apparaîtra ici.'))).toBeTruthy();
     const real = globalThis.fetch;
     jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
       const request = input instanceof Request ? input : new Request(input, init);
@@ -265,11 +266,7 @@ describe('the cycle review', () => {
     fireEvent.changeText(screen.getByLabelText('Ton intention'), 'Une intention assez longue.');
     fireEvent.press(screen.getByRole('button', { name: 'Sceller cette intention et commencer' }));
     expect(
-      await screen.findByText(
-        'Le nouveau cycle n’a pas pu être créé. Ton historique reste intact.',
-        {},
-        { timeout: 10_000 },
-      ),
+      await until(() => screen.getByText('Le nouveau cycle n’a pas pu être créé. Ton historique reste intact.')),
     ).toBeTruthy();
     expect(app.getPathname()).toBe('/cycle/bilan');
     expect(await cycles(account)).toEqual([]);
@@ -286,7 +283,7 @@ describe('the cycle review', () => {
       return real(input, init);
     });
     openAs(account, '/cycle/bilan');
-    expect(await screen.findByText('Le bilan est indisponible pour le moment.', {}, { timeout: 20_000 })).toBeTruthy();
+    expect(await until(() => screen.getByText('Le bilan est indisponible pour le moment.'), 20_000)).toBeTruthy();
     down = false;
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
     expect(await loaded()).toBeTruthy();
@@ -308,9 +305,7 @@ describe('the cycle review', () => {
     );
     onlineManager.setOnline(false);
     try {
-      expect(
-        await screen.findByText('Le bilan est indisponible pour le moment.', {}, { timeout: 20_000 }),
-      ).toBeTruthy();
+      expect(await until(() => screen.getByText('Le bilan est indisponible pour le moment.'), 20_000)).toBeTruthy();
       expect(screen.getByRole('button', { name: 'Réessayer' })).toBeTruthy();
     } finally {
       onlineManager.setOnline(true);
@@ -321,7 +316,7 @@ describe('the cycle review', () => {
     seedMember({ cycleStart: TODAY(), intention: INTENTION });
     renderJournal('/cycle/bilan');
     expect(
-      await screen.findByText('Connecte-toi pour retrouver ton bilan et tes anciens cycles.', {}, { timeout: 10_000 }),
+      await until(() => screen.getByText('Connecte-toi pour retrouver ton bilan et tes anciens cycles.')),
     ).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Se connecter' })).toBeTruthy();
     expect(screen.queryByLabelText('Les 21 jours de ton cycle')).toBeNull();

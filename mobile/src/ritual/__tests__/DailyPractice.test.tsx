@@ -3,7 +3,15 @@ import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { writeCache } from '../../store';
 import { setUpMemoryStore } from '../../store/__tests__/fixture';
-import { allowUpdatesFromRealIo, renderRitual, resetRitualWorld, seedMember, setClock, settle } from './ritualApp';
+import {
+  allowUpdatesFromRealIo,
+  renderRitual,
+  resetRitualWorld,
+  seedMember,
+  setClock,
+  settle,
+  until,
+} from './ritualApp';
 
 jest.mock('../../platform/secureStore', () => jest.requireActual('../../platform/secureStore.memory'));
 jest.mock('../../platform/network', () => jest.requireActual('../../platform/network.memory'));
@@ -83,7 +91,7 @@ describe('with the device offline, the kept content of the day rather than an en
     onlineManager.setOnline(false);
     try {
       renderRitual(url);
-      expect(await screen.findByText(shown, {}, { timeout: 5_000 })).toBeTruthy();
+      expect(await until(() => screen.getByText(shown), 5_000)).toBeTruthy();
     } finally {
       onlineManager.setOnline(true);
     }

@@ -134,6 +134,33 @@ export async function eventually<T>(check: () => T | Promise<T>, timeoutMs = 10_
   }
 }
 
+const fakeClock = () => Object.prototype.hasOwnProperty.call(setTimeout, 'clock');
+
+/**
+ * Lets the screens catch up: the query cache hands its updates over on timers, which the fake clock
+ * of renderRouter holds back, and the store answers in real time; both are let run for `ms`.
+ */
+export async function caughtUp(ms = 300): Promise<void> {
+  for (let waited = 0; waited < ms; waited += 20) {
+    await act(async () => {
+      if (fakeClock()) jest.advanceTimersByTime(20);
+      await pause(20);
+    });
+  }
+}
+
+/** Retries `check` until it passes, letting the timers and the I/O run between tries. */
+export async function until<T>(check: () => T | Promise<T>, timeoutMs = 10_000): Promise<T> {
+  for (let waited = 0; ; waited += 20) {
+    try {
+      return await check();
+    } catch (failure) {
+      if (waited >= timeoutMs) throw failure;
+      await caughtUp(20);
+    }
+  }
+}
+
 /** Lets the screens' fetches and store reads finish inside act, so no update lands after the test. */
 export async function settle(): Promise<void> {
   await act(async () => {
