@@ -7,7 +7,7 @@ import { describe, test } from 'node:test';
 import { SignJWT, jwtVerify } from 'jose';
 
 import { deriveKeys } from '../src/auth/secret.js';
-import { AUDIENCE, ISSUER, signAccessToken, verifyAccessToken } from '../src/auth/tokens.js';
+import { accessTokenChecker, AUDIENCE, ISSUER, signAccessToken, verifyAccessToken } from '../src/auth/tokens.js';
 
 const key = deriveKeys('a-secret-long-enough-for-the-service-to-accept').accessToken;
 const otherKey = deriveKeys('another-secret-long-enough-for-the-service-too').accessToken;
@@ -119,5 +119,28 @@ describe('access tokens', () => {
       assert.equal(verifyAccessToken(key, t, NOW) !== null, accepted, name);
       assert.equal(await joseAccepts(t), general, `${name} (general verifier)`);
     }
+  });
+
+  test('the remembering checker decides as the plain check, the first time and again', async () => {
+    const check = accessTokenChecker(key);
+    for (const { name, token, accepted } of cases) {
+      const t = await token();
+      for (const time of ['first', 'again']) assert.equal(check(t, NOW) !== null, accepted, `${name} (${time})`);
+    }
+  });
+
+  test('a remembered token still expires, is not valid early, and a forgotten one is checked again', () => {
+    const check = accessTokenChecker(key, 2);
+    const early = raw(hs256, { ...good, nbf: NOW + 5 });
+    assert.equal(check(early, NOW), null);
+    assert.deepEqual(check(early, NOW + 5), { sub: 'u1', sid: 's1' });
+    const token = raw(hs256, good);
+    assert.deepEqual(check(token, NOW), { sub: 'u1', sid: 's1' });
+    assert.equal(check(token, good.exp), null);
+    // A third token pushes the oldest out; a token under another key is never taken for one known.
+    check(raw(hs256, { ...good, sub: 'u2' }), NOW);
+    check(raw(hs256, { ...good, sub: 'u3' }), NOW);
+    assert.deepEqual(check(early, NOW + 5), { sub: 'u1', sid: 's1' });
+    assert.equal(accessTokenChecker(otherKey)(token, NOW), null);
   });
 });

@@ -9,7 +9,7 @@ import type { DatabaseSchema } from '../db/schema.js';
 import type { ProfilesTable } from '../profile/tables.js';
 import type { ServiceKeys } from './secret.js';
 import { millis } from '../db/columns.js';
-import { signAccessToken, verifyAccessToken } from './tokens.js';
+import { accessTokenChecker, signAccessToken } from './tokens.js';
 
 export const ACCESS_TTL_S = 900;
 export const REFRESH_TTL_MS = 60 * 24 * 3_600_000;
@@ -59,11 +59,15 @@ const openSessionWithProfile = reusable((db: Kysely<DatabaseSchema>, sessionId: 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
 export class Sessions {
+  private readonly checkToken: ReturnType<typeof accessTokenChecker>;
+
   constructor(
     private readonly db: Kysely<DatabaseSchema>,
     private readonly keys: ServiceKeys,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.checkToken = accessTokenChecker(keys.accessToken);
+  }
 
   /**
    * The token that replaces `token`. Derived rather than stored, so that a retry can be answered
@@ -109,22 +113,22 @@ export class Sessions {
   }
 
   /**
-   * The member named by a valid access token of a session still open, or null. The profile comes
-   * with the session in one query: most signed-in requests need it (the member's zone, the profile
-   * itself), and each query is a round trip on PostgreSQL.
-   */
-  /**
    * The claims of a well-signed, unexpired access token, without the session check: for a query
    * that checks the session itself, in the same round trip as its own reads.
    */
   tokenClaims(token: string): { claims: AccessClaims; now: number } | null {
     const now = this.now();
-    const payload = verifyAccessToken(this.keys.accessToken, token, Math.floor(now / 1000));
+    const payload = this.checkToken(token, Math.floor(now / 1000));
     return payload ? { claims: { userId: payload.sub, sessionId: payload.sid }, now } : null;
   }
 
+  /**
+   * The member named by a valid access token of a session still open, or null. The profile comes
+   * with the session in one query: most signed-in requests need it (the member's zone, the profile
+   * itself), and each query is a round trip on PostgreSQL.
+   */
   async verifyAccess(token: string): Promise<CheckedAccess | null> {
-    const payload = verifyAccessToken(this.keys.accessToken, token, Math.floor(this.now() / 1000));
+    const payload = this.checkToken(token, Math.floor(this.now() / 1000));
     if (!payload) return null;
     const [row] = (await openSessionWithProfile(this.db, payload.sid, this.now())).rows;
     if (row?.session_user_id !== payload.sub) return null;

@@ -52,11 +52,15 @@ function headerAccepted(segment: string): boolean {
   return isObject(header) && header.alg === 'HS256' && header.crit === undefined && header.b64 === undefined;
 }
 
-/**
- * The subject and session of a token signed with `key`, issued for this service and not expired
- * at `nowSeconds`; null for anything else.
- */
-export function verifyAccessToken(key: Key, token: string, nowSeconds: number): { sub: string; sid: string } | null {
+interface SignedClaims {
+  sub: string;
+  sid: string;
+  exp: number;
+  nbf: number | undefined;
+}
+
+/** The claims of a token signed with `key` for this service, whatever the time; null otherwise. */
+function signedClaims(key: Key, token: string): SignedClaims | null {
   const first = token.indexOf('.');
   const second = token.indexOf('.', first + 1);
   if (first < 1 || second < 0 || token.indexOf('.', second + 1) !== -1) return null;
@@ -71,8 +75,48 @@ export function verifyAccessToken(key: Key, token: string, nowSeconds: number): 
   if (typeof sub !== 'string' || typeof sid !== 'string') return null;
   if (iss !== ISSUER) return null;
   if (!(aud === AUDIENCE || (Array.isArray(aud) && aud.includes(AUDIENCE)))) return null;
-  if (!isNumber(exp) || exp <= nowSeconds) return null;
-  if (nbf !== undefined && (!isNumber(nbf) || nbf > nowSeconds)) return null;
+  if (!isNumber(exp)) return null;
+  if (nbf !== undefined && !isNumber(nbf)) return null;
   if (iat !== undefined && !isNumber(iat)) return null;
-  return { sub, sid };
+  return { sub, sid, exp, nbf };
+}
+
+const inForce = (claims: SignedClaims, nowSeconds: number) =>
+  claims.exp > nowSeconds && (claims.nbf === undefined || claims.nbf <= nowSeconds);
+
+/**
+ * The subject and session of a token signed with `key`, issued for this service and not expired
+ * at `nowSeconds`; null for anything else.
+ */
+export function verifyAccessToken(key: Key, token: string, nowSeconds: number): { sub: string; sid: string } | null {
+  const claims = signedClaims(key, token);
+  return claims && inForce(claims, nowSeconds) ? { sub: claims.sub, sid: claims.sid } : null;
+}
+
+/** How many well-signed tokens a checker remembers, the oldest forgotten first. */
+export const REMEMBERED_TOKENS = 10_000;
+
+/**
+ * `verifyAccessToken` for one key, remembering the tokens whose signature it has checked: a phone
+ * presents the same token on every request of its quarter hour, and the signature of a given text
+ * under a given key never changes. Only well-signed tokens are kept, so made-up ones cannot crowd
+ * them out; the time is checked on every call.
+ */
+export function accessTokenChecker(
+  key: Key,
+  remembered = REMEMBERED_TOKENS,
+): (token: string, nowSeconds: number) => { sub: string; sid: string } | null {
+  const known = new Map<string, SignedClaims>();
+  return (token, nowSeconds) => {
+    let claims = known.get(token);
+    if (!claims) {
+      claims = signedClaims(key, token) ?? undefined;
+      if (!claims) return null;
+      known.set(token, claims);
+      if (known.size > remembered) known.delete(known.keys().next().value!);
+    }
+    if (inForce(claims, nowSeconds)) return { sub: claims.sub, sid: claims.sid };
+    if (claims.exp <= nowSeconds) known.delete(token);
+    return null;
+  };
 }
