@@ -15,7 +15,7 @@ import { clock } from './clock.js';
 import { ritualSections } from './export.js';
 import { coveringCycle, listCycles, ownCycle, runningCycle, startCycle, stopCycle, summaryOf } from './cycles.js';
 import { recordCount } from './moments.js';
-import { recordSession, sessionByEvent, sessionCount } from './sessions.js';
+import { recordSession, sessionByEvent, sessionPreflight } from './sessions.js';
 import { dayRecord, sessionDayRecord } from './today.js';
 import { memberDayOf } from './zone.js';
 
@@ -143,10 +143,13 @@ export async function ritualRoutes(app: FastifyInstance, { db, dialect, account,
       const member = await requireMember(request);
       const { userId } = member;
       const body = request.body;
-      const known = await sessionByEvent(db, userId, body.clientEventId);
-      if (known) return reply.code(200).send(known);
+      const preflight = await sessionPreflight(db, userId, body.clientEventId, body.cycleId);
+      if (preflight.known) {
+        const known = await sessionByEvent(db, userId, body.clientEventId);
+        if (known) return reply.code(200).send(known);
+      }
       const limits = settings.memberLimits;
-      withinQuota(await sessionCount(db, userId), 1, limits.sessions);
+      withinQuota(preflight.count, 1, limits.sessions);
       const reflection = body.kind === 'lesson' ? body.reflection?.trim() : undefined;
       if (reflection)
         withinQuota(
@@ -159,7 +162,7 @@ export async function ritualRoutes(app: FastifyInstance, { db, dialect, account,
       const localDate = checkLocalDate(body.localDate, today);
       let cycleId: string | null = null;
       if (body.cycleId) {
-        if (!(await ownCycle(db, userId, body.cycleId))) throw new HttpError(404, 'cycle_not_found');
+        if (!preflight.ownCycle) throw new HttpError(404, 'cycle_not_found');
         cycleId = body.cycleId;
       }
       let scope = cycleId ?? '';

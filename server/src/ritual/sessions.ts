@@ -76,6 +76,38 @@ export async function sessionByEvent(
   return row ? toSession(row) : undefined;
 }
 
+const preflightQuery = reusable((db: Executor, userId: string, clientEventId: string, cycleId: string) =>
+  db.selectNoFrom((eb) => [
+    eb
+      .selectFrom('ritual_sessions')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('client_event_id', '=', clientEventId)
+      .as('known_id'),
+    eb
+      .selectFrom('ritual_sessions')
+      .select((e) => e.fn.countAll<string | number>().as('n'))
+      .where('user_id', '=', userId)
+      .as('session_count'),
+    eb.selectFrom('ritual_cycles').select('id').where('id', '=', cycleId).where('user_id', '=', userId).as('own_cycle'),
+  ]),
+);
+
+/**
+ * What a new session is checked against, in one query (each is a round trip on PostgreSQL): whether
+ * its event is already recorded, how many sessions the member keeps, and whether the cycle it names
+ * (if any) is the member's.
+ */
+export async function sessionPreflight(
+  db: Executor,
+  userId: string,
+  clientEventId: string,
+  cycleId: string | null | undefined,
+): Promise<{ known: boolean; count: number; ownCycle: boolean }> {
+  const [row] = (await preflightQuery(db, userId, clientEventId, cycleId ?? '')).rows;
+  return { known: row?.known_id != null, count: Number(row?.session_count ?? 0), ownCycle: row?.own_cycle != null };
+}
+
 const insertSessionQuery = reusable(
   (
     db: Executor,
@@ -187,19 +219,6 @@ export async function listSessions(db: Executor, userId: string, slice?: Slice):
     .orderBy('id', 'desc')
     .execute();
   return rows.map(toSession);
-}
-
-const sessionCountQuery = reusable((db: Executor, userId: string) =>
-  db
-    .selectFrom('ritual_sessions')
-    .select((eb) => eb.fn.countAll<string | number>().as('n'))
-    .where('user_id', '=', userId),
-);
-
-/** How many finished sessions the member keeps. */
-export async function sessionCount(db: Executor, userId: string): Promise<number> {
-  const [row] = (await sessionCountQuery(db, userId)).rows;
-  return Number(row?.n ?? 0);
 }
 
 /** Of the given lessons, those the member finished (a lesson session was received). */
