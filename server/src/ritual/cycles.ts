@@ -89,6 +89,23 @@ export async function ownCycle(db: Executor, userId: string, id: string): Promis
   return (await ownCycleQuery(db, userId, id)).rows[0];
 }
 
+/**
+ * Whether a cycle is the member's, remembering the cycles found so (`known`): a cycle never changes
+ * hands and is only ever erased with its member, whose sessions go with it. A phone names the
+ * same cycle in every command of its 21 days, and each query is a round trip on PostgreSQL.
+ */
+export function cycleOwnership(known = 10_000): (db: Executor, userId: string, id: string) => Promise<boolean> {
+  const owned = new Set<string>();
+  return async (db, userId, id) => {
+    const key = `${userId} ${id}`;
+    if (owned.has(key)) return true;
+    if (!(await ownCycle(db, userId, id))) return false;
+    owned.add(key);
+    if (owned.size > known) owned.delete(owned.values().next().value!);
+    return true;
+  };
+}
+
 /** The cycle a day without a named cycle belongs to: the latest one not stopped whose 21 days hold it. */
 export async function coveringCycle(db: Executor, userId: string, date: LocalDate): Promise<CycleRow | undefined> {
   return coveringCycleQuery(db, userId, date).executeTakeFirst();

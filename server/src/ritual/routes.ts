@@ -13,7 +13,7 @@ import { entrySize, journalUsage } from '../journal/entries.js';
 import { checkLocalDate } from './checks.js';
 import { clock } from './clock.js';
 import { ritualSections } from './export.js';
-import { coveringCycle, listCycles, ownCycle, runningCycle, startCycle, stopCycle, summaryOf } from './cycles.js';
+import { coveringCycle, cycleOwnership, listCycles, runningCycle, startCycle, stopCycle, summaryOf } from './cycles.js';
 import { recordCount } from './moments.js';
 import { recordSession, sessionByEvent, sessionPreflight } from './sessions.js';
 import { dayRecord, sessionDayRecord } from './today.js';
@@ -21,6 +21,7 @@ import { memberDayOf } from './zone.js';
 
 export async function ritualRoutes(app: FastifyInstance, { db, dialect, account, settings }: RouteDeps): Promise<void> {
   for (const section of ritualSections()) account.addExportSection(section);
+  const ownsCycle = cycleOwnership();
 
   route(
     app,
@@ -105,7 +106,7 @@ export async function ritualRoutes(app: FastifyInstance, { db, dialect, account,
       const localDate = checkLocalDate(body.localDate, today);
       let scope = '';
       if (body.cycleId) {
-        if (!(await ownCycle(db, userId, body.cycleId))) throw new HttpError(404, 'cycle_not_found');
+        if (!(await ownsCycle(db, userId, body.cycleId))) throw new HttpError(404, 'cycle_not_found');
         scope = body.cycleId;
       } else {
         scope = (await coveringCycle(db, userId, localDate))?.id ?? '';
