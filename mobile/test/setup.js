@@ -9,3 +9,8 @@ if (saved && saved.fetch) {
 // The network state module has no native side under the test renderer; its own double reports
 // a connected device.
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+
+// Under the fake clock of the screen tests, findBy* counts its timeout in fake time, which passes in
+// a few real milliseconds per step; the store and the backend answer in real time, and on a loaded
+// machine they need more steps than the default allows.
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 4000 });
