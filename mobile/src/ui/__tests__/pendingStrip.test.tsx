@@ -6,10 +6,18 @@ import { palettes } from '../tokens';
 import { renderKit } from './kitRender';
 
 describe('PendingStrip', () => {
-  test('nothing waits: no strip', () => {
-    const { toJSON } = renderKit(<PendingStrip count={0} failed={false} onRetry={() => {}} />);
-    expect(JSON.stringify(toJSON())).not.toContain('accessibilityLiveRegion');
+  test('nothing waits: no strip to see, only its empty live region, so the first line to come is read', () => {
+    const { rerender } = renderKit(<PendingStrip count={0} failed={false} onRetry={() => {}} />);
+    const region = () =>
+      screen.UNSAFE_root.findAll((n) => n.props.accessibilityLiveRegion === 'polite' && typeof n.type === 'string');
+    expect(region()).toHaveLength(1);
+    expect(region()[0]!.children).toHaveLength(0);
+    expect(region()[0]).not.toHaveStyle({ backgroundColor: palettes.aube.surface });
     expect(screen.queryByText(t('sync.pending', { count: 0 }))).toBeNull();
+    const before = region()[0];
+    rerender(<PendingStrip count={1} failed={false} onRetry={() => {}} />);
+    expect(region()[0]).toBe(before);
+    expect(screen.getByText(t('sync.pending', { count: 1 }))).toBeTruthy();
   });
 
   test('three waiting, none failed: the pending line and no button, announced politely on the surface', () => {

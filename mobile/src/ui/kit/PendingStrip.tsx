@@ -25,16 +25,19 @@ export function PendingStrip({ count, failed, onRetry }: PendingStripProps) {
   useEffect(() => {
     if (line) announce(line);
   }, [line]);
-  if (!line) return null;
+  // The live region stands while nothing waits, empty and without height, so that the first line
+  // to appear in it is read: a region that appears with its text is not.
   return (
     <View
       accessibilityLiveRegion="polite"
-      style={[styles.strip, { backgroundColor: palette.surface, paddingTop: insets.top + space.sm }]}
+      style={line ? [styles.strip, { backgroundColor: palette.surface, paddingTop: insets.top + space.sm }] : null}
     >
-      <AppText variant="caption" tone="muted">
-        {line}
-      </AppText>
-      {failed ? <Button variant="secondary" label={t('sync.retry')} onPress={onRetry} /> : null}
+      {line ? (
+        <AppText variant="caption" tone="muted">
+          {line}
+        </AppText>
+      ) : null}
+      {line && failed ? <Button variant="secondary" label={t('sync.retry')} onPress={onRetry} /> : null}
     </View>
   );
 }
