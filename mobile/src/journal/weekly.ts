@@ -84,18 +84,12 @@ export function useWeeklyReview(now: Date): WeeklyReviewView {
   const keyText = JSON.stringify(queryKey);
   const refresh = useCallback(async () => {
     const before = localOwner();
-    let sent = 0;
-    try {
-      sent = await syncPending();
-    } catch {
-      sent = 0;
-    }
+    await syncPending().catch(() => 0);
     if (localOwner() !== before || userId === undefined) return;
     const key = JSON.parse(keyText) as typeof queryKey;
-    // After a pass that sent something, a fetch already under way may predate it.
-    await queryClient
-      .refetchQueries({ queryKey: key, exact: true }, { cancelRefetch: sent > 0 })
-      .catch(() => undefined);
+    // A fetch already under way may predate what was sent, by this pass or by another that ended
+    // just before it (which leaves this one nothing to send): it is asked again.
+    await queryClient.refetchQueries({ queryKey: key, exact: true }, { cancelRefetch: true }).catch(() => undefined);
   }, [keyText, queryClient, userId]);
 
   const signedIn = userId !== undefined;
