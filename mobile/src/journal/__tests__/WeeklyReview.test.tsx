@@ -8,7 +8,6 @@ import { addDays, localDay } from '../../core';
 import { memberRequest, newAccount, type TestAccount } from '../../../test/accounts';
 import {
   allowUpdatesFromRealIo,
-  eventually,
   resetRitualWorld,
   seedMember,
   seedSession,
@@ -122,7 +121,7 @@ describe('the bars of the week the server counts', () => {
       practiceSlug: 'respiration-centrage',
     } as Parameters<typeof enqueueSession>[0]);
     renderJournal('/journal/bilan');
-    await eventually(() => expect(barHeightOf(today)).toBe(26), 15_000);
+    await until(() => expect(barHeightOf(today)).toBe(26), 15_000);
     expect(screen.getByText('1 jour de présence')).toBeTruthy();
     expect(await readOutbox(account.userId)).toEqual([]);
   });
