@@ -55,6 +55,7 @@ export function Profile() {
   const [sheetOpen, setSheetOpen] = useState(false);
   const [deleting, setDeleting] = useState(false);
   const [signingOutAll, setSigningOutAll] = useState(false);
+  const [signOutAllOpen, setSignOutAllOpen] = useState(false);
   const signedIn = auth.status === 'signedIn' && auth.user !== null;
   const path = state.pathSlug ? paths.data?.find((p) => p.slug === state.pathSlug) : undefined;
 
@@ -106,8 +107,10 @@ export function Profile() {
     setSigningOutAll(true);
     const ended = await signOutEverywhere();
     setSigningOutAll(false);
-    if (ended) await leave(t('profile.signedOutAll'));
-    else toast(t('profile.signOutAllError'));
+    if (ended) {
+      setSignOutAllOpen(false);
+      await leave(t('profile.signedOutAll'));
+    } else toast(t('profile.signOutAllError'));
   };
 
   const confirmDeletion = async () => {
@@ -240,7 +243,7 @@ export function Profile() {
           <ListRow
             title={t('profile.signOutAll')}
             subtitle={t('profile.signOutAllHint')}
-            onPress={() => void leaveEverywhere()}
+            onPress={() => setSignOutAllOpen(true)}
           />
           <ListRow title={t('profile.delete')} onPress={() => setSheetOpen(true)} />
         </View>
@@ -254,6 +257,23 @@ export function Profile() {
           />
         </View>
       )}
+
+      <Sheet
+        visible={signOutAllOpen}
+        onClose={() => setSignOutAllOpen(false)}
+        closeLabel={t('profile.signOutAllCancel')}
+      >
+        <AppText variant="heading" accessibilityRole="header">
+          {t('profile.signOutAllTitle')}
+        </AppText>
+        <AppText>{t('profile.signOutAllExplained')}</AppText>
+        <Button
+          label={t('profile.signOutAllConfirm')}
+          disabled={signingOutAll}
+          onPress={() => void leaveEverywhere()}
+        />
+        <Button variant="secondary" label={t('profile.signOutAllCancel')} onPress={() => setSignOutAllOpen(false)} />
+      </Sheet>
 
       <Sheet visible={sheetOpen} onClose={() => setSheetOpen(false)} closeLabel={t('profile.deleteCancel')}>
         <AppText variant="heading" accessibilityRole="header">

@@ -8,6 +8,7 @@ import { resetSharedFiles, shareDevice, sharedFiles } from '../../platform/share
 import {
   allowUpdatesFromRealIo,
   eventually,
+  until,
   renderRitual,
   resetRitualWorld,
   ROUTES,
@@ -255,10 +256,27 @@ describe('signing out everywhere', () => {
     await openProfile();
     await screen.findByText(`Compte : ${account.email}`);
     fireEvent.press(row('Se déconnecter partout')!);
+    fireEvent.press(await screen.findByRole('button', { name: 'Me déconnecter partout' }));
     expect(await screen.findByText('Session fermée sur tous tes appareils')).toBeTruthy();
     await eventually(() => expect(screen.getByText(/^écran \/accueil/)).toBeTruthy());
     expect(await refreshWith(other)).toBe(401);
     expect(secureItems.has('auth.refreshToken')).toBe(false);
+  });
+
+  test('asked first, with what it erases; kept signed in here and elsewhere when the member stays', async () => {
+    const account = await signedInMember('partout-reste');
+    const other = await secondDevice(account.email);
+    await openProfile();
+    await screen.findByText(`Compte : ${account.email}`);
+    fireEvent.press(row('Se déconnecter partout')!);
+    expect(await screen.findByRole('header', { name: 'Te déconnecter de tous tes appareils ?' })).toBeTruthy();
+    expect(screen.getByText(/Ce qu’un appareil n’a pas encore envoyé y sera effacé\.$/)).toBeTruthy();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Rester connecté' }).at(-1)!);
+    await until(() =>
+      expect(screen.queryByRole('header', { name: 'Te déconnecter de tous tes appareils ?' })).toBeNull(),
+    );
+    expect(screen.getByText(`Compte : ${account.email}`)).toBeTruthy();
+    expect(await refreshWith(other)).toBe(200);
   });
 
   test('the push registration goes first, while the session can still remove it', async () => {
@@ -274,6 +292,7 @@ describe('signing out everywhere', () => {
     await openProfile();
     await screen.findByText(`Compte : ${account.email}`);
     fireEvent.press(row('Se déconnecter partout')!);
+    fireEvent.press(await screen.findByRole('button', { name: 'Me déconnecter partout' }));
     await eventually(() => expect(screen.getByText(/^écran \/accueil/)).toBeTruthy());
     // Without the flag, the guest's phone schedules its own daily reminders again.
     expect(secureItems.has('reminders.remote.v1')).toBe(false);
@@ -291,6 +310,7 @@ describe('signing out everywhere', () => {
       return realFetch(input, init);
     });
     fireEvent.press(row('Se déconnecter partout')!);
+    fireEvent.press(await screen.findByRole('button', { name: 'Me déconnecter partout' }));
     expect(await screen.findByText('Déconnexion impossible pour l’instant. Réessaie dans un moment.')).toBeTruthy();
     expect(screen.getByText(`Compte : ${account.email}`)).toBeTruthy();
   });
