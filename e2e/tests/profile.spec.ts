@@ -161,6 +161,17 @@ test('profile: ambiance and language change at once, the export holds every page
   }
   expect(text).toContain(email);
 
+  // Signing out everywhere asks first too, saying what it erases; staying keeps the session.
+  await page.getByRole('button', { name: /^Se déconnecter partout/ }).click();
+  await expect(page.getByRole('heading', { name: 'Te déconnecter de tous tes appareils ?' })).toBeVisible();
+  await expect(
+    page.getByText('Ce qu’un appareil n’a pas encore envoyé y sera effacé.', { exact: false }),
+  ).toBeVisible();
+  await shot(page, 'aube-profil-deconnexion-partout');
+  await page.getByRole('button', { name: 'Rester connecté' }).last().click();
+  await expect(page.getByRole('heading', { name: 'Te déconnecter de tous tes appareils ?' })).toHaveCount(0);
+  await expect(page.getByText(`Compte : ${email}`)).toBeVisible();
+
   // Deletion asks first; keeping the account closes the sheet.
   await page.getByRole('button', { name: 'Supprimer mon compte' }).click();
   await expect(page.getByRole('heading', { name: 'Supprimer ton compte ?' })).toBeVisible();
