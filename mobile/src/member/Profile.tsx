@@ -10,6 +10,8 @@ import { LOCAL_REMINDERS } from '../platform/localReminders';
 import { syncReminders } from '../reminders';
 import { useAuth } from '../service';
 import { returnHome } from '../service/signin/returnHome';
+import { localOwner, readOutbox } from '../store';
+import { syncPending } from '../store/sync';
 import {
   AppText,
   Button,
@@ -56,6 +58,9 @@ export function Profile() {
   const [deleting, setDeleting] = useState(false);
   const [signingOutAll, setSigningOutAll] = useState(false);
   const [signOutAllOpen, setSignOutAllOpen] = useState(false);
+  const [signingOut, setSigningOut] = useState(false);
+  // Writes still waiting on the phone when the member asked to sign out (null: not asked).
+  const [unsent, setUnsent] = useState<number | null>(null);
   const signedIn = auth.status === 'signedIn' && auth.user !== null;
   const path = state.pathSlug ? paths.data?.find((p) => p.slug === state.pathSlug) : undefined;
 
@@ -100,6 +105,26 @@ export function Profile() {
     toast(message);
     // Nothing of the account stays on screen: back to the root, which sends a fresh guest to the welcome.
     returnHome(router);
+  };
+
+  // Signing out clears the phone's copy of the account, writes not yet sent included: they are sent
+  // first when the network allows, and the member is asked before any would be lost.
+  const signOutHere = async () => {
+    if (signingOut) return;
+    setSigningOut(true);
+    try {
+      await syncPending().catch(() => 0);
+      const waiting = (await readOutbox(localOwner()).catch(() => [])).length;
+      if (waiting > 0) setUnsent(waiting);
+      else await leave(t('auth.signedOut'));
+    } finally {
+      setSigningOut(false);
+    }
+  };
+
+  const signOutAnyway = async () => {
+    setUnsent(null);
+    await leave(t('auth.signedOut'));
   };
 
   const leaveEverywhere = async () => {
@@ -239,7 +264,7 @@ export function Profile() {
             title={t('auth.signedInAs', { email: auth.user?.email ?? '' })}
             subtitle={t('profile.signOutHint')}
           />
-          <ListRow title={t('auth.signOut')} onPress={() => void leave(t('auth.signedOut'))} />
+          <ListRow title={t('auth.signOut')} onPress={() => void signOutHere()} />
           <ListRow
             title={t('profile.signOutAll')}
             subtitle={t('profile.signOutAllHint')}
@@ -257,6 +282,15 @@ export function Profile() {
           />
         </View>
       )}
+
+      <Sheet visible={unsent !== null} onClose={() => setUnsent(null)} closeLabel={t('profile.unsentStay')}>
+        <AppText variant="heading" accessibilityRole="header">
+          {t('profile.unsentTitle')}
+        </AppText>
+        <AppText>{t('profile.unsentExplained', { count: unsent ?? 0 })}</AppText>
+        <Button label={t('profile.unsentLeave')} onPress={() => void signOutAnyway()} />
+        <Button variant="secondary" label={t('profile.unsentStay')} onPress={() => setUnsent(null)} />
+      </Sheet>
 
       <Sheet
         visible={signOutAllOpen}

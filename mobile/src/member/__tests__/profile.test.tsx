@@ -17,6 +17,8 @@ import {
   setClock,
   settle,
 } from '../../ritual/__tests__/ritualApp';
+import { readOutbox, setLocalOwner } from '../../store';
+import { enqueueSession, newEventId } from '../../store/practice';
 import { setUpMemoryStore } from '../../store/__tests__/fixture';
 import { memberRequest, newAccount, requestCodeFor, type TestAccount } from '../../../test/accounts';
 import { testServerUrl } from '../../../test/realServer';
@@ -233,6 +235,66 @@ describe('account deletion', () => {
   });
 });
 
+describe('signing out here', () => {
+  const waitingSession = (account: TestAccount) => {
+    setLocalOwner(account.userId);
+    return enqueueSession({
+      clientEventId: newEventId(),
+      kind: 'practice',
+      localDate: new Date().toISOString().slice(0, 10),
+      practiceSlug: 'respiration-centrage',
+    } as Parameters<typeof enqueueSession>[0]);
+  };
+  /** The app's requests, passed on, or refused as by a lost network when `cut` says so. */
+  const requests = (cut: (url: string) => boolean = () => false) => {
+    const seen: { url: string; status: number }[] = [];
+    const realFetch = globalThis.fetch;
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const request = input instanceof Request ? input : new Request(input, init);
+      if (cut(request.url)) throw new TypeError('Network request failed');
+      const answer = await realFetch(input, init);
+      seen.push({ url: request.url, status: answer.status });
+      return answer;
+    });
+    return seen;
+  };
+
+  test('a write still waiting is sent first, then the member leaves without being asked', async () => {
+    const account = await signedInMember('sortie-envoi');
+    await waitingSession(account);
+    const seen = requests();
+    await openProfile();
+    await screen.findByText(`Compte : ${account.email}`);
+    fireEvent.press(row('Se déconnecter$')!);
+    await eventually(() => expect(screen.getByText(/^écran \/accueil/)).toBeTruthy());
+    expect(seen.filter((r) => r.url.endsWith('/api/v1/me/sessions')).map((r) => r.status)).toEqual([201]);
+    expect(screen.queryByText('Des écrits attendent encore leur envoi')).toBeNull();
+  });
+
+  test('a write that cannot leave: asked first with the count; staying keeps it, leaving anyway erases it', async () => {
+    const account = await signedInMember('sortie-attente');
+    await waitingSession(account);
+    requests((url) => url.endsWith('/api/v1/me/sessions'));
+    await openProfile();
+    await screen.findByText(`Compte : ${account.email}`);
+    fireEvent.press(row('Se déconnecter$')!);
+    expect(await screen.findByRole('header', { name: 'Des écrits attendent encore leur envoi' })).toBeTruthy();
+    expect(screen.getByText(/^1 élément gardé sur ce téléphone n’a pas encore pu être envoyé\./)).toBeTruthy();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Rester connecté' }).at(-1)!);
+    // A boolean, so that each try's failure does not print the open sheet.
+    await until(() =>
+      expect(screen.queryByRole('header', { name: 'Des écrits attendent encore leur envoi' }) === null).toBe(true),
+    );
+    expect(screen.getByText(`Compte : ${account.email}`)).toBeTruthy();
+    expect(await readOutbox(account.userId)).toHaveLength(1);
+
+    fireEvent.press(row('Se déconnecter$')!);
+    fireEvent.press(await screen.findByRole('button', { name: 'Me déconnecter quand même' }));
+    await eventually(() => expect(screen.getByText(/^écran \/accueil/)).toBeTruthy());
+    expect(await readOutbox(account.userId)).toEqual([]);
+  });
+});
+
 describe('signing out everywhere', () => {
   async function secondDevice(email: string): Promise<string> {
     const code = await requestCodeFor(email);
@@ -273,7 +335,7 @@ describe('signing out everywhere', () => {
     expect(screen.getByText(/Ce qu’un appareil n’a pas encore envoyé y sera effacé\.$/)).toBeTruthy();
     fireEvent.press(screen.getAllByRole('button', { name: 'Rester connecté' }).at(-1)!);
     await until(() =>
-      expect(screen.queryByRole('header', { name: 'Te déconnecter de tous tes appareils ?' })).toBeNull(),
+      expect(screen.queryByRole('header', { name: 'Te déconnecter de tous tes appareils ?' }) === null).toBe(true),
     );
     expect(screen.getByText(`Compte : ${account.email}`)).toBeTruthy();
     expect(await refreshWith(other)).toBe(200);
