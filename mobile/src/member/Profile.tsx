@@ -264,7 +264,11 @@ export function Profile() {
             title={t('auth.signedInAs', { email: auth.user?.email ?? '' })}
             subtitle={t('profile.signOutHint')}
           />
-          <ListRow title={t('auth.signOut')} onPress={() => void signOutHere()} />
+          <ListRow
+            title={t('auth.signOut')}
+            subtitle={signingOut ? t('profile.signOutSending') : undefined}
+            onPress={() => void signOutHere()}
+          />
           <ListRow
             title={t('profile.signOutAll')}
             subtitle={t('profile.signOutAllHint')}
