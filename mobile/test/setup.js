@@ -4,6 +4,29 @@ if (saved && saved.fetch) {
   for (const [name, value] of Object.entries(saved)) {
     if (value) Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
   }
+  // A kept-alive connection the test server closes for idleness (after 5 s) just as a request goes
+  // out on it fails with "other side closed", before the server has read anything. Phones' HTTP
+  // stacks send such a request again on a new connection; Node's fetch does not for a POST, so the
+  // tests' fetch does it here, once.
+  const nodeFetch = saved.fetch;
+  const staleConnection = (error) =>
+    // Made in Node's realm, not the tests': compared by name.
+    error?.name === 'TypeError' &&
+    error.cause?.code === 'UND_ERR_SOCKET' &&
+    /other side closed/.test(error.cause.message);
+  const fetchAgainOnStale = async (input, init) => {
+    // A request object's body can be read once: a spare is kept for the second try.
+    const spare = input instanceof saved.Request ? input.clone() : null;
+    const replayable =
+      spare !== null || init?.body === undefined || init?.body === null || typeof init.body === 'string';
+    try {
+      return await nodeFetch(input, init);
+    } catch (error) {
+      if (!staleConnection(error) || !replayable || (init?.signal ?? spare?.signal)?.aborted) throw error;
+      return nodeFetch(spare ?? input, init);
+    }
+  };
+  Object.defineProperty(globalThis, 'fetch', { value: fetchAgainOnStale, writable: true, configurable: true });
 }
 
 // The network state module has no native side under the test renderer; its own double reports
