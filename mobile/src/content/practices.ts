@@ -38,7 +38,7 @@ const isPractice = (value: unknown): value is Practice =>
 /** GET /api/v1/practices, kept for `owner`; on any failure the kept copy, else the failure. */
 export async function fetchPractices(
   language: ContentLanguage,
-  owner: string = localOwner(),
+  owner: string,
   signal?: AbortSignal,
 ): Promise<PracticeSummary[]> {
   return fetchOrKept({
@@ -63,7 +63,7 @@ export async function fetchPractices(
 export async function fetchPractice(
   slug: string,
   language: ContentLanguage,
-  owner: string = localOwner(),
+  owner: string,
   signal?: AbortSignal,
 ): Promise<Practice> {
   return fetchOrKept({

@@ -45,6 +45,38 @@ function Separated({ children }: { children?: ReactNode }) {
   return <View style={[styles.separated, { borderTopColor: palette.line }]}>{children}</View>;
 }
 
+/** A question before an account action: its title and what it does, then to go on or stay. */
+function ConfirmSheet({
+  visible,
+  title,
+  confirm,
+  cancel,
+  busy = false,
+  onConfirm,
+  onCancel,
+  children,
+}: {
+  visible: boolean;
+  title: string;
+  confirm: string;
+  cancel: string;
+  busy?: boolean;
+  onConfirm: () => void;
+  onCancel: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Sheet visible={visible} onClose={onCancel} closeLabel={cancel}>
+      <AppText variant="heading" accessibilityRole="header">
+        {title}
+      </AppText>
+      {children}
+      <Button label={confirm} disabled={busy} onPress={onConfirm} />
+      <Button variant="secondary" label={cancel} onPress={onCancel} />
+    </Sheet>
+  );
+}
+
 export function Profile() {
   const t = useT();
   const router = useRouter();
@@ -287,41 +319,41 @@ export function Profile() {
         </View>
       )}
 
-      <Sheet visible={unsent !== null} onClose={() => setUnsent(null)} closeLabel={t('profile.unsentStay')}>
-        <AppText variant="heading" accessibilityRole="header">
-          {t('profile.unsentTitle')}
-        </AppText>
-        <AppText>{t('profile.unsentExplained', { count: unsent ?? 0 })}</AppText>
-        <Button label={t('profile.unsentLeave')} onPress={() => void signOutAnyway()} />
-        <Button variant="secondary" label={t('profile.unsentStay')} onPress={() => setUnsent(null)} />
-      </Sheet>
-
-      <Sheet
-        visible={signOutAllOpen}
-        onClose={() => setSignOutAllOpen(false)}
-        closeLabel={t('profile.signOutAllCancel')}
+      <ConfirmSheet
+        visible={unsent !== null}
+        title={t('profile.unsentTitle')}
+        confirm={t('profile.unsentLeave')}
+        cancel={t('profile.unsentStay')}
+        onConfirm={() => void signOutAnyway()}
+        onCancel={() => setUnsent(null)}
       >
-        <AppText variant="heading" accessibilityRole="header">
-          {t('profile.signOutAllTitle')}
-        </AppText>
-        <AppText>{t('profile.signOutAllExplained')}</AppText>
-        <Button
-          label={t('profile.signOutAllConfirm')}
-          disabled={signingOutAll}
-          onPress={() => void leaveEverywhere()}
-        />
-        <Button variant="secondary" label={t('profile.signOutAllCancel')} onPress={() => setSignOutAllOpen(false)} />
-      </Sheet>
+        <AppText>{t('profile.unsentExplained', { count: unsent ?? 0 })}</AppText>
+      </ConfirmSheet>
 
-      <Sheet visible={sheetOpen} onClose={() => setSheetOpen(false)} closeLabel={t('profile.deleteCancel')}>
-        <AppText variant="heading" accessibilityRole="header">
-          {t('profile.deleteTitle')}
-        </AppText>
+      <ConfirmSheet
+        visible={signOutAllOpen}
+        title={t('profile.signOutAllTitle')}
+        confirm={t('profile.signOutAllConfirm')}
+        cancel={t('profile.signOutAllCancel')}
+        busy={signingOutAll}
+        onConfirm={() => void leaveEverywhere()}
+        onCancel={() => setSignOutAllOpen(false)}
+      >
+        <AppText>{t('profile.signOutAllExplained')}</AppText>
+      </ConfirmSheet>
+
+      <ConfirmSheet
+        visible={sheetOpen}
+        title={t('profile.deleteTitle')}
+        confirm={t('profile.deleteConfirm')}
+        cancel={t('profile.deleteCancel')}
+        busy={deleting}
+        onConfirm={() => void confirmDeletion()}
+        onCancel={() => setSheetOpen(false)}
+      >
         <AppText>{t('profile.deleteErased')}</AppText>
         <AppText tone="muted">{t('profile.deleteExportFirst')}</AppText>
-        <Button label={t('profile.deleteConfirm')} disabled={deleting} onPress={() => void confirmDeletion()} />
-        <Button variant="secondary" label={t('profile.deleteCancel')} onPress={() => setSheetOpen(false)} />
-      </Sheet>
+      </ConfirmSheet>
     </Screen>
   );
 }
