@@ -92,6 +92,14 @@ const suites = [
   },
 ];
 
+const unknown = only.filter((name) => !suites.some((suite) => suite.name === name));
+if (unknown.length) {
+  console.error(
+    `npm test: no suite named ${unknown.map((n) => `"${n}"`).join(', ')}; the suites are ${suites.map((s) => s.name).join(', ')}`,
+  );
+  rmSync(scratch, { recursive: true, force: true });
+  process.exit(2);
+}
 const chosen = suites.filter((suite) => !only.length || only.includes(suite.name));
 
 // What a fresh machine lacks is set up first, or named in one line before minutes of other suites.

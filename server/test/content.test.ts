@@ -16,6 +16,8 @@ import { ritualGuidance } from '../src/content/read.js';
 import { startTestService, type TestService } from './helpers.js';
 import { bearer, signIn } from './signin.js';
 
+const todayUtc = () => new Date().toISOString().slice(0, 10);
+
 // --- a small content folder, written per test so that each case can break one thing ---
 
 /** Frames of silent MPEG-2 Layer III, mono, 16 kHz, 24 kbit/s: 108 bytes and 36 ms each. */
@@ -148,8 +150,7 @@ audio: { fr: rep-fr.mp3, mg: rep-mg.mp3 }
 `,
     'circle/questions/written.yaml':
       'id: written\ntitle: Réponse écrite\nbody: Voici.\naiGenerated: false\npublishedOn: 2026-05-02\n',
-    'circle/questions/future.yaml':
-      'id: future\ntitle: Pas encore\nbody: Bientôt.\naiGenerated: false\npublishedOn: 2026-12-31\n',
+    'circle/questions/future.yaml': `id: future\ntitle: Pas encore\nbody: Bientôt.\naiGenerated: false\npublishedOn: ${addDays(todayUtc(), 2)}\n`,
     'circle/links.yaml': 'links:\n  - { title: Le groupe, url: "https://example.org/groupe" }\n',
     'audio/alpha-1-fr.mp3': silentMp3(1000, true),
     'audio/rep-fr.mp3': silentMp3(500),

@@ -206,7 +206,7 @@ describe('export', () => {
     ]) {
       assert.ok(text.includes(line), line);
     }
-    assert.match(text, /Compte créé le \d{1,2} \p{L}+ \d{4} à \d{2}:\d{2}/u);
+    assert.match(text, /Compte créé le (?:1er|\d{1,2}) \p{L}+ \d{4} à \d{2}:\d{2}/u);
     assert.match(text, /Android, enregistré le/);
     assert.ok(!text.includes('secret-push-token'));
   });

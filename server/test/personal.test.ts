@@ -600,11 +600,13 @@ describe('another member’s ids', () => {
     ps = await startPersonalService();
   });
   after(() => ps.close());
+  afterEach(resetClock);
 
   test('answer 404 on every operation that names one, and change nothing', async () => {
+    at('2027-03-10T12:00:00Z');
     const owner = await ps.signIn(email('proprietaire'));
     await consenting(owner);
-    const program = await startedProgram(owner, new Date().toISOString().slice(0, 10));
+    const program = await startedProgram(owner, '2027-03-10');
     const made = await owner.call('POST', SESSIONS, { requestId: requestId(), need: 'calm', minutes: 5 });
     const session = await settled(owner, `${SESSIONS}/${made.body.id}`);
     const intruder = await ps.signIn(email('intrus'));
@@ -638,12 +640,13 @@ describe('the account', () => {
     ps = await startPersonalService();
   });
   after(() => ps.close());
+  afterEach(resetClock);
 
   test('the export covers programs, days, sessions; the erasure leaves no row behind', async () => {
     const m = await ps.signIn(email('export'));
     await consenting(m, { goal: 'calm', dailyMinutes: 5, pace: 'steady' });
-    const today = new Date().toISOString().slice(0, 10);
-    const program = await startedProgram(m, today);
+    at('2027-03-10T12:00:00Z');
+    const program = await startedProgram(m, '2027-03-10');
     await m.call('PUT', `${PROGRAMS}/${program.id}/days/1`, {
       version: 1,
       requestId: requestId(),
