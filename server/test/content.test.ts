@@ -135,7 +135,8 @@ exceptions:
   - { date: 2026-06-21, startsAt: 2026-06-20T05:00:00Z }
 `,
     'circle/events/once.yaml':
-      'id: once\ntitle: Une fois\nstartsAt: 2026-06-10T15:00:00Z\nurl: https://example.org/live\n',
+      // Written on the guide's wall clock in a zone of their own: 17:00 in Paris in summer is 15:00 UTC.
+      "id: once\ntitle: Une fois à 17 h\nstartsAt: '2026-06-10T17:00'\ntimezone: Europe/Paris\nurl: https://example.org/live\n",
     'circle/announcements/old.yaml':
       'id: old\ntitle: Ancienne\naiGenerated: false\npublishedOn: 2026-01-01\nuntil: 2026-05-01\n',
     'circle/announcements/new.yaml':
@@ -577,6 +578,31 @@ describe('loading the content files', () => {
       'a bad date',
       (f) => void (f['calendar.yaml'] = 'startsOn: 2026-02-30\ntimezone: Indian/Antananarivo\n'),
       /^calendar\.yaml: startsOn: must be a date/,
+    ],
+    [
+      'an event whose text gives another hour than its start, in its own zone',
+      (f) =>
+        void (f['circle/events/portal.yaml'] =
+          'id: portal\ntitle: Portail\nbody: Rendez-vous à 11 h 11.\nstartsAt: 2027-11-11T11:11:00Z\n'),
+      /^circle\/events\/portal\.yaml: body: says 11:11 but the event starts at 14:11 in Indian\/Antananarivo$/,
+    ],
+    [
+      'a series whose text gives another hour than its rule',
+      (f) =>
+        void (f['circle/events/weekly.yaml'] = (f['circle/events/weekly.yaml'] as string).replace(
+          'title: Chaque dimanche',
+          'title: Chaque dimanche à 9 h',
+        )),
+      /^circle\/events\/weekly\.yaml: title: says 09:00 but the event starts at 08:00 in Indian\/Antananarivo$/,
+    ],
+    [
+      'an event in a zone that does not exist',
+      (f) =>
+        void (f['circle/events/once.yaml'] = (f['circle/events/once.yaml'] as string).replace(
+          'Europe/Paris',
+          'Europe/Atlantide',
+        )),
+      /^circle\/events\/once\.yaml: timezone: must be a time zone name/,
     ],
     [
       'a misplaced file',

@@ -173,7 +173,14 @@ describe('the fake generator with the guide’s practices', () => {
           const checked = checkProgram(output, { dailyMinutes, slugs, version: 1, provider: 'fake' });
           assert.ok(checked.ok, `${goal} ${dailyMinutes} ${pace}: ${checked.ok ? '' : checked.why}`);
           assert.deepEqual(fakeProgram(request), output);
+          for (const day of (output as { days: { title: string }[] }).days) {
+            assert.doesNotMatch(day.title, /^(Découvrir|Pratiquer|Intégrer) · /, `${goal}: ${day.title}`);
+          }
         }
+    for (const day of (fakeProgram({ goal: 'calm', dailyMinutes: 5, pace: 'gentle', days: [1], practices: [] }) as any)
+      .days) {
+      assert.equal(day.title, 'Un temps de calme');
+    }
     const calm = fakeProgram({ goal: 'calm', dailyMinutes: 10, pace: 'gentle', days: [1, 2, 3], practices: library });
     const clarity = fakeProgram({
       goal: 'clarity',

@@ -6,7 +6,7 @@ import { basename, join, relative } from 'node:path';
 
 import { parseDocument } from 'yaml';
 
-import { MOON_PHASES } from './calendar.js';
+import { MOON_PHASES, zonedInstant } from './calendar.js';
 import { mp3Duration } from './mp3.js';
 import {
   ContentError,
@@ -43,18 +43,32 @@ const optionalText =
   (value, at) =>
     value === undefined || value === null || value === '' ? '' : text({ max })(value, at);
 
+const timeZone: Check<string> = (value, at) => {
+  const zone = text({ max: 64 })(value, at);
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone });
+  } catch {
+    throw new FieldError(at, 'must be a time zone name such as Indian/Antananarivo');
+  }
+  return zone;
+};
+
 const calendarFile = record({
   startsOn: date,
-  timezone: (value, at) => {
-    const zone = text({ max: 64 })(value, at);
-    try {
-      new Intl.DateTimeFormat('en', { timeZone: zone });
-    } catch {
-      throw new FieldError(at, 'must be a time zone name such as Indian/Antananarivo');
-    }
-    return zone;
-  },
+  timezone: timeZone,
 });
+
+/** An instant, or a wall-clock time (2027-11-11T11:11) read in the event's zone once that is known. */
+const LOCAL_START = /^(\d{4}-\d{2}-\d{2})T(\d{2}:\d{2})$/;
+const eventStart: Check<string> = (value, at) => {
+  if (typeof value === 'string' && LOCAL_START.test(value)) {
+    const [, day, time] = LOCAL_START.exec(value)!;
+    date(day, at);
+    timeOfDay(time, at);
+    return value;
+  }
+  return instant(value, at);
+};
 
 const lessonShape = record({
   id: slug,
@@ -119,9 +133,11 @@ const eventFile = record({
   title: short,
   body: optionalText(4000),
   url: optional(httpsUrl),
-  // A one-off event names its start; a series names its rule.
-  startsAt: optional(instant),
-  previousStartsAt: optional(instant),
+  // A one-off event names its start; a series names its rule. A start written as a wall-clock time
+  // is in `timezone` (the calendar's zone when absent), which the app names beside it.
+  startsAt: optional(eventStart),
+  previousStartsAt: optional(eventStart),
+  timezone: optional(timeZone),
   cancelled: optional(bool),
   repeat: optional(oneOf(['weekly', 'new_moon', 'full_moon'] as const)),
   weekday: optional(oneOf(WEEKDAYS)),
@@ -171,6 +187,19 @@ export type PathDoc = ReturnType<typeof pathFile>;
 export type PracticeDoc = ReturnType<typeof practiceFile>;
 export type RotatingDoc = ReturnType<typeof rotatingFile>;
 export type EventDoc = ReturnType<typeof eventFile>;
+
+/** The hours a French text gives for its event ("à 11 h 11", "à 9h", "à 20:00"), as HH:MM. */
+export function timesSaid(words: string): string[] {
+  return [...words.matchAll(/(?:^|\s)à (\d{1,2}) ?(?:h|:) ?(\d{2})?(?!\d)/g)].map(
+    ([, h, m]) => `${h!.padStart(2, '0')}:${m ?? '00'}`,
+  );
+}
+
+function wallTime(at: number, zone: string): string {
+  return new Intl.DateTimeFormat('fr-FR', { timeZone: zone, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
+    .format(at)
+    .replace(' h ', ':');
+}
 export type AnnouncementDoc = ReturnType<typeof announcementFile>;
 export type MediaDoc = ReturnType<typeof mediaFile> & { section: 'replay' | 'question' };
 export type LinkDoc = ReturnType<typeof linksFile>['links'][number];
@@ -352,6 +381,20 @@ export function readContent(dir: string): ContentBundle {
       if (event.weekday || event.time || event.exceptions || event.from || event.until) {
         fail(file, 'repeat', 'weekday, time, from, until and exceptions belong to a series');
       }
+    }
+    const zone = event.timezone ?? calendar.timezone;
+    for (const field of ['startsAt', 'previousStartsAt'] as const) {
+      const start = event[field];
+      const local = start && LOCAL_START.exec(start);
+      if (local) event[field] = new Date(zonedInstant(local[1]!, local[2]!, zone)).toISOString();
+    }
+    const planned = event.repeat ? event.time : event.startsAt && wallTime(Date.parse(event.startsAt), zone);
+    for (const [field, words] of [
+      ['title', event.title],
+      ['body', event.body],
+    ] as const) {
+      const said = planned ? timesSaid(words ?? '').find((t) => t !== planned) : undefined;
+      if (said) fail(file, field, `says ${said} but the event starts at ${planned} in ${zone}`);
     }
     events.push(event);
   }

@@ -31,8 +31,6 @@ const GOAL_TEXT: Record<Goal, { aim: string; word: string; intro: string; closin
   },
 };
 
-const WEEKS = ['Découvrir', 'Pratiquer', 'Intégrer'];
-
 function seedOf(value: unknown): number {
   return createHash('sha256').update(JSON.stringify(value)).digest().readUInt32BE(0);
 }
@@ -65,7 +63,8 @@ export function fakeProgram(request: ProgramRequest): unknown {
         : `Prends ${minutes} minutes pour ${goal.aim} : respire calmement et note un mot de ${goal.word}.`;
       return {
         day,
-        title: practice ? `${WEEKS[week - 1]} · ${practice.title}` : `${WEEKS[week - 1]} · ${goal.word}`,
+        // The app already heads each week with its theme; the day's title is the day's own.
+        title: practice ? practice.title : `Un temps de ${goal.word}`,
         minutes,
         action,
         practiceSlug: practice?.slug ?? null,
