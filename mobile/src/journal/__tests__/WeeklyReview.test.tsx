@@ -92,10 +92,10 @@ describe('the bars of the week the server counts', () => {
     expect(await until(() => screen.getByText('3 jours de présence'))).toBeTruthy();
 
     const cases: [number, number, RegExp][] = [
-      [0, 44, /^[a-z]+ \d+ [a-zéû]+ : 2 moments gardés$/],
-      [-1, 3, /^[a-z]+ \d+ [a-zéû]+ : aucun moment gardé$/],
-      [-3, 26, /^[a-z]+ \d+ [a-zéû]+ : 1 moment gardé$/],
-      [-6, 96, /^[a-z]+ \d+ [a-zéû]+ : 6 moments gardés$/],
+      [0, 44, /^[a-z]+ (?:1er|\d+) [a-zéû]+ : 2 moments gardés$/],
+      [-1, 3, /^[a-z]+ (?:1er|\d+) [a-zéû]+ : aucun moment gardé$/],
+      [-3, 26, /^[a-z]+ (?:1er|\d+) [a-zéû]+ : 1 moment gardé$/],
+      [-6, 96, /^[a-z]+ (?:1er|\d+) [a-zéû]+ : 6 moments gardés$/],
     ];
     for (const [offset, height, label] of cases) {
       const date = addDays(today, offset);
@@ -105,7 +105,8 @@ describe('the bars of the week the server counts', () => {
     const columns = screen.getAllByTestId(/^bar-/).map((bar) => bar.props.testID.slice(4));
     expect(columns).toEqual([-6, -5, -4, -3, -2, -1, 0].map((d) => addDays(today, d)));
     // The week ends today, in the year's long form.
-    expect(screen.getByText(new RegExp(` — ${Number(today.slice(8))} [a-zéû]+ ${today.slice(0, 4)}$`))).toBeTruthy();
+    const day = Number(today.slice(8));
+    expect(screen.getByText(new RegExp(` — ${day === 1 ? '1er' : day} [a-zéû]+ ${today.slice(0, 4)}$`))).toBeTruthy();
     expect(screen.queryByText(CACHED)).toBeNull();
   });
 
