@@ -27,6 +27,28 @@ export interface AudioEngine {
   remove(): void;
 }
 
+// Tracks playing now, in any player: the ambient pad keeps quiet under them.
+const playingTracks = new Set<symbol>();
+const trackListeners = new Set<() => void>();
+
+function markPlaying(track: symbol, playing: boolean): void {
+  const was = playingTracks.has(track);
+  if (was === playing) return;
+  if (playing) playingTracks.add(track);
+  else playingTracks.delete(track);
+  for (const listener of [...trackListeners]) listener();
+}
+
+/** Whether a guided track, a lesson or a replay is playing. */
+export function aTrackPlays(): boolean {
+  return playingTracks.size > 0;
+}
+
+export function subscribeTracks(listener: () => void): () => void {
+  trackListeners.add(listener);
+  return () => void trackListeners.delete(listener);
+}
+
 const finite = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0);
 
 export function wrapEngine(engine: AudioEngine): AudioPlayerHandle {
@@ -39,6 +61,7 @@ export function wrapEngine(engine: AudioEngine): AudioPlayerHandle {
   let error: string | null = null;
   let hasSource = false;
   let released = false;
+  const track = Symbol('track');
 
   const refresh = (from?: AudioEngine['currentStatus']) => {
     if (released) return;
@@ -75,6 +98,7 @@ export function wrapEngine(engine: AudioEngine): AudioPlayerHandle {
     )
       return;
     status = next;
+    markPlaying(track, next.playing);
     for (const listener of [...listeners]) listener();
   };
 
@@ -160,6 +184,7 @@ export function wrapEngine(engine: AudioEngine): AudioPlayerHandle {
     release() {
       if (released) return;
       released = true;
+      markPlaying(track, false);
       seekingTo = null;
       listeners.clear();
       try {

@@ -8,6 +8,7 @@ import { useReduceMotion } from '../platform/reduceMotion';
 import { AppText, Button, motion, space, usePalette } from '../ui';
 import { Immersive } from './Immersive';
 import { momentParam, useTextParams } from './params';
+import { useAmbientSound } from './useAmbientSound';
 
 export const BREATHS = 3;
 const PHASES = BREATHS * 2;
@@ -59,6 +60,7 @@ export function Breathing() {
   const moment = momentParam(params.moment);
   const [phase, setPhase] = useState(0);
   const movedOn = useRef(false);
+  useAmbientSound(true);
 
   useEffect(() => {
     const timer = setInterval(() => setPhase((p) => p + 1), motion.breathPhase);

@@ -16,6 +16,7 @@ import { addWrittenLines } from '../store/practice';
 import { AppText, Button, MIN_TOUCH, Sheet, space, usePalette, useToast } from '../ui';
 import { Immersive } from './Immersive';
 import { momentParam, useTextParams } from './params';
+import { useAmbientSound } from './useAmbientSound';
 import { memberDay } from './todayView';
 import { useToday } from './useToday';
 
@@ -81,6 +82,7 @@ export function Writing() {
   const moment: Moment = momentParam(params.moment) ?? 'morning';
   const target = MOMENT_TARGETS[moment];
   const now = useNow();
+  useAmbientSound(true);
   const view = useToday(now);
   const { state, ready } = useOnboarding();
 
