@@ -70,7 +70,7 @@ test('the Cercle tab shows the content files’ events and announcements, and st
       )
       .first(),
   ).toBeVisible();
-  await expect(page.getByText('Dernière version reçue sur ce téléphone.')).toHaveCount(0);
+  await expect(page.getByText('Dernière version reçue sur cet appareil.')).toHaveCount(0);
   await shot(page, 'aube-cercle');
   await page.getByText('Les espaces de discussion').scrollIntoViewIfNeeded();
   await shot(page, 'aube-cercle-bas');
@@ -79,7 +79,7 @@ test('the Cercle tab shows the content files’ events and announcements, and st
   // page's own files still come through: this build has no offline shell to serve them.)
   await page.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
   await page.goto('/cercle');
-  await expect(page.getByText('Dernière version reçue sur ce téléphone.')).toBeVisible();
+  await expect(page.getByText('Dernière version reçue sur cet appareil.')).toBeVisible();
   await expectFeedShown(page, feed);
   await shot(page, 'aube-cercle-hors-ligne');
   await page.unroute('**/api/v1/**');
@@ -89,7 +89,7 @@ test('the Cercle tab shows the content files’ events and announcements, and st
   await page.clock.setSystemTime(parisToday(21, 0));
   await page.reload();
   await expect(page.getByText('Les ressources du Cercle')).toBeVisible();
-  await expect(page.getByText('Dernière version reçue sur ce téléphone.')).toHaveCount(0);
+  await expect(page.getByText('Dernière version reçue sur cet appareil.')).toHaveCount(0);
   await shot(page, 'nuit-cercle');
   await page.getByText('Réponses et éclairages').scrollIntoViewIfNeeded();
   await shot(page, 'nuit-cercle-bas');

@@ -35,7 +35,7 @@ async function writePage(page: Page, title: string): Promise<void> {
   await page.getByRole('button', { name: 'Confiante' }).click();
   await page.getByLabel('Tes mots, librement').fill('Une journée simple, et pourtant pleine.');
   await page.getByRole('button', { name: 'Garder ma page' }).click();
-  await expect(page.getByText('Page gardée sur ce téléphone')).toBeVisible();
+  await expect(page.getByText('Page gardée sur cet appareil')).toBeVisible();
 }
 
 const rowOf = (page: Page, title: string) => page.getByRole('button', { name: `${title}, Confiante` });
@@ -58,7 +58,7 @@ test('offline, a page kept at once, still there once after a reload, sent once, 
   await reloadWithoutBackend(page);
   await expect(rowOf(page, 'Hors ligne')).toHaveCount(1);
   await expect(
-    page.getByText('Tes écrits gardés sur ce téléphone restent accessibles. La connexion au compte est indisponible.'),
+    page.getByText('Tes écrits gardés sur cet appareil restent accessibles. La connexion au compte est indisponible.'),
   ).toBeVisible();
 
   await page.context().setOffline(false);
@@ -186,7 +186,7 @@ test('two accounts one after the other: the second never sees the first’s page
 test('the journal’s screens in both ambiances, photographed', async ({ page, consoleErrors }) => {
   await newMember(page, consoleErrors, { prefix: 'photos' });
   await writePage(page, 'Un matin clair');
-  await expect(page.getByText(/sur ce téléphone · envoi en attente/)).toHaveCount(0);
+  await expect(page.getByText(/sur cet appareil · envoi en attente/)).toHaveCount(0);
   for (const [ambiance, hour] of [
     ['aube', 8],
     ['nuit', 21],

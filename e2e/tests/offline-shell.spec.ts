@@ -62,7 +62,7 @@ test('after one visit the app opens without a network and a moment written there
   await page.getByRole('button', { name: 'Terminer' }).click();
   await page.getByRole('button', { name: 'Calme' }).click();
   await page.getByRole('button', { name: 'Revenir à ma journée' }).click();
-  await expect(page.getByText('Ta séance t’attend sur ce téléphone : crée ton compte pour la garder.')).toBeVisible();
+  await expect(page.getByText('Ta séance t’attend sur cet appareil : crée ton compte pour la garder.')).toBeVisible();
 
   // Still without a network, the app opened anew finds the moment in the phone's store.
   await page.goto('/');

@@ -122,7 +122,7 @@ test('the support screen, a program written, started, day 1 done offline with fe
   await page.getByRole('button', { name: 'Utile', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Difficile' })).toHaveAttribute('aria-pressed', 'true');
   await page.getByRole('button', { name: 'Garder mon retour' }).click();
-  await expect(page.getByText('Ton retour est gardé sur ce téléphone.')).toBeVisible();
+  await expect(page.getByText('Ton retour est gardé sur cet appareil.')).toBeVisible();
   await photographer(page, 'aube')('personnel-6-retour');
 
   await page.context().setOffline(false);

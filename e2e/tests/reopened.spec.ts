@@ -14,7 +14,7 @@ const SCREENS = [
   { address: '/profil', drawn: 'Ambiance' },
   {
     address: '/connexion?raison=seance',
-    drawn: 'Ta séance t’attend sur ce téléphone : crée ton compte pour la garder.',
+    drawn: 'Ta séance t’attend sur cet appareil : crée ton compte pour la garder.',
   },
 ];
 

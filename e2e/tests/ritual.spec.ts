@@ -83,7 +83,7 @@ test('the morning moment: breath, three lines, a feeling, then an account that k
   await shot('11-fin');
   await page.getByRole('button', { name: 'Revenir à ma journée' }).click();
 
-  await expect(page.getByText('Ta séance t’attend sur ce téléphone : crée ton compte pour la garder.')).toBeVisible();
+  await expect(page.getByText('Ta séance t’attend sur cet appareil : crée ton compte pour la garder.')).toBeVisible();
   await shot('12-connexion');
   const email = freshEmail('matin');
   await signIn(page, email, consoleErrors);
@@ -176,10 +176,10 @@ test('offline: the noon moment written through a reload, kept, and sent once whe
 
     await expect(page.getByText('Moment gardé')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Midi' })).toHaveAccessibleName('Midi, fait');
-    await expect(page.getByText(/^\d+ éléments? gardés? sur ce téléphone · envoi en attente$/)).toBeVisible();
+    await expect(page.getByText(/^\d+ éléments? gardés? sur cet appareil · envoi en attente$/)).toBeVisible();
   });
 
-  await expect(page.getByText(/éléments? gardés? sur ce téléphone/)).toHaveCount(0);
+  await expect(page.getByText(/éléments? gardés? sur cet appareil/)).toHaveCount(0);
   await expect
     .poll(async () => {
       const day = await held<Day>(request, token, '/api/v1/me/today');

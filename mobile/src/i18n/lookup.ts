@@ -48,15 +48,32 @@ export function fill(text: string, values: TextValues | undefined): string {
   );
 }
 
+/** Where the app runs: the texts name "ce téléphone", which in a browser is another device. */
+export type Device = 'phone' | 'web';
+
+const DEVICE_WORDS: Record<Language, [RegExp, string][]> = {
+  fr: [
+    [/\bCe téléphone\b/g, 'Cet appareil'],
+    [/\bce téléphone\b/g, 'cet appareil'],
+  ],
+  mg: [],
+};
+
+function forDevice(text: string, lang: Language, device: Device): string {
+  if (device === 'phone') return text;
+  return DEVICE_WORDS[lang].reduce((out, [words, instead]) => out.replace(words, instead), text);
+}
+
 export function lookup(
   tables: Readonly<Record<Language, TextTable>>,
   lang: Language,
   key: string,
   values?: TextValues,
+  device: Device = 'phone',
 ): string {
   const count = countOf(values);
-  const text =
-    textIn(tables[lang] ?? tables.fr, lang, key, count) ??
-    (lang === 'fr' ? undefined : textIn(tables.fr, 'fr', key, count));
-  return text === undefined ? key : fill(text, values);
+  const own = textIn(tables[lang] ?? tables.fr, lang, key, count);
+  const [text, textLang] =
+    own !== undefined || lang === 'fr' ? [own, lang] : [textIn(tables.fr, 'fr', key, count), 'fr' as const];
+  return text === undefined ? key : fill(forDevice(text, textLang, device), values);
 }

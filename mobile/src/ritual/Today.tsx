@@ -12,7 +12,7 @@ import { useT } from '../i18n';
 import { useOnboarding } from '../member';
 import { useAuth } from '../service';
 import { moonPhase } from '../core/moon';
-import { ListRow, MomentTimeline, Moon, NowCard, Screen } from '../ui';
+import { AppText, ListRow, MomentTimeline, Moon, NowCard, Screen } from '../ui';
 import type { ListRowProps } from '../ui/kit/ListRow';
 import { useRotating } from './rotating';
 import type { TodayView } from './todayView';
@@ -186,7 +186,10 @@ export function Today() {
           onPress={() => router.push('/profil')}
           style={({ pressed }) => [styles.moon, { opacity: pressed ? 0.7 : 1 }]}
         >
-          <Moon size={44} />
+          <Moon size={40} />
+          <AppText variant="caption" center>
+            {t('profile.label')}
+          </AppText>
         </Pressable>
       }
     >
@@ -212,5 +215,5 @@ export function Today() {
 }
 
 const styles = StyleSheet.create({
-  moon: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  moon: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center', gap: 2 },
 });

@@ -1,5 +1,6 @@
 import { LANGUAGES, getLanguage, setLanguage, startingLanguage, subscribeLanguage, t } from '..';
 import { lookup } from '../lookup';
+import { translate } from '../translate';
 import { builtInPluralCategory, pluralCategory } from '../plural';
 
 afterEach(() => setLanguage('fr'));
@@ -111,5 +112,24 @@ describe('active language', () => {
     setLanguage('mg');
     setLanguage('en' as never);
     expect(getLanguage()).toBe('fr');
+  });
+});
+
+describe('the device the texts name', () => {
+  test.each([
+    ['phone', 'journal.kept', 'Page gardée sur ce téléphone'],
+    ['web', 'journal.kept', 'Page gardée sur cet appareil'],
+    ['web', 'auth.sessionWaiting', 'Ta séance t’attend sur cet appareil : crée ton compte pour la garder.'],
+    ['web', 'sync.pending', '2 éléments gardés sur cet appareil · envoi en attente'],
+    // Texts that speak of the phone's settings, not of where the app runs, stay as they are.
+    ['web', 'portal.localTime', 'À 11 h 11, heure de ton téléphone.'],
+  ] as const)('%s: %s', (device, key, expected) => {
+    expect(translate('fr', key, key === 'sync.pending' ? { count: 2 } : undefined, device)).toBe(expected);
+  });
+
+  test('a value is never rewritten, only the text around it', () => {
+    const tables = { fr: { k: 'Sur ce téléphone : {{v}}' }, mg: {} };
+    expect(lookup(tables, 'fr', 'k', { v: 'ce téléphone' }, 'web')).toBe('Sur cet appareil : ce téléphone');
+    expect(lookup(tables, 'mg', 'k', { v: 'x' }, 'web')).toBe('Sur cet appareil : x');
   });
 });

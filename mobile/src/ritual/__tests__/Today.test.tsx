@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
 import { MOMENT_TARGETS, type Moment } from '../../core';
@@ -171,11 +171,13 @@ describe('the heading', () => {
     expect(screen.getByText('Samedi 14 mars')).toBeTruthy();
   });
 
-  test('the moon button opens the profile', async () => {
+  test('the moon button, labelled in words, opens the profile', async () => {
     setClock(at(9, 0));
     seedMember({ cycleStart: DAY, intention: INTENTION });
     const app = await openToday();
-    fireEvent.press(screen.getByRole('button', { name: 'Ouvrir mon profil' }));
+    const button = screen.getByRole('button', { name: 'Ouvrir mon profil' });
+    expect(within(button).getByText('Mon profil')).toBeTruthy();
+    fireEvent.press(button);
     await waitFor(() => expect(app.getPathname()).toBe('/profil'));
   });
 });
