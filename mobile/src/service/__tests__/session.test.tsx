@@ -274,7 +274,8 @@ describe('tokens', () => {
     expect(answer!.response.status).toBe(401);
     expect(hook.result.current).toMatchObject({ status: 'signedOut', user: null, resetVersion: 1 });
     expect(localOwner()).toBe('guest');
-    expect([...secureItems.keys()]).toEqual([]);
+    // Only the device key stays, so that this phone can sign back in whoever else asks codes.
+    expect([...secureItems.keys()]).toEqual(['auth.deviceKeys.v1']);
     expect(await cacheRows(db())).toEqual([]);
     expect(await outboxRows(db())).toEqual([]);
     expect(queryClient.getQueryData(['today', user.id])).toBeUndefined();

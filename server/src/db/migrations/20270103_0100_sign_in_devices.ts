@@ -11,7 +11,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'varchar(30)', (col) => col.notNull())
     .addColumn('signed_in_at', 'varchar(30)', (col) => col.notNull())
     .execute();
-  await db.schema.createIndex('sign_in_devices_user').on('sign_in_devices').columns(['user_id', 'signed_in_at']).execute();
+  await db.schema
+    .createIndex('sign_in_devices_user')
+    .on('sign_in_devices')
+    .columns(['user_id', 'signed_in_at'])
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
