@@ -197,6 +197,21 @@ describe('the devices a member signed in on', () => {
     clock.advance(DAY);
   });
 
+  test('requests that arrive together get the address’s twenty codes, then one code per turn', async () => {
+    const email = fresh('ensemble');
+    const together = async (count: number, net: string) =>
+      (await Promise.all(Array.from({ length: count }, (_, i) => ask(email, `${net}.${i + 1}`)))).map(
+        (r) => r.statusCode,
+      );
+    const first = await together(26, '100.65.1');
+    assert.deepEqual([first.filter((s) => s === 202).length, first.filter((s) => s === 429).length], [20, 6]);
+    const refused = await ask(email, '100.65.2.1');
+    clock.advance(wait(refused) * 1000);
+    const turn = await together(8, '100.65.3');
+    assert.deepEqual([turn.filter((s) => s === 202).length, turn.filter((s) => s === 429).length], [1, 7]);
+    clock.advance(DAY);
+  });
+
   test('a device key is honoured only for the address it was given for, while its account keeps it', async () => {
     const cases: [string, () => Promise<{ email: string; key: string }>, number][] = [
       [
