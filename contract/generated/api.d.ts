@@ -11,7 +11,7 @@ export interface paths {
         put?: never;
         /**
          * Sends a six-digit sign-in code to the address, valid 10 minutes.
-         * @description A new request replaces the code sent before. The address is compared trimmed and in lower case. Requests are limited per address and per client address.
+         * @description A new request replaces the code this client (or this device) asked for before. The address is compared trimmed and in lower case. A request bearing the device key of an earlier sign-in to this address is counted on that device alone; any other is limited per client address, per address and client address, and by delays per address that grow (seconds to minutes, given in Retry-After) once the address has had its hour's codes.
          */
         post: operations["requestEmailCode"];
         delete?: never;
@@ -31,7 +31,7 @@ export interface paths {
         put?: never;
         /**
          * Exchanges the code for a session; creates the account on first sign-in.
-         * @description A code is single use and void after five wrong tries. An address without account gets 422 with message consent_required until adult and acceptTerms are both true.
+         * @description A code is single use and void after five wrong tries. An address without account gets 422 with message consent_required until adult and acceptTerms are both true. A device that presents its device key is counted as itself rather than by its client address, and keeps that key; any other gets a new one.
          */
         post: operations["verifyEmailCode"];
         delete?: never;
@@ -831,7 +831,10 @@ export interface components {
         EmailAddress: string;
         CodeRequest: {
             email: components["schemas"]["EmailAddress"];
+            deviceKey?: components["schemas"]["DeviceKey"];
         };
+        /** @description The key this device received at its last sign-in to this address. A key that is unknown, given for another address or erased with its account is ignored: the request is then counted as one from a new device. */
+        DeviceKey: string;
         CodeSent: {
             /** @constant */
             sent: true;
@@ -843,6 +846,7 @@ export interface components {
             adult?: boolean;
             /** @description The member accepted the terms of use (needed to create an account). */
             acceptTerms?: boolean;
+            deviceKey?: components["schemas"]["DeviceKey"];
         };
         RefreshRequest: {
             refreshToken: string;
@@ -866,6 +870,8 @@ export interface components {
         SignInTokens: components["schemas"]["Tokens"] & {
             /** @description True when this sign-in created the account. */
             isNew: boolean;
+            /** @description Kept by the device in its secure store and sent with its later code requests and verifications for this address: the one it presented when valid, otherwise a new one. The service keeps the ten most recent keys of an account, only as hashes. */
+            deviceKey: string;
         };
         CircleEvent: {
             id: string;

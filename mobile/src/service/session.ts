@@ -47,6 +47,13 @@ export interface AuthSnapshot {
 
 export const REFRESH_TOKEN_KEY = 'auth.refreshToken';
 export const OFFLINE_USER_KEY = 'auth.offlineUser.v1';
+/**
+ * The device keys of the addresses signed in on this device, newest first. They outlive a
+ * sign-out: with one, the backend counts this device's code requests on their own, so other
+ * people asking codes for the address cannot keep the member from signing back in.
+ */
+export const DEVICE_KEYS_KEY = 'auth.deviceKeys.v1';
+const DEVICE_KEYS_KEPT = 3;
 /** A token is used only while it stays valid for more than this. */
 export const TOKEN_MARGIN_MS = 60_000;
 
@@ -90,6 +97,7 @@ interface TokenAnswer {
   refreshToken: string;
   user: AccountUser;
   isNew?: boolean;
+  deviceKey?: string;
 }
 
 function isUser(value: unknown): value is AccountUser {
@@ -124,6 +132,37 @@ function parseUser(text: string | null): AccountUser | null {
   } catch {
     return null;
   }
+}
+
+interface DeviceKey {
+  email: string;
+  key: string;
+}
+
+async function readDeviceKeys(): Promise<DeviceKey[]> {
+  try {
+    const value: unknown = JSON.parse((await secureStore.getItem(DEVICE_KEYS_KEY)) ?? '[]');
+    return Array.isArray(value)
+      ? value.filter((d): d is DeviceKey => typeof d?.email === 'string' && typeof d?.key === 'string')
+      : [];
+  } catch {
+    return [];
+  }
+}
+
+const addressOf = (email: string) => email.trim().toLowerCase();
+
+/** The key this device received at its last sign-in to `email`, if it kept one. */
+async function deviceKeyFor(email: string): Promise<string | undefined> {
+  const address = addressOf(email);
+  return (await readDeviceKeys()).find((d) => d.email === address)?.key;
+}
+
+async function keepDeviceKey(email: string, key: string): Promise<void> {
+  const address = addressOf(email);
+  const others = (await readDeviceKeys()).filter((d) => d.email !== address);
+  const kept = [{ email: address, key }, ...others].slice(0, DEVICE_KEYS_KEPT);
+  await secureStore.setItem(DEVICE_KEYS_KEY, JSON.stringify(kept));
 }
 
 const isValid = (session: Session) => session.expiresAt - clock.now().getTime() > TOKEN_MARGIN_MS;
@@ -301,7 +340,9 @@ export class AccountSession {
   /** True exactly when the backend accepted to send a code. */
   requestCode = async (email: string): Promise<boolean> => {
     try {
-      const { response } = await api.POST('/api/v1/auth/email/request', { body: { email } });
+      const deviceKey = await deviceKeyFor(email).catch(() => undefined);
+      const body = deviceKey ? { email, deviceKey } : { email };
+      const { response } = await api.POST('/api/v1/auth/email/request', { body });
       return response.status === 202;
     } catch {
       return false;
@@ -309,11 +350,16 @@ export class AccountSession {
   };
 
   verifyCode = async (body: VerifyBody): Promise<VerifyResult> => {
-    const answer = await api.POST('/api/v1/auth/email/verify', { body }).catch(() => null);
+    const deviceKey = await deviceKeyFor(body.email).catch(() => undefined);
+    const answer = await api
+      .POST('/api/v1/auth/email/verify', { body: deviceKey ? { ...body, deviceKey } : body })
+      .catch(() => null);
     if (!answer) return { ok: false, reason: 'network' };
     if (isTokenAnswer(answer.data)) {
       this.bumpGenerations();
+      const received = answer.data.deviceKey;
       await this.apply(sessionFrom(answer.data));
+      if (typeof received === 'string') await quietly(() => keepDeviceKey(body.email, received));
       return { ok: true, isNew: answer.data.isNew === true };
     }
     const status = answer.response.status;

@@ -23,8 +23,8 @@ export class Codes {
     return String(randomInt(0, 1_000_000)).padStart(6, '0');
   }
 
-  /** Stands for an address (or a client address) wherever it must not be stored in the clear. */
-  keyOf(kind: 'address' | 'client' | 'pair', value: string): string {
+  /** Stands for an address (or a client address, a device key) wherever it must not be stored in the clear. */
+  keyOf(kind: 'address' | 'client' | 'pair' | 'device', value: string): string {
     return createHmac('sha256', this.key).update(`${kind}\0${value}`).digest('hex');
   }
 

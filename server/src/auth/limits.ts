@@ -103,6 +103,58 @@ export class RateLimiter {
       .execute();
   }
 
+  /**
+   * Counts one hit of a backoff when it may come now, else answers the seconds still to wait and
+   * counts nothing, so refused hits never lengthen the wait. The free hits are counted in one
+   * statement; past them, the read and the count are a compare-and-set, so of concurrent hits
+   * that read the same row one alone is counted and the others are told to wait.
+   */
+  async take(backoff: Backoff, key: string): Promise<number | null> {
+    const bucket = `${backoff.name}:${key}`;
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      const now = this.now();
+      const quiet = now - backoff.quietMs;
+      const free = await this.db
+        .insertInto('rate_limits')
+        .values({ bucket, window_start: now, hits: 1 })
+        .onConflict((oc) =>
+          oc
+            .column('bucket')
+            .doUpdateSet({
+              hits: sql<number>`case when rate_limits.window_start <= ${quiet} then 1 else rate_limits.hits + 1 end`,
+              window_start: now,
+            })
+            .where((eb) =>
+              eb.or([eb('rate_limits.window_start', '<=', quiet), eb('rate_limits.hits', '<=', backoff.free)]),
+            ),
+        )
+        .returning('hits')
+        .executeTakeFirst();
+      if (free) return null;
+
+      const row = await this.db
+        .selectFrom('rate_limits')
+        .select(['hits', 'window_start'])
+        .where('bucket', '=', bucket)
+        .executeTakeFirst();
+      if (!row) continue;
+      const last = millis(row.window_start);
+      if (last <= quiet || row.hits <= backoff.free) continue;
+      const waitMs = Math.min(backoff.capMs, backoff.baseMs * 2 ** (row.hits - backoff.free - 1));
+      if (last + waitMs > now) return Math.ceil((last + waitMs - now) / 1000);
+      const counted = await this.db
+        .updateTable('rate_limits')
+        .set({ hits: row.hits + 1, window_start: now })
+        .where('bucket', '=', bucket)
+        .where('hits', '=', row.hits)
+        .where('window_start', '=', last)
+        .executeTakeFirst();
+      if (Number(counted.numUpdatedRows) === 1) return null;
+    }
+    // Others keep taking the turn: this one waits a moment.
+    return 1;
+  }
+
   async clear(limit: Limit | Backoff, key: string): Promise<void> {
     await this.db.deleteFrom('rate_limits').where('bucket', '=', `${limit.name}:${key}`).execute();
   }

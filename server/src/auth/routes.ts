@@ -18,9 +18,9 @@ async function orRetryLater<T>(reply: FastifyReply, work: () => Promise<T>): Pro
 
 export async function authRoutes(app: FastifyInstance, _deps: RouteDeps): Promise<void> {
   route(app, 'requestEmailCode', async (request, reply) => {
-    const { email } = request.body;
+    const { email, deviceKey } = request.body;
     return orRetryLater(reply, async () => {
-      await app.auth.requestCode(email, request.ip, request.log);
+      await app.auth.requestCode(email, request.ip, request.log, deviceKey);
       return reply.code(202).send({ sent: true });
     });
   });

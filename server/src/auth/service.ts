@@ -11,6 +11,7 @@ import { signInCodeMessage } from '../mail/messages.js';
 import type { Settings } from '../settings.js';
 import { clientOf } from './client.js';
 import { CODE_MAX_TRIES, CODE_OWN_TRIES, CODE_TTL_MS, Codes } from './codes.js';
+import { Devices } from './devices.js';
 import { RateLimiter, type Backoff, type Limit } from './limits.js';
 import { deriveKeys, loadOrCreateSecret } from './secret.js';
 import { Sessions, type CheckedAccess, type TokenAnswer } from './sessions.js';
@@ -31,6 +32,20 @@ export const FAILURE_DELAYS: Backoff = {
   quietMs: HOUR,
 };
 
+/**
+ * Code requests for one address from devices that never signed in to it, from every client
+ * together: the address's budget at once, then 15 s, 30 s, 1 min… up to 15 minutes between
+ * codes, counted from the last code sent; the count starts again after an hour without one.
+ * Refused requests do not lengthen the wait, so others can delay a new device, never wall it off.
+ */
+export const addressDelays = (budget: number): Backoff => ({
+  name: 'code-request-address-delay',
+  free: budget - 1,
+  baseMs: 15_000,
+  capMs: 15 * 60_000,
+  quietMs: HOUR,
+});
+
 /** An answer 429 with the seconds to wait. */
 export class RetryLater extends HttpError {
   constructor(readonly seconds: number) {
@@ -49,6 +64,7 @@ export interface Verification {
   code: string;
   adult?: boolean;
   acceptTerms?: boolean;
+  deviceKey?: string;
 }
 
 export interface AuthDeps {
@@ -60,12 +76,14 @@ export interface AuthDeps {
 
 export class AuthService {
   readonly codes: Codes;
+  readonly devices: Devices;
   readonly sessions: Sessions;
   readonly limiter: RateLimiter;
   private readonly limits: Record<
-    'requestPair' | 'requestAddress' | 'requestClient' | 'failureAddress' | 'failureClient',
+    'requestPair' | 'requestDevice' | 'requestClient' | 'failureAddress' | 'failureClient',
     Limit
   >;
+  private readonly addressDelays: Backoff;
   private readonly db: Db;
   private readonly mailer: Mailer;
   private readonly now: () => number;
@@ -76,21 +94,30 @@ export class AuthService {
     this.now = deps.now;
     this.mailer = deps.mailer ?? createMailer(deps.settings.mailUrl, deps.settings.mailFrom);
     this.codes = new Codes(deps.db, keys.signInCode, deps.now);
+    this.devices = new Devices(deps.db, this.codes, deps.now);
     this.sessions = new Sessions(deps.db, keys, deps.now);
     this.limiter = new RateLimiter(deps.db, deps.now);
     const l = deps.settings.signInLimits;
     this.limits = {
       requestPair: { name: 'code-request-pair', max: l.requestsPerAddress, windowMs: HOUR },
-      requestAddress: { name: 'code-request-address', max: l.requestsPerAddressAll, windowMs: HOUR },
+      requestDevice: { name: 'code-request-device', max: l.requestsPerAddress, windowMs: HOUR },
       requestClient: { name: 'code-request-client', max: l.requestsPerClient, windowMs: HOUR },
       failureAddress: { name: 'code-failure-address', max: l.failuresPerAddress, windowMs: HOUR },
       failureClient: { name: 'code-failure-client', max: l.failuresPerClient, windowMs: HOUR },
     };
+    this.addressDelays = addressDelays(l.requestsPerAddressAll);
   }
 
-  /** Keys of the address, of the client address (an IPv6 client by its /64) and of the two together. */
-  private keysOf(email: string, clientAddress: string): { address: string; client: string; pair: string } {
-    const client = clientOf(clientAddress);
+  /**
+   * Keys of the address, of the client (a device that signed in before by its key, else the client
+   * address, an IPv6 client by its /64) and of the two together.
+   */
+  private keysOf(
+    email: string,
+    clientAddress: string,
+    device: string | null,
+  ): { address: string; client: string; pair: string } {
+    const client = device === null ? clientOf(clientAddress) : `device\0${device}`;
     return {
       address: this.codes.keyOf('address', email),
       client: this.codes.keyOf('client', client),
@@ -101,14 +128,24 @@ export class AuthService {
   /**
    * Sends a new code to the address. Addresses with and without account are answered alike. The
    * code replaces only the one this client asked for before: a request from elsewhere voids nothing.
+   * A device that signed in to the address before is counted on its own; any other request counts
+   * on its client, its client and address, and the address's growing delays.
    */
-  async requestCode(rawEmail: string, clientAddress: string, log: FastifyBaseLogger): Promise<void> {
+  async requestCode(
+    rawEmail: string,
+    clientAddress: string,
+    log: FastifyBaseLogger,
+    deviceKey?: string,
+  ): Promise<void> {
     const email = normalizeEmail(rawEmail);
-    const { address, client, pair } = this.keysOf(email, clientAddress);
+    const device = await this.devices.find(email, deviceKey);
+    const { address, client, pair } = this.keysOf(email, clientAddress, device);
     const wait =
-      (await this.limiter.hit(this.limits.requestClient, client)) ??
-      (await this.limiter.hit(this.limits.requestPair, pair)) ??
-      (await this.limiter.hit(this.limits.requestAddress, address));
+      device !== null
+        ? await this.limiter.hit(this.limits.requestDevice, device)
+        : ((await this.limiter.hit(this.limits.requestClient, client)) ??
+          (await this.limiter.hit(this.limits.requestPair, pair)) ??
+          (await this.limiter.take(this.addressDelays, address)));
     if (wait !== null) throw new RetryLater(wait);
 
     const code = this.codes.newCode();
@@ -129,9 +166,13 @@ export class AuthService {
    * other clients, but leaves each client the first tries of its own code: someone else's failures
    * never refuse a member's right, fresh code.
    */
-  async verifyCode(body: Verification, clientAddress: string): Promise<TokenAnswer & { isNew: boolean }> {
+  async verifyCode(
+    body: Verification,
+    clientAddress: string,
+  ): Promise<TokenAnswer & { isNew: boolean; deviceKey: string }> {
     const email = normalizeEmail(body.email);
-    const { address, client, pair } = this.keysOf(email, clientAddress);
+    const device = await this.devices.find(email, body.deviceKey);
+    const { address, client, pair } = this.keysOf(email, clientAddress, device);
     const wait =
       (await this.limiter.delay(FAILURE_DELAYS, pair)) ?? (await this.limiter.check(this.limits.failureClient, client));
     if (wait !== null) throw new RetryLater(wait);
@@ -160,7 +201,7 @@ export class AuthService {
     }
 
     const now = this.now();
-    const { user, isNew, session } = await this.db.transaction().execute(async (trx) => {
+    const { user, isNew, session, deviceKey } = await this.db.transaction().execute(async (trx) => {
       if (!(await this.codes.consume(trx, address, matched, body.code))) throw new HttpError(400, 'invalid_code');
       let user = existing;
       let isNew = false;
@@ -177,10 +218,11 @@ export class AuthService {
           .where('email', '=', email)
           .executeTakeFirstOrThrow();
       }
-      return { user, isNew, session: await this.sessions.open(trx, user.id) };
+      const deviceKey = await this.devices.keep(trx, user.id, email, device === null ? null : body.deviceKey!);
+      return { user, isNew, session: await this.sessions.open(trx, user.id), deviceKey };
     });
     await this.limiter.clear(FAILURE_DELAYS, pair);
-    return { ...(await this.sessions.answer(user, session.sessionId, session.refreshToken)), isNew };
+    return { ...(await this.sessions.answer(user, session.sessionId, session.refreshToken)), isNew, deviceKey };
   }
 
   verifyAccess(token: string): Promise<CheckedAccess | null> {

@@ -1,5 +1,5 @@
 // Table types of accounts and sign-in.
-import type { MaybeMillis, Millis } from '../db/columns.js';
+import type { MaybeMillis, Millis, Timestamp } from '../db/columns.js';
 
 export interface UsersTable {
   id: string;
@@ -47,4 +47,13 @@ export interface RateLimitsTable {
   bucket: string;
   window_start: Millis;
   hits: number;
+}
+
+export interface SignInDevicesTable {
+  /** Keyed hash of the address and the device key; the key itself is never stored. */
+  key_hash: string;
+  user_id: string;
+  created_at: Timestamp;
+  /** The last sign-in by code that presented or received this key. */
+  signed_in_at: Timestamp;
 }

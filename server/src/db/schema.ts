@@ -19,6 +19,7 @@ export interface DatabaseSchema {
   auth_sessions: Auth.AuthSessionsTable;
   refresh_tokens: Auth.RefreshTokensTable;
   rate_limits: Auth.RateLimitsTable;
+  sign_in_devices: Auth.SignInDevicesTable;
   profiles: Profile.ProfilesTable;
   push_devices: Push.PushDevicesTable;
   push_reminder_slots: Push.PushReminderSlotsTable;

@@ -140,6 +140,62 @@ describe('sign-in by code', () => {
   });
 });
 
+describe('device key', () => {
+  /** The bodies the app sends to the code request and verification, in order. */
+  function watchSignInBodies() {
+    const bodies: { path: string; body: Record<string, unknown> }[] = [];
+    const inner = globalThis.fetch;
+    const spy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const request = input instanceof Request ? input : new Request(input, init);
+      const path = request.url.replace(/^[a-z]+:\/\/[^/]+/i, '');
+      if (path.startsWith('/api/v1/auth/email/')) bodies.push({ path, body: await request.clone().json() });
+      return inner(request);
+    });
+    return { bodies, restore: () => spy.mockRestore() };
+  }
+  const keysKept = () => JSON.parse(secureItems.get('auth.deviceKeys.v1') ?? '[]') as unknown;
+
+  test('the key from a sign-in outlives the sign-out and goes with the next code request and verification for that address only', async () => {
+    const watch = watchSignInBodies();
+    try {
+      const hook = mountAuth();
+      await waitFor(() => expect(hook.result.current.status).toBe('signedOut'));
+      const email = uniqueEmail('appareil');
+      await expect(hook.result.current.requestCode(email)).resolves.toBe(true);
+      const first = await waitForCode(email);
+      await act(async () => {
+        await hook.result.current.verifyCode({ email, code: first, adult: true, acceptTerms: true });
+      });
+      expect(watch.bodies.map((b) => 'deviceKey' in b.body)).toEqual([false, false]);
+      const [kept] = keysKept() as { email: string; key: string }[];
+      expect(kept).toEqual({ email, key: expect.stringMatching(/^[A-Za-z0-9_-]{20,}$/) });
+
+      await act(() => hook.result.current.signOut());
+      expect(secureItems.has('auth.refreshToken')).toBe(false);
+      expect(keysKept()).toEqual([kept]);
+
+      watch.bodies.length = 0;
+      await expect(hook.result.current.requestCode(uniqueEmail('autre'))).resolves.toBe(true);
+      await expect(hook.result.current.requestCode(email)).resolves.toBe(true);
+      const second = await waitForCode(email, first);
+      let result: unknown;
+      await act(async () => {
+        result = await hook.result.current.verifyCode({ email, code: second });
+      });
+      expect(result).toEqual({ ok: true, isNew: false });
+      expect(watch.bodies.map((b) => [b.path, b.body.deviceKey])).toEqual([
+        ['/api/v1/auth/email/request', undefined],
+        ['/api/v1/auth/email/request', kept!.key],
+        ['/api/v1/auth/email/verify', kept!.key],
+      ]);
+      // The backend knew the key: the device keeps the same one.
+      expect(keysKept()).toEqual([kept]);
+    } finally {
+      watch.restore();
+    }
+  });
+});
+
 describe('tokens', () => {
   test('member requests carry the bearer, auth requests never do', async () => {
     const { hook } = await signedIn();
@@ -218,7 +274,8 @@ describe('tokens', () => {
     expect(answer!.response.status).toBe(401);
     expect(hook.result.current).toMatchObject({ status: 'signedOut', user: null, resetVersion: 1 });
     expect(localOwner()).toBe('guest');
-    expect([...secureItems.keys()]).toEqual([]);
+    // Only the device key stays, so that this phone can sign back in whoever else asks codes.
+    expect([...secureItems.keys()]).toEqual(['auth.deviceKeys.v1']);
     expect(await cacheRows(db())).toEqual([]);
     expect(await outboxRows(db())).toEqual([]);
     expect(queryClient.getQueryData(['today', user.id])).toBeUndefined();
