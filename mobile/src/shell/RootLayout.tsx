@@ -4,7 +4,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 
 import { useTabOwnership } from '../platform/useTabOwnership';
-import { followNetwork } from '../service/onlineState';
+import { followFocus, followNetwork } from '../service/onlineState';
 import { preparePrivateStore } from '../store/privateStore';
 import { fontAssets } from '../ui/fontAssets';
 import { AppTree, MemberHolders } from './holders';
@@ -18,6 +18,7 @@ SplashScreen.preventAutoHideAsync().catch(() => {});
 export function RootLayout() {
   const [queryClient] = useState(() => new QueryClient());
   useState(followNetwork);
+  useState(followFocus);
   // The store opens with the app, so that no write has to wait for it.
   useState(preparePrivateStore);
   const [loaded, failed] = useFonts(fontAssets);

@@ -1,8 +1,8 @@
 // The Ciel tab: the Moon now, the eight phases, the next full and new moons and the 11:11 portal,
 // the way into past moon contents and a proposal of the day. Only the proposal needs the network.
 import { useRouter } from 'expo-router';
-import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useMemo, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { PAST_MOONS_ROUTE, usePractices } from '../content';
 import { nextPortal } from '../core';
@@ -27,23 +27,36 @@ export function proposalText(
 function PhaseStrip({ current }: { current: number }) {
   const t = useT();
   const palette = usePalette();
+  // The phase read about: today's until the member touches another.
+  const [shown, setShown] = useState<number | null>(null);
+  const open = shown ?? current;
   return (
-    <View style={styles.strip}>
-      {PHASE_NAMES.map((name, k) => {
-        const selected = k === current;
-        return (
-          <View
-            key={name}
-            accessible
-            accessibilityRole="image"
-            accessibilityLabel={t('sky.phase', { name })}
-            {...currentState(selected)}
-            style={[styles.cell, { borderColor: selected ? palette.accent : 'transparent' }]}
-          >
-            <Moon size={30} fraction={k / 8} />
-          </View>
-        );
-      })}
+    <View style={styles.phases}>
+      <View style={styles.strip}>
+        {PHASE_NAMES.map((name, k) => {
+          const selected = k === open;
+          return (
+            <Pressable
+              key={name}
+              accessibilityRole="button"
+              accessibilityLabel={t('sky.phase', { name })}
+              accessibilityHint={t('sky.phaseHint')}
+              {...currentState(k === current)}
+              onPress={() => setShown(k)}
+              style={({ pressed }) => [
+                styles.cell,
+                { borderColor: selected ? palette.accent : 'transparent', opacity: pressed ? 0.7 : 1 },
+              ]}
+            >
+              <Moon size={30} fraction={k / 8} />
+            </Pressable>
+          );
+        })}
+      </View>
+      <View accessibilityLiveRegion="polite" aria-live="polite" style={styles.about}>
+        <AppText variant="eyebrow">{PHASE_NAMES[open]}</AppText>
+        <AppText tone="muted">{t(`sky.about.${open}`)}</AppText>
+      </View>
     </View>
   );
 }
@@ -105,7 +118,9 @@ export function Sky() {
 
 const styles = StyleSheet.create({
   moon: { alignItems: 'center', gap: space.sm, marginVertical: space.md },
+  phases: { gap: space.sm },
   strip: { flexDirection: 'row', justifyContent: 'space-between' },
+  about: { gap: space.xs, minHeight: 72 },
   cell: { flex: 1, alignItems: 'center', paddingVertical: space.sm, borderWidth: 1, borderRadius: 24 },
   proposal: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: space.lg, gap: space.sm },
 });

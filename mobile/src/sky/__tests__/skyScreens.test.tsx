@@ -66,6 +66,24 @@ describe('the phase marked on the days around a quarter', () => {
   });
 });
 
+test('each phase of the strip explains itself when touched, today’s first', async () => {
+  setClock(new Date(Date.UTC(2026, 2, 25, 19, 18)));
+  seedMember({});
+  open('/ciel');
+  expect(await screen.findByRole('header', { name: 'Premier quartier' })).toBeTruthy();
+  expect(
+    screen.getByText('La moitié du disque est éclairée et la Lune se lève vers midi. Un temps pour agir.'),
+  ).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Phase : Pleine lune' }));
+  expect(
+    screen.getByText(
+      'Le disque entier est éclairé et la Lune brille toute la nuit. Un temps pour remercier et célébrer.',
+    ),
+  ).toBeTruthy();
+  // The phase of today stays the one marked as current.
+  expect(selectedPhases()).toEqual(['Premier quartier']);
+});
+
 test('the Ciel tab dates the coming moons and the portal, and opens the portal', async () => {
   // 23 December 2026, 22:00 in Paris: the full moon comes at 02:28 the next night.
   setClock(new Date(2026, 11, 23, 22, 0));
