@@ -3,7 +3,6 @@
 // Every launched request is one job row; the quota counts the rows of the member's local day
 // (whatever became of them), the global limit those of the UTC day.
 import { addDays, localDay } from '@liravane/rules';
-import { sql } from 'kysely';
 
 import { zonedInstant } from '../content/calendar.js';
 import type { Db } from '../db/database.js';
@@ -35,24 +34,9 @@ export interface Access {
   profile: AiProfilesTable | undefined;
 }
 
-type Reader = Pick<Db, 'selectFrom'>;
+type Reader = Pick<Db, 'selectFrom' | 'selectNoFrom'>;
 
-export async function countJobs(
-  db: Reader,
-  column: 'quota_day' | 'global_day',
-  day: string,
-  userId?: string,
-): Promise<number> {
-  let query = db
-    .selectFrom('personal_jobs')
-    .select(sql<number>`count(*)`.as('n'))
-    .where(column, '=', day);
-  if (userId) query = query.where('user_id', '=', userId);
-  const row = await query.executeTakeFirst();
-  return Number(row?.n ?? 0);
-}
-
-export async function hasOpenJob(db: Reader, userId: string): Promise<boolean> {
+export async function hasOpenJob(db: Pick<Db, 'selectFrom'>, userId: string): Promise<boolean> {
   const row = await db
     .selectFrom('personal_jobs')
     .select('id')
@@ -63,36 +47,94 @@ export async function hasOpenJob(db: Reader, userId: string): Promise<boolean> {
   return !!row;
 }
 
+/**
+ * The member's AI profile, the jobs of their day and of the service's day, and whether one is under
+ * way, in one statement: the app asks for the status often, and each query is a round trip on
+ * PostgreSQL.
+ */
+async function accessRow(reader: Reader, userId: string, today: string, globalDay: string) {
+  const row = await reader
+    .selectNoFrom((eb) => [
+      eb.selectFrom('ai_profiles').select('user_id').where('user_id', '=', userId).as('p_user_id'),
+      eb.selectFrom('ai_profiles').select('goal').where('user_id', '=', userId).as('p_goal'),
+      eb.selectFrom('ai_profiles').select('daily_minutes').where('user_id', '=', userId).as('p_daily_minutes'),
+      eb.selectFrom('ai_profiles').select('pace').where('user_id', '=', userId).as('p_pace'),
+      eb.selectFrom('ai_profiles').select('consent_state').where('user_id', '=', userId).as('p_consent_state'),
+      eb.selectFrom('ai_profiles').select('consent_version').where('user_id', '=', userId).as('p_consent_version'),
+      eb.selectFrom('ai_profiles').select('consent_at').where('user_id', '=', userId).as('p_consent_at'),
+      eb.selectFrom('ai_profiles').select('updated_at').where('user_id', '=', userId).as('p_updated_at'),
+      eb
+        .selectFrom('personal_jobs')
+        .select((e) => e.fn.countAll<string | number>().as('n'))
+        .where('user_id', '=', userId)
+        .where('quota_day', '=', today)
+        .as('used'),
+      eb
+        .selectFrom('personal_jobs')
+        .select((e) => e.fn.countAll<string | number>().as('n'))
+        .where('global_day', '=', globalDay)
+        .as('global_used'),
+      eb
+        .selectFrom('personal_jobs')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('status', 'in', ['queued', 'running'])
+        .limit(1)
+        .as('open_job'),
+    ])
+    .executeTakeFirstOrThrow();
+  const profile: AiProfilesTable | undefined =
+    row.p_user_id == null
+      ? undefined
+      : {
+          user_id: row.p_user_id,
+          goal: row.p_goal ?? null,
+          daily_minutes: Number(row.p_daily_minutes),
+          pace: row.p_pace!,
+          consent_state: row.p_consent_state!,
+          consent_version: row.p_consent_version == null ? null : Number(row.p_consent_version),
+          consent_at: row.p_consent_at ?? null,
+          updated_at: row.p_updated_at!,
+        };
+  return {
+    profile,
+    used: Number(row.used ?? 0),
+    globalUsed: Number(row.global_used ?? 0),
+    busy: row.open_job != null,
+  };
+}
+
+/** `timezone`: the member's zone when the request already knows it (read with the session). */
 export async function memberAccess(
   db: Db,
   settings: PersonalSettings,
   userId: string,
   now: Date,
   reader: Reader = db,
+  timezone?: string,
 ): Promise<Access> {
-  const timezone = await memberTimeZone(db, userId);
-  const today = localDay(timezone, now);
+  const zone = timezone ?? (await memberTimeZone(db, userId));
+  const today = localDay(zone, now);
   const globalDay = now.toISOString().slice(0, 10);
-  const profile = await profileRow(db, userId);
-  const used = await countJobs(reader, 'quota_day', today, userId);
+  const { profile, used, globalUsed, busy } = await accessRow(reader, userId, today, globalDay);
   const dailyLimit = settings.dailyLimit;
   const base = {
     dailyRemaining: Math.max(0, dailyLimit - used),
     dailyLimit,
-    resetsAt: new Date(zonedInstant(addDays(today, 1), '00:00', timezone)).toISOString(),
-    timezone,
+    resetsAt: new Date(zonedInstant(addDays(today, 1), '00:00', zone)).toISOString(),
+    timezone: zone,
     today,
     globalDay,
     profile,
   };
-  const reason = await (async (): Promise<Reason> => {
+  const reason = ((): Reason => {
     if (settings.provider === 'none') return 'disabled';
     if (settings.paused) return 'paused';
     if (consentState(profile, settings.policyVersion) !== 'granted') return 'consent_required';
     if (!profile?.goal) return 'profile_required';
     if (used >= dailyLimit) return 'quota_exhausted';
-    if ((await countJobs(reader, 'global_day', globalDay)) >= settings.globalDailyLimit) return 'global_limit';
-    if (await hasOpenJob(reader, userId)) return 'busy';
+    if (globalUsed >= settings.globalDailyLimit) return 'global_limit';
+    if (busy) return 'busy';
     return 'ready';
   })();
   return { reason, ...base };

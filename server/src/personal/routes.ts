@@ -7,6 +7,7 @@ import { requireMember, signedIn } from '../auth/guard.js';
 import { route } from '../http/contract.js';
 import { HttpError } from '../http/errors.js';
 import { clock } from '../ritual/clock.js';
+import { memberDayOf } from '../ritual/zone.js';
 import { memberAccess } from './access.js';
 import { personalSections } from './export.js';
 import { fakeGenerator } from './fake.js';
@@ -118,8 +119,10 @@ export async function personalRoutes(
     app,
     'getPersonalProgramStatus',
     async (request) => {
-      const { userId } = await requireMember(request);
-      const access = await memberAccess(db, personal, userId, clock.now());
+      const member = await requireMember(request);
+      const { userId } = member;
+      const { timezone } = await memberDayOf(db, member);
+      const access = await memberAccess(db, personal, userId, clock.now(), db, timezone);
       return {
         canGenerate: access.reason === 'ready',
         reason: access.reason,
