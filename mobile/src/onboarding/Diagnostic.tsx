@@ -1,5 +1,4 @@
-import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
 import { useT } from '../i18n';
@@ -25,10 +24,13 @@ function Questions() {
   const t = useT();
   const router = useRouter();
   const { state, update } = useOnboarding();
-  const [n, setN] = useState(1);
+  // The question is in the address, so that a reload comes back to it.
+  const { question } = useLocalSearchParams<{ question?: string }>();
+  const asked = Number(question);
+  const n = Number.isInteger(asked) && asked >= 1 && asked <= QUESTIONS ? asked : 1;
 
   const next = () => {
-    if (n < QUESTIONS) setN(n + 1);
+    if (n < QUESTIONS) router.setParams({ question: String(n + 1) });
     else router.push('/accueil/depart');
   };
 

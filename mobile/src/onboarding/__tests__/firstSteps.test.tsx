@@ -95,12 +95,15 @@ describe('diagnostic', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Je manque d’énergie' }));
     await expectStored({ feeling: 'q1b' });
 
-    expect(screen.getByText('Question 2 sur 3')).toBeTruthy();
+    expect(await eventually(() => screen.getByText('Question 2 sur 3'))).toBeTruthy();
+    expect(app.getSearchParams()).toEqual({ question: '2' });
     expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ now: 67 });
     fireEvent.press(screen.getByRole('button', { name: 'Mon énergie, ma pratique' }));
     await expectStored({ pathSlug: 'energie' });
 
-    expect(screen.getByRole('header', { name: 'Quel temps veux-tu t’offrir chaque jour ?' })).toBeTruthy();
+    expect(
+      await eventually(() => screen.getByRole('header', { name: 'Quel temps veux-tu t’offrir chaque jour ?' })),
+    ).toBeTruthy();
     expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ now: 100 });
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
       '5 minutes',
@@ -113,13 +116,24 @@ describe('diagnostic', () => {
     expect(app.getPathname()).toBe('/accueil/depart');
   });
 
+  test.each([
+    ['2', 'Question 2 sur 3'],
+    ['3', 'Question 3 sur 3'],
+    ['7', 'Question 1 sur 3'],
+    ['deux', 'Question 1 sur 3'],
+  ])('opened again at ?question=%s (a reload) it shows %s', async (question, shown) => {
+    renderApp(ROUTES, `/accueil/diagnostic?question=${question}`);
+    expect(await eventually(() => screen.getByText(shown))).toBeTruthy();
+  });
+
   test('answers given before show as selected when the member comes back', async () => {
     renderApp(ROUTES, '/accueil/diagnostic', { stored: { feeling: 'q1d', pathSlug: 'vision', dailyMinutes: 5 } });
     expect(await eventually(() => screen.getByRole('button', { name: 'J’ai envie d’avancer' }))).toBeSelected();
     expect(screen.getByRole('button', { name: 'J’ai perdu ma direction' })).not.toBeSelected();
     fireEvent.press(screen.getByRole('button', { name: 'J’ai envie d’avancer' }));
-    expect(screen.getByRole('button', { name: 'Ce que je veux de ma vie' })).toBeSelected();
+    expect(await eventually(() => screen.getByRole('button', { name: 'Ce que je veux de ma vie' }))).toBeSelected();
     fireEvent.press(screen.getByRole('button', { name: 'Ce que je veux de ma vie' }));
+    await eventually(() => screen.getByRole('button', { name: '5 minutes' }));
     // The default of ten minutes is preselected as well: the stored value is five.
     expect(screen.getByRole('button', { name: '5 minutes' })).toBeSelected();
     expect(screen.getByRole('button', { name: '10 minutes' })).not.toBeSelected();
