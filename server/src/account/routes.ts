@@ -11,7 +11,7 @@ import { eraseAccount } from './erase.js';
 import { accountSections, exportChunks } from './export.js';
 
 /** The seconds a member is asked to wait while an export of theirs is still being sent. */
-export const EXPORT_RETRY_SECONDS = 10;
+const EXPORT_RETRY_SECONDS = 10;
 /** Bytes of the export waiting for the client before reading stops until it takes them. */
 const EXPORT_BUFFER_BYTES = 16 * 1024;
 
