@@ -387,7 +387,10 @@ export interface paths {
             path?: never;
             cookie?: never;
         };
-        /** Everything the account holds, as French plain text for a person to read. */
+        /**
+         * Everything the account holds, as French plain text for a person to read.
+         * @description Sent as it is read. A member has one export at a time: while one is being sent, another answers 429 (message export_in_progress) with Retry-After.
+         */
         get: operations["exportAccount"];
         put?: never;
         post?: never;
@@ -2251,6 +2254,7 @@ export interface operations {
                 };
             };
             401: components["responses"]["Unauthorized"];
+            429: components["responses"]["TooManyRequests"];
         };
     };
     putPushDevice: {

@@ -359,7 +359,13 @@ describe('account deletion', () => {
         .executeTakeFirst();
       total += Number(n);
     }
-    return total;
+    // The counter of the member's writes is keyed by the member's id.
+    const counters = await db
+      .selectFrom('rate_limits')
+      .select('bucket')
+      .where('bucket', 'like', `%${userId}%`)
+      .execute();
+    return total + counters.length;
   }
 
   test('removes every row of the member, ends all its sessions, and touches no one else', async () => {

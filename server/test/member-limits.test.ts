@@ -1,9 +1,18 @@
 // Limits per member: writes per minute, counted for every instance in the database, and what a
 // member may keep. A refusal for size is 413, which the app sets aside instead of retrying.
 import assert from 'node:assert/strict';
+import { promises as fsPromises } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import { FileMigrationProvider, Migrator } from 'kysely';
+
+import { migrateToLatest } from '../src/db/migrate.js';
 
 import { startTestService, type TestService } from './helpers.js';
+import { at, resetClock } from './member-fixtures.js';
 import { bearer, signIn, testClock, type Tokens } from './signin.js';
 
 let events = 0;
@@ -104,5 +113,191 @@ describe('what a member may keep', () => {
     const over = await call('POST', '/api/v1/me/sessions', sessions[3]);
     assert.deepEqual([over.statusCode, over.json().message], [413, 'quota_exceeded']);
     assert.equal((await call('POST', '/api/v1/me/sessions', sessions[0])).statusCode, 200);
+  });
+});
+
+describe('what a member may keep, under parallel writes', () => {
+  // 3000 characters hold ten pages of 98 emoji (98 characters, 2 for the empty thanks, 200 for the
+  // page) or five reflections of 398 letters; ten sessions may be kept.
+  const DAY = '2027-03-10';
+  let service: TestService;
+  let base: string;
+  before(async () => {
+    at(`${DAY}T09:00:00.000Z`);
+    service = await startTestService({ MEMBER_JOURNAL_CHARS: '3000', MEMBER_SESSIONS: '10' });
+    await service.app.listen({ port: 0, host: '127.0.0.1' });
+    base = `http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}`;
+  });
+  after(async () => {
+    resetClock();
+    await service.close();
+  });
+
+  /** Sends every write at once over HTTP; answers the statuses, counted. */
+  async function together(tokens: Tokens, writes: { method: string; url: string; body?: unknown }[]) {
+    const answers = await Promise.all(
+      writes.map(({ method, url, body }) =>
+        fetch(`${base}${url}`, {
+          method,
+          headers: { ...bearer(tokens), ...(body ? { 'content-type': 'application/json' } : {}) },
+          body: body ? JSON.stringify(body) : undefined,
+        }).then(async (res) => (await res.arrayBuffer(), res.status)),
+      ),
+    );
+    const counted: Record<number, number> = {};
+    for (const status of answers) counted[status] = (counted[status] ?? 0) + 1;
+    return counted;
+  }
+
+  /** The member's kept usage, and the same measured again from the rows. */
+  async function usage(userId: string) {
+    const db = service.database.db;
+    const kept = await db.selectFrom('member_usage').selectAll().where('user_id', '=', userId).executeTakeFirst();
+    const entries = await db
+      .selectFrom('journal_entries')
+      .select(['title', 'body', 'gratitudes'])
+      .where('user_id', '=', userId)
+      .where('deleted_at', 'is', null)
+      .execute();
+    const sessions = await db.selectFrom('ritual_sessions').select('id').where('user_id', '=', userId).execute();
+    const chars = (text: string | null) => [...(text ?? '')].length;
+    return {
+      kept: kept && [Number(kept.journal_chars), Number(kept.journal_entries), Number(kept.sessions)],
+      counted: [
+        entries.reduce((sum, e) => sum + chars(e.title) + chars(e.body) + chars(e.gratitudes), 0),
+        entries.length,
+        sessions.length,
+      ],
+    };
+  }
+
+  const page = () => ({
+    method: 'POST',
+    url: '/api/v1/me/journal',
+    body: { clientEventId: eventId(), localDate: DAY, body: '😀'.repeat(98) },
+  });
+  const session = () => ({
+    method: 'POST',
+    url: '/api/v1/me/sessions',
+    body: { clientEventId: eventId(), kind: 'practice', localDate: DAY, practiceSlug: 'ancrage' },
+  });
+  const reflection = () => ({
+    method: 'POST',
+    url: '/api/v1/me/sessions',
+    body: { clientEventId: eventId(), kind: 'lesson', localDate: DAY, lessonId: 'l-1', reflection: 'r'.repeat(398) },
+  });
+
+  const cases: { name: string; writes: () => { method: string; url: string; body?: unknown }; kept: number[] }[] = [
+    { name: 'pages', writes: page, kept: [10 * 100, 10, 0] },
+    { name: 'sessions', writes: session, kept: [0, 0, 10] },
+    // A refused reflection takes its session with it.
+    { name: 'lesson reflections', writes: reflection, kept: [5 * 400, 5, 5] },
+  ];
+  for (const { name, writes, kept } of cases)
+    test(`${name}: thirty at once keep exactly what fits`, async () => {
+      const tokens = await signIn(service, `ensemble.${name.replace(/ /g, '-')}@exemple.test`);
+      const fit = Math.max(kept[1]!, kept[2]!);
+      const statuses = await together(tokens, Array.from({ length: 30 }, writes));
+      assert.deepEqual(statuses, { 201: fit, 413: 30 - fit });
+      assert.deepEqual(await usage(tokens.user.id), { kept, counted: kept });
+    });
+
+  test('parallel deletions of one page give its room back once', async () => {
+    const tokens = await signIn(service, 'efface.ensemble@exemple.test');
+    const pages = Array.from({ length: 10 }, page);
+    assert.deepEqual(await together(tokens, pages), { 201: 10 });
+    const { clientEventId } = pages[0]!.body;
+    const deletions = Array.from({ length: 10 }, () => ({
+      method: 'DELETE',
+      url: `/api/v1/me/journal/by-event/${clientEventId}`,
+    }));
+    assert.deepEqual(await together(tokens, deletions), { 204: 1, 404: 9 });
+    assert.deepEqual(await usage(tokens.user.id), { kept: [900, 9, 0], counted: [900, 9, 0] });
+    assert.deepEqual(await together(tokens, Array.from({ length: 10 }, page)), { 201: 1, 413: 9 });
+    assert.deepEqual(await usage(tokens.user.id), { kept: [1000, 10, 0], counted: [1000, 10, 0] });
+  });
+});
+
+describe('the usage kept per member, counted from what was there before', () => {
+  const USAGE_MIGRATION = '20270103_0100_member_usage';
+  let service: TestService;
+  before(async () => {
+    service = await startTestService();
+  });
+  after(() => service.close());
+
+  test('the characters and entries of the journal, deleted pages left out, and the sessions', async () => {
+    const db = service.database.db;
+    const folder = join(dirname(fileURLToPath(import.meta.url)), '../src/db/migrations');
+    const migrator = new Migrator({
+      db,
+      provider: new FileMigrationProvider({ fs: fsPromises, path: { join }, migrationFolder: folder }),
+    });
+    const names = (await migrator.getMigrations()).map((m) => m.name);
+    const previous = names[names.indexOf(USAGE_MIGRATION) - 1]!;
+    assert.equal((await migrator.migrateTo(previous)).error, undefined);
+
+    const user = (id: string) => ({
+      id,
+      email: `${id}@exemple.test`,
+      created_at: 0,
+      consent_at: 0,
+      consent_version: 'v',
+    });
+    await db
+      .insertInto('users')
+      .values([user('ecrit'), user('pratique'), user('rien')])
+      .execute();
+    const entry = (id: string, texts: { title?: string; body?: string; gratitudes?: string }, deleted = false) => ({
+      id,
+      user_id: 'ecrit',
+      client_event_id: id,
+      kind: 'page',
+      local_date: '2026-12-01',
+      title: texts.title ?? null,
+      body: texts.body ?? null,
+      gratitudes: texts.gratitudes ?? '[]',
+      feeling: null,
+      lesson_id: null,
+      created_at: '2026-12-01T00:00:00.000Z',
+      deleted_at: deleted ? '2026-12-02T00:00:00.000Z' : null,
+    });
+    await db
+      .insertInto('journal_entries')
+      .values([
+        // 4, 6 and 10 characters (the emoji is one), then 2 for the empty thanks.
+        entry('page', { title: 'Mer😀', body: 'vague\n', gratitudes: '["soleil"]' }),
+        entry('vide', {}),
+        entry('efface', { body: 'parti' }, true),
+      ])
+      .execute();
+    const session = (id: string) => ({
+      id,
+      user_id: 'pratique',
+      client_event_id: id,
+      kind: 'practice',
+      local_date: '2026-12-01',
+      cycle_id: null,
+      moment: null,
+      feeling: null,
+      practice_slug: 'ancrage',
+      lesson_id: null,
+      created_at: '2026-12-01T00:00:00.000Z',
+    });
+    await db
+      .insertInto('ritual_sessions')
+      .values([session('s1'), session('s2')])
+      .execute();
+
+    await migrateToLatest(db);
+    const rows = await db.selectFrom('member_usage').selectAll().orderBy('user_id').execute();
+    assert.deepEqual(
+      rows.map((r) => [r.user_id, Number(r.journal_chars), Number(r.journal_entries), Number(r.sessions)]),
+      [
+        ['ecrit', 4 + 6 + 10 + 2, 2, 0],
+        ['pratique', 0, 0, 2],
+        ['rien', 0, 0, 0],
+      ],
+    );
   });
 });

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 
 import type { Codes } from '../auth/codes.js';
 import type { Db, Dialect } from '../db/database.js';
+import { memberWritesBucket } from '../http/member-limits.js';
 import type { AccountData } from './registry.js';
 
 // Removed in this order by the account itself; every other table with a user_id column after
@@ -49,6 +50,7 @@ export async function eraseAccount(
       .execute();
     await trx.deleteFrom('auth_sessions').where('user_id', '=', userId).execute();
     await trx.deleteFrom('auth_codes').where('address_key', '=', codes.keyOf('address', user.email)).execute();
+    await trx.deleteFrom('rate_limits').where('bucket', '=', memberWritesBucket(userId)).execute();
     await trx.deleteFrom('users').where('id', '=', userId).execute();
   });
 }

@@ -94,7 +94,13 @@ export function accountSections(): ExportSection[] {
   ];
 }
 
-/** The export as it is written, a few lines at a time: a section never sits whole in memory. */
+/** About how much text a chunk of the export holds before it is handed on. */
+const CHUNK_CHARS = 16 * 1024;
+
+/**
+ * The export as it is written, a few kilobytes at a time: a section never sits whole in memory,
+ * and the next lines are read only once the previous chunk has been taken.
+ */
 export async function* exportChunks(
   db: Db,
   account: AccountData,
@@ -109,19 +115,18 @@ export async function* exportChunks(
     '\n',
   );
   for (const section of account.sections()) {
-    yield `\n${section.title}\n${'-'.repeat(section.title.length)}`;
+    let chunk = `\n${section.title}\n${'-'.repeat(section.title.length)}`;
     let empty = true;
-    let batch: string[] = [];
     for await (const line of await section.lines(context)) {
       empty = false;
-      batch.push(line);
-      if (batch.length >= 200) {
-        yield `\n${batch.join('\n')}`;
-        batch = [];
+      chunk += `\n${line}`;
+      if (chunk.length >= CHUNK_CHARS) {
+        yield chunk;
+        chunk = '';
       }
     }
-    if (empty) batch.push('Rien pour l’instant.');
-    yield batch.length ? `\n${batch.join('\n')}\n` : '\n';
+    if (empty) chunk += '\nRien pour l’instant.';
+    yield `${chunk}\n`;
   }
 }
 

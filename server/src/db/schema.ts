@@ -1,4 +1,5 @@
 // The database schema: every table of the service, each row type kept by its domain.
+import type * as Account from '../account/tables.js';
 import type * as Auth from '../auth/tables.js';
 import type * as Content from '../content/tables.js';
 import type * as Journal from '../journal/tables.js';
@@ -36,6 +37,7 @@ export interface DatabaseSchema {
   ritual_moments: Ritual.RitualMomentTable;
   ritual_sessions: Ritual.RitualSessionTable;
   journal_entries: Journal.JournalEntryTable;
+  member_usage: Account.MemberUsageTable;
   ai_profiles: Personal.AiProfilesTable;
   ai_consent_events: Personal.AiConsentEventsTable;
   personal_programs: Personal.PersonalProgramsTable;

@@ -35,10 +35,8 @@ export function loadMemberLimits(env: NodeJS.ProcessEnv): MemberLimits {
 /** Each page or reflection counts this much besides its text, so empty pages cannot pile up for free. */
 export const ENTRY_COST = 200;
 
-/** Refuses a write that would take a member past what they may keep: 413, which the app does not retry. */
-export function withinQuota(used: number, adding: number, allowed: number): void {
-  if (used + adding > allowed) throw new HttpError(413, 'quota_exceeded');
-}
+/** The counter of one member's writes, keyed by the member's id: erased with the account. */
+export const memberWritesBucket = (userId: string) => `member-writes:${userId}`;
 
 const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 const isMemberWrite = (request: FastifyRequest) =>
@@ -56,7 +54,7 @@ export async function installMemberLimits(
       done: (error: Error | null, result?: { current: number; ttl: number }) => void,
       windowMs: number,
     ) {
-      limiter.count(`member-writes:${key}`, windowMs).then(
+      limiter.count(memberWritesBucket(key), windowMs).then(
         ({ hits, resetInMs }) => done(null, { current: hits, ttl: resetInMs }),
         (error: Error) => done(error),
       );

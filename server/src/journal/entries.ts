@@ -3,8 +3,9 @@
 // creation of the same page answers 409 instead of bringing it back.
 import { randomUUID } from 'node:crypto';
 
-import { sql, type Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
 
+import { chargeJournal, characters, releaseJournal } from '../account/usage.js';
 import type { Db } from '../db/database.js';
 import type { DatabaseSchema } from '../db/schema.js';
 import type { ListKey } from '../http/cursor.js';
@@ -23,6 +24,12 @@ interface JournalEntry {
   feeling: string | null;
   lessonId: string | null;
   createdAt: string;
+}
+
+/** What the member's journal may hold: the characters of its texts, and `entryCost` more per entry. */
+export interface JournalQuota {
+  entryCost: number;
+  allowed: number;
 }
 
 interface PageInput {
@@ -69,12 +76,21 @@ export async function entryExists(db: Executor, userId: string, clientEventId: s
   return row !== undefined;
 }
 
-/** Keeps a page; null when a page or reflection with that client event was already received. */
+/** The characters an entry's texts take, as its row holds them. */
+function entryChars(row: Pick<JournalEntryTable, 'title' | 'body' | 'gratitudes'>): number {
+  return characters(row.title) + characters(row.body) + characters(row.gratitudes);
+}
+
+/**
+ * Keeps a page; null when a page or reflection with that client event was already received.
+ * Refused (413) when the journal would then hold more than the quota.
+ */
 export async function createPage(
-  db: Executor,
+  db: Db,
   userId: string,
   page: PageInput,
   now: Date,
+  quota: JournalQuota,
 ): Promise<JournalEntry | null> {
   const row: JournalEntryTable = {
     id: randomUUID(),
@@ -90,52 +106,76 @@ export async function createPage(
     created_at: now.toISOString(),
     deleted_at: null,
   };
-  const inserted = await db
+  return db.transaction().execute(async (trx) => {
+    const inserted = await trx
+      .insertInto('journal_entries')
+      .values(row)
+      .onConflict((oc) => oc.doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (!inserted) return null;
+    await chargeJournal(trx, userId, entryChars(row), quota);
+    return toEntry(row);
+  });
+}
+
+/**
+ * Adds the reflection of a lesson session, once per client event, inside the session's
+ * transaction; refused (413) when the journal would then hold more than the quota.
+ */
+export async function addReflection(
+  trx: Transaction<DatabaseSchema>,
+  userId: string,
+  reflection: { clientEventId: string; localDate: string; body: string; lessonId: string | null },
+  now: Date,
+  quota: JournalQuota,
+): Promise<void> {
+  const row: JournalEntryTable = {
+    id: randomUUID(),
+    user_id: userId,
+    client_event_id: reflection.clientEventId,
+    kind: 'reflection',
+    local_date: reflection.localDate,
+    title: null,
+    body: reflection.body,
+    gratitudes: '[]',
+    feeling: null,
+    lesson_id: reflection.lessonId,
+    created_at: now.toISOString(),
+    deleted_at: null,
+  };
+  const inserted = await trx
     .insertInto('journal_entries')
     .values(row)
     .onConflict((oc) => oc.doNothing())
     .returning('id')
     .executeTakeFirst();
-  return inserted ? toEntry(row) : null;
-}
-
-/** Adds the reflection of a lesson session, once per client event. */
-export async function addReflection(
-  db: Executor,
-  userId: string,
-  reflection: { clientEventId: string; localDate: string; body: string; lessonId: string | null },
-  now: Date,
-): Promise<void> {
-  await db
-    .insertInto('journal_entries')
-    .values({
-      id: randomUUID(),
-      user_id: userId,
-      client_event_id: reflection.clientEventId,
-      kind: 'reflection',
-      local_date: reflection.localDate,
-      title: null,
-      body: reflection.body,
-      gratitudes: '[]',
-      feeling: null,
-      lesson_id: reflection.lessonId,
-      created_at: now.toISOString(),
-      deleted_at: null,
-    })
-    .onConflict((oc) => oc.doNothing())
-    .execute();
+  if (inserted) await chargeJournal(trx, userId, entryChars(row), quota);
 }
 
 /** Deletes the member's entry (a page, or a reflection) of that client event; false when there is none. */
-export async function deletePage(db: Executor, userId: string, clientEventId: string, now: Date): Promise<boolean> {
-  const result = await db
-    .updateTable('journal_entries')
-    .set({ deleted_at: now.toISOString(), title: null, body: null, gratitudes: '[]', feeling: null })
-    .where('user_id', '=', userId)
-    .where('client_event_id', '=', clientEventId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+export async function deletePage(db: Db, userId: string, clientEventId: string, now: Date): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const entry = await trx
+      .selectFrom('journal_entries')
+      .select(['id', 'title', 'body', 'gratitudes'])
+      .where('user_id', '=', userId)
+      .where('client_event_id', '=', clientEventId)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
+    if (!entry) return false;
+    // An entry's texts never change while it is kept: what was read is what the deletion empties,
+    // unless a parallel deletion emptied it first.
+    const result = await trx
+      .updateTable('journal_entries')
+      .set({ deleted_at: now.toISOString(), title: null, body: null, gratitudes: '[]', feeling: null })
+      .where('id', '=', entry.id)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 0) return false;
+    await releaseJournal(trx, userId, entryChars(entry));
+    return true;
+  });
 }
 
 async function lessonTitles(db: Executor, lessonIds: string[]): Promise<Map<string, string>> {
@@ -176,30 +216,4 @@ export async function listEntries(db: Executor, userId: string, slice?: Slice): 
   const lessonIds = [...new Set(rows.map((r) => r.lesson_id).filter((id): id is string => !!id))];
   const titles = await lessonTitles(db, lessonIds);
   return rows.map((row) => toEntry(row, titles));
-}
-
-/** The characters a page or reflection takes: its texts and a fixed share for the entry itself. */
-export function entrySize(
-  entry: { title?: string | null; body?: string | null; gratitudes?: string[] },
-  entryCost: number,
-): number {
-  return (
-    (entry.title?.length ?? 0) + (entry.body?.length ?? 0) + JSON.stringify(entry.gratitudes ?? []).length + entryCost
-  );
-}
-
-/** What the member's journal holds, measured as `entrySize` measures one entry. */
-export async function journalUsage(db: Executor, userId: string, entryCost: number): Promise<number> {
-  const row = await db
-    .selectFrom('journal_entries')
-    .select([
-      sql<
-        string | number
-      >`coalesce(sum(coalesce(length(title), 0) + coalesce(length(body), 0) + length(gratitudes)), 0)`.as('chars'),
-      sql<string | number>`count(*)`.as('entries'),
-    ])
-    .where('user_id', '=', userId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirstOrThrow();
-  return Number(row.chars) + Number(row.entries) * entryCost;
 }

@@ -4,13 +4,16 @@ import { FEELING_LABELS } from '../ritual/export.js';
 import { inSlices } from '../http/cursor.js';
 import { listEntries } from './entries.js';
 
+const JOURNAL_SLICE = 50;
+
 export function journalSection(): ExportSection {
   return {
     order: 40,
     title: 'Journal',
     async *lines({ db, userId, formatDay }) {
       let first = true;
-      for await (const e of inSlices((slice) => listEntries(db, userId, slice))) {
+      // Pages can be long: a few at a time, so a stalled export holds little.
+      for await (const e of inSlices((slice) => listEntries(db, userId, slice), JOURNAL_SLICE)) {
         if (!first) yield '';
         first = false;
         const what = e.kind === 'reflection' ? 'Réflexion' : 'Page';

@@ -6,13 +6,13 @@ import type { RouteDeps } from '../deps.js';
 import { route } from '../http/contract.js';
 import { cutPage, decodeCursor, encodeCursor, type ListKey, type ListPosition } from '../http/cursor.js';
 import { HttpError } from '../http/errors.js';
-import { ENTRY_COST, withinQuota } from '../http/member-limits.js';
+import { ENTRY_COST } from '../http/member-limits.js';
 import { checkLocalDate } from '../ritual/checks.js';
 import { clock } from '../ritual/clock.js';
 import { listSessions } from '../ritual/sessions.js';
 import { memberDayOf } from '../ritual/zone.js';
 import { journalSection } from './export.js';
-import { createPage, deletePage, entryExists, entrySize, journalUsage, listEntries, type Slice } from './entries.js';
+import { createPage, deletePage, entryExists, listEntries, type Slice } from './entries.js';
 import { weeklyReview } from './weekly.js';
 
 export async function journalRoutes(app: FastifyInstance, { db, account, settings }: RouteDeps): Promise<void> {
@@ -59,15 +59,13 @@ export async function journalRoutes(app: FastifyInstance, { db, account, setting
       const body = request.body;
       // Known before anything else: a retried page is answered the same whatever else changed.
       if (await entryExists(db, userId, body.clientEventId)) throw new HttpError(409, 'page_exists');
-      withinQuota(
-        await journalUsage(db, userId, ENTRY_COST),
-        entrySize(body, ENTRY_COST),
-        settings.memberLimits.journalChars,
-      );
       const now = clock.now();
       const { today } = await memberDayOf(db, member, now);
       const localDate = checkLocalDate(body.localDate, today);
-      const entry = await createPage(db, userId, { ...body, localDate }, now);
+      const entry = await createPage(db, userId, { ...body, localDate }, now, {
+        entryCost: ENTRY_COST,
+        allowed: settings.memberLimits.journalChars,
+      });
       if (!entry) throw new HttpError(409, 'page_exists');
       return reply.code(201).send(entry);
     },

@@ -8,8 +8,6 @@ import { contentLanguage } from '../content/language.js';
 import { ritualGuidance } from '../content/read.js';
 import { route } from '../http/contract.js';
 import { HttpError } from '../http/errors.js';
-import { ENTRY_COST, withinQuota } from '../http/member-limits.js';
-import { entrySize, journalUsage } from '../journal/entries.js';
 import { checkLocalDate } from './checks.js';
 import { clock } from './clock.js';
 import { ritualSections } from './export.js';
@@ -149,15 +147,6 @@ export async function ritualRoutes(app: FastifyInstance, { db, dialect, account,
         const known = await sessionByEvent(db, userId, body.clientEventId);
         if (known) return reply.code(200).send(known);
       }
-      const limits = settings.memberLimits;
-      withinQuota(preflight.count, 1, limits.sessions);
-      const reflection = body.kind === 'lesson' ? body.reflection?.trim() : undefined;
-      if (reflection)
-        withinQuota(
-          await journalUsage(db, userId, ENTRY_COST),
-          entrySize({ body: reflection }, ENTRY_COST),
-          limits.journalChars,
-        );
       const now = clock.now();
       const { today } = await memberDayOf(db, member, now);
       const localDate = checkLocalDate(body.localDate, today);
@@ -188,6 +177,7 @@ export async function ritualRoutes(app: FastifyInstance, { db, dialect, account,
           reflection: body.reflection ?? null,
         },
         now,
+        settings.memberLimits,
       );
       return reply.code(created ? 201 : 200).send(session);
     },

@@ -8,6 +8,8 @@ import type { Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
 import { reusable } from '../db/reusable.js';
 import type { DatabaseSchema } from '../db/schema.js';
+import { chargeSession } from '../account/usage.js';
+import { ENTRY_COST, type MemberLimits } from '../http/member-limits.js';
 import { addReflection, type Slice } from '../journal/entries.js';
 import { markDone, type CycleScope } from './moments.js';
 import type { RitualSessionTable } from './tables.js';
@@ -84,28 +86,22 @@ const preflightQuery = reusable((db: Executor, userId: string, clientEventId: st
       .where('user_id', '=', userId)
       .where('client_event_id', '=', clientEventId)
       .as('known_id'),
-    eb
-      .selectFrom('ritual_sessions')
-      .select((e) => e.fn.countAll<string | number>().as('n'))
-      .where('user_id', '=', userId)
-      .as('session_count'),
     eb.selectFrom('ritual_cycles').select('id').where('id', '=', cycleId).where('user_id', '=', userId).as('own_cycle'),
   ]),
 );
 
 /**
  * What a new session is checked against, in one query (each is a round trip on PostgreSQL): whether
- * its event is already recorded, how many sessions the member keeps, and whether the cycle it names
- * (if any) is the member's.
+ * its event is already recorded, and whether the cycle it names (if any) is the member's.
  */
 export async function sessionPreflight(
   db: Executor,
   userId: string,
   clientEventId: string,
   cycleId: string | null | undefined,
-): Promise<{ known: boolean; count: number; ownCycle: boolean }> {
+): Promise<{ known: boolean; ownCycle: boolean }> {
   const [row] = (await preflightQuery(db, userId, clientEventId, cycleId ?? '')).rows;
-  return { known: row?.known_id != null, count: Number(row?.session_count ?? 0), ownCycle: row?.own_cycle != null };
+  return { known: row?.known_id != null, ownCycle: row?.own_cycle != null };
 }
 
 const insertSessionQuery = reusable(
@@ -160,13 +156,15 @@ const insertSession = (db: Executor, r: RitualSessionTable) =>
 
 /**
  * Records a finished session with its effects: a ritual moment is marked done for its day, a
- * lesson's reflection joins the journal. All or nothing, and only the first time.
+ * lesson's reflection joins the journal. All or nothing, and only the first time; refused (413)
+ * when the member would then keep more sessions, or a larger journal, than the limits allow.
  */
 export async function recordSession(
   db: Db,
   userId: string,
   input: SessionInput,
   now: Date,
+  limits: Pick<MemberLimits, 'sessions' | 'journalChars'>,
 ): Promise<{ session: PracticeSession; created: boolean }> {
   return db.transaction().execute(async (trx) => {
     const row: RitualSessionTable = {
@@ -188,6 +186,7 @@ export async function recordSession(
       if (!existing) throw new Error('session conflicted but none was found');
       return { session: existing, created: false };
     }
+    await chargeSession(trx, userId, limits.sessions);
     if (row.kind === 'ritual' && row.moment)
       await markDone(trx, userId, input.scope, row.local_date, row.moment as Moment, now);
     const reflection = input.reflection?.trim();
@@ -197,6 +196,7 @@ export async function recordSession(
         userId,
         { clientEventId: row.client_event_id, localDate: row.local_date, body: reflection, lessonId: row.lesson_id },
         now,
+        { entryCost: ENTRY_COST, allowed: limits.journalChars },
       );
     }
     return { session: toSession(row), created: true };
