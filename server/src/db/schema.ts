@@ -23,6 +23,7 @@ export interface DatabaseSchema {
   sign_in_devices: Auth.SignInDevicesTable;
   profiles: Profile.ProfilesTable;
   push_devices: Push.PushDevicesTable;
+  web_push_subscriptions: Push.WebPushSubscriptionsTable;
   push_reminder_slots: Push.PushReminderSlotsTable;
   push_reminder_scans: Push.PushReminderScansTable;
   push_receipt_batches: Push.PushReceiptBatchesTable;

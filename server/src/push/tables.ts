@@ -48,3 +48,16 @@ export interface PushReceiptBatchesTable {
   sent_at: Millis;
   check_after: Millis;
 }
+
+/** A browser's push subscription (the Push API's endpoint and keys), per member and session. */
+export interface WebPushSubscriptionsTable {
+  endpoint: string;
+  user_id: string;
+  /** The browser's P-256 public key and auth secret, base64url. */
+  p256dh: string;
+  auth: string;
+  session_id: string | null;
+  expires_at: MaybeMillis;
+  created_at: Millis;
+  updated_at: Millis;
+}
