@@ -140,6 +140,8 @@ describe('with METRICS_TOKEN', () => {
       signIn: await limit('sign_in'),
     };
 
+    const now = new Date('2026-06-01T10:00:00.000Z');
+    clock.now = () => now;
     const tokens = await signIn(service, 'compte@exemple.test');
     const write = (body: string) =>
       fetch(`${base}/api/v1/me/journal`, {
