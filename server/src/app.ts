@@ -13,6 +13,7 @@ import type { RouteDeps } from './deps.js';
 import { healthRoutes } from './health/routes.js';
 import { installErrorHandling, sendError } from './http/errors.js';
 import { installMemberLimits } from './http/member-limits.js';
+import { installMetrics } from './http/metrics.js';
 import { installNoStore } from './http/no-store.js';
 import { RequestLog } from './http/request-log.js';
 import { fastifyTrustProxy } from './http/proxy.js';
@@ -111,6 +112,10 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     return payload;
   });
 
+  // The web build's routes, counted as one in the metrics; known once installWeb has declared them.
+  const webRoutes = new Set<string>();
+  const watcher = installMetrics(app, { token: settings.metricsToken, database: deps.database, webRoutes });
+
   const { db, dialect } = deps.database;
   const routeDeps: RouteDeps = { db, dialect, settings, account: new AccountData() };
   const auth = new AuthService({ db, settings, now: deps.now ?? Date.now, mailer: deps.mailer });
@@ -119,6 +124,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
       { file: settings.tokenSecretFile },
       'TOKEN_SECRET_FILE can be read by other users of this machine: anyone who reads it can sign in as any member (chmod 600 it)',
     );
+  for (const warning of settings.trialWarnings) app.log.warn(warning);
   app.decorate('auth', auth);
   const stopSweeper = auth.startSweeper(app.log);
   app.addHook('onClose', async () => {
@@ -132,6 +138,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     dialect,
     log: app.log,
     push: pushUrl ? new PushService({ url: pushUrl, accessToken: pushAccessToken }) : null,
+    watcher,
   });
   app.decorate('reminders', reminders);
   app.addHook('onClose', () => reminders.stop());
@@ -153,6 +160,8 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
 
   if (settings.testClock) testClockRoutes(app);
   legalRoutes(app);
+  const beforeWeb = routes.length;
   await installWeb(app, settings.webDir);
+  for (const { url } of routes.slice(beforeWeb)) webRoutes.add(url);
   return app;
 }

@@ -1,4 +1,5 @@
 // Settings from the environment, each with a working default for the embedded mode.
+import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -35,6 +36,10 @@ export interface Settings {
   push: PushSettings;
   /** Personal programs, sessions and reviews: the text generator and its limits. */
   personal: PersonalSettings;
+  /** METRICS_TOKEN (or METRICS_TOKEN_FILE): the bearer token GET /metrics asks for; null turns it off. */
+  metricsToken: string | null;
+  /** On a HOST other than the loopback, one line for each setting in force that is only for trying the service out. */
+  trialWarnings: string[];
 }
 
 export interface SignInLimits {
@@ -68,6 +73,41 @@ function count(name: string, value: string | undefined, fallback: number): numbe
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
+const isLoopback = (host: string) => LOOPBACK.has(host) || /^127\.\d+\.\d+\.\d+$/.test(host);
+
+/** The shortest token /metrics accepts: a short one is guessed. */
+export const METRICS_TOKEN_MIN = 16;
+
+function metricsToken(env: NodeJS.ProcessEnv, cwd: string): string | null {
+  const file = env.METRICS_TOKEN_FILE;
+  const token = (file ? readFileSync(resolve(cwd, file), 'utf8') : (env.METRICS_TOKEN ?? '')).trim();
+  if (!token) return null;
+  if (token.length < METRICS_TOKEN_MIN || /\s/.test(token))
+    throw new Error(`METRICS_TOKEN must be at least ${METRICS_TOKEN_MIN} characters without spaces`);
+  return token;
+}
+
+// Defaults that let the service be tried on one machine, and that nobody reached from elsewhere should get.
+function trialWarnings(
+  env: NodeJS.ProcessEnv,
+  { host, mailUrl, personal, publicUrl }: Pick<Settings, 'host' | 'mailUrl' | 'personal' | 'publicUrl'>,
+): string[] {
+  if (isLoopback(host)) return [];
+  const warnings: string[] = [];
+  if (mailUrl.startsWith('file:'))
+    warnings.push(
+      `MAIL_URL=${mailUrl}: sign-in codes are written to files on this machine, not sent; set MAIL_URL to an smtp:// or smtps:// address`,
+    );
+  if (personal.provider === 'fake')
+    warnings.push(
+      'AI_PROVIDER=fake: personal programs and sessions are trial texts written by the service itself; set AI_PROVIDER=groq, or none',
+    );
+  if (!env.PUBLIC_URL)
+    warnings.push(
+      `PUBLIC_URL is not set: the addresses the service gives out (its audio files) start with ${publicUrl}; set it to the https:// address members use`,
+    );
+  return warnings;
+}
 
 // The test clock lets anyone who reaches the service change its time: never on a service members use.
 function testClock(env: NodeJS.ProcessEnv, host: string): boolean {
@@ -77,7 +117,7 @@ function testClock(env: NodeJS.ProcessEnv, host: string): boolean {
   if (env.NODE_ENV === 'production') throw new Error('TEST_CLOCK=1 is refused with NODE_ENV=production');
   if (parseTrustProxy(env.TRUST_PROXY) !== false)
     throw new Error('TEST_CLOCK=1 is refused behind a reverse proxy (TRUST_PROXY set)');
-  if (!LOOPBACK.has(host)) throw new Error(`TEST_CLOCK=1 needs HOST on this machine (127.0.0.1), got "${host}"`);
+  if (!isLoopback(host)) throw new Error(`TEST_CLOCK=1 needs HOST on this machine (127.0.0.1), got "${host}"`);
   return true;
 }
 
@@ -92,6 +132,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   if (!/^(file:|smtps?:\/\/)/.test(mailUrl)) {
     throw new Error('MAIL_URL must start with file:, smtp:// or smtps://');
   }
+  const personal = loadPersonalSettings(env, cwd);
+  const publicUrl = (env.PUBLIC_URL || `http://${host}:${port}`).replace(/\/$/, '');
   const webDir = env.WEB_DIR === 'none' ? null : resolve(cwd, env.WEB_DIR || resolve(SERVER_ROOT, '../mobile/dist'));
   return {
     port,
@@ -100,7 +142,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     mailUrl,
     mailFrom: env.MAIL_FROM || 'Liravane <bonjour@liravane.app>',
     tokenSecretFile: resolve(cwd, env.TOKEN_SECRET_FILE || './data/token-secret'),
-    publicUrl: (env.PUBLIC_URL || `http://${host}:${port}`).replace(/\/$/, ''),
+    publicUrl,
     webDir,
     logLevel: env.LOG_LEVEL || 'info',
     version: VERSION,
@@ -116,6 +158,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     memberLimits: loadMemberLimits(env),
     timeouts: loadTimeouts(env),
     push: loadPushSettings(env),
-    personal: loadPersonalSettings(env, cwd),
+    personal,
+    metricsToken: metricsToken(env, cwd),
+    trialWarnings: trialWarnings(env, { host, mailUrl, personal, publicUrl }),
   };
 }

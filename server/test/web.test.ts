@@ -26,6 +26,7 @@ function makeBuild(dir: string, info?: unknown): void {
     writeFileSync(join(dir, `${path}.br`), brotliCompressSync(text));
     writeFileSync(join(dir, `${path}.gz`), gzipSync(text));
   }
+  writeFileSync(join(dir, 'manifest.json'), '{"name":"Liravane"}');
   if (info !== undefined) writeFileSync(join(dir, 'web-build.json'), JSON.stringify(info));
 }
 
@@ -86,6 +87,26 @@ describe('the web build as sent', () => {
     assert.equal(res.headers['referrer-policy'], 'no-referrer');
     const script = await service.app.inject({ method: 'GET', url: SCRIPT_URL });
     assert.equal(script.headers['content-security-policy'], csp, 'a worker script carries the same policy');
+  });
+
+  test('hashed files are kept a year, every other file is checked again, each with the page policy', async () => {
+    const page = await service.app.inject({ method: 'GET', url: '/journal' });
+    const cases: { url: string; cacheControl: string }[] = [
+      { url: SCRIPT_URL, cacheControl: 'public, max-age=31536000, immutable' },
+      { url: '/manifest.json', cacheControl: 'no-cache' },
+      { url: '/index.html', cacheControl: 'no-cache' },
+    ];
+    for (const { url, cacheControl } of cases) {
+      for (const method of ['GET', 'HEAD'] as const) {
+        const res = await service.app.inject({ method, url, headers: { 'accept-encoding': 'gzip' } });
+        assert.equal(res.statusCode, 200, `${method} ${url}`);
+        assert.equal(res.headers['cache-control'], cacheControl, `${method} ${url}`);
+        assert.equal(res.headers.vary, 'accept-encoding', `${method} ${url}`);
+        assert.equal(res.headers['content-security-policy'], page.headers['content-security-policy'], url);
+        assert.equal(res.headers['referrer-policy'], 'no-referrer', url);
+        assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
+      }
+    }
   });
 });
 

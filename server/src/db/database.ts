@@ -16,17 +16,35 @@ export interface DatabaseHandle {
   db: Db;
   dialect: Dialect;
   close(): Promise<void>;
+  /** The connection pool's state, where there is one (PostgreSQL). */
+  pool?: () => PoolStats;
 }
+
+export interface PoolStats {
+  /** Connections open, in use or idle. */
+  total: number;
+  idle: number;
+  /** Queries waiting for a connection. */
+  waiting: number;
+  max: number;
+}
+
+const PG_POOL_MAX = 10;
 
 export function openDatabase(url: string, cwd = process.cwd()): DatabaseHandle {
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
-    const pool = new pg.Pool({ connectionString: url, max: 10 });
+    const pool = new pg.Pool({ connectionString: url, max: PG_POOL_MAX });
     // An idle connection ended by the server (a restart, a fail-over) is an error event on the pool,
     // which would end the process unheard. The pool has already let that connection go; the next
     // query opens a new one.
     pool.on('error', () => undefined);
     const db = new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: 'postgres', close: () => db.destroy() };
+    return {
+      db,
+      dialect: 'postgres',
+      close: () => db.destroy(),
+      pool: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount, max: PG_POOL_MAX }),
+    };
   }
   const location = url.replace(/^sqlite:/, '');
   let file = ':memory:';

@@ -84,13 +84,12 @@ export async function installWeb(app: FastifyInstance, webDir: string | null): P
       index: false,
       cacheControl: false,
       preCompressed: true,
-      setHeaders(res, path) {
-        if (HASHED.test(path)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
-        else res.setHeader('cache-control', 'no-cache');
-        res.setHeader('vary', 'accept-encoding');
+      setHeaders(reply, path) {
+        reply.header('cache-control', HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        reply.header('vary', 'accept-encoding');
         // Workers and the service worker take their policy from their own script's answer.
-        res.setHeader('content-security-policy', policy);
-        res.setHeader('referrer-policy', 'no-referrer');
+        reply.header('content-security-policy', policy);
+        reply.header('referrer-policy', 'no-referrer');
       },
     });
   }

@@ -50,6 +50,15 @@ export interface ReminderSenderOptions {
   /** Pause before sending again messages the service refused for their rate, and how many times. */
   rateRetryMs?: number;
   rateRetries?: number;
+  /** Told what became of the reminders as each batch is settled (the service's metrics). */
+  watcher?: ReminderWatcher | null;
+}
+
+export interface ReminderWatcher {
+  /** `count` reminders ended so; "late" ones were given up, due too long ago to be sent. */
+  settled(outcome: 'sent' | 'failed' | 'late' | 'skipped' | 'logged', count: number): void;
+  /** A reminder went out `ms` after its hour. */
+  sentAfter(ms: number): void;
 }
 
 export interface TickReport {
@@ -69,6 +78,7 @@ interface ClaimedSlot {
   local_date: string;
   timezone: string;
   hour: string;
+  due_at: number | string;
 }
 
 interface Device {
@@ -227,7 +237,9 @@ export class ReminderSender {
     }
     this.lastMinute = minute;
 
-    report.skipped += await this.skipLate(now);
+    const late = await this.skipLate(now);
+    report.skipped += late;
+    if (late > 0) this.options.watcher?.settled('late', late);
     // The next batch is claimed and read while the current one is on its way.
     const prepare = async (): Promise<Prepared> => {
       const claimedAt = performance.now();
@@ -339,7 +351,7 @@ export class ReminderSender {
       update push_reminder_slots
       set state = 'sending', claimed_by = ${this.instanceId}, lease_until = ${now + this.leaseMs}, updated_at = ${now}
       where id in (select id from picked)
-      returning id, user_id, moment, local_date, timezone, hour`.execute(this.db);
+      returning id, user_id, moment, local_date, timezone, hour, due_at`.execute(this.db);
     return result.rows;
   }
 
@@ -486,6 +498,11 @@ export class ReminderSender {
         }
       }
     });
+    const { watcher } = this.options;
+    if (!watcher) return;
+    for (const [key, ids] of groups)
+      watcher.settled(key.split(':')[0] as 'sent' | 'failed' | 'skipped' | 'logged', ids.length);
+    for (const slot of slots) if (outcome.get(slot.id)?.state === 'sent') watcher.sentAfter(done - Number(slot.due_at));
   }
 
   /** Drops registrations the service no longer delivers to (only while they still hold that token). */

@@ -1,0 +1,178 @@
+// GET /metrics in the Prometheus text format, for the holder of METRICS_TOKEN alone: everyone else,
+// and everyone when it is unset, gets the same 404 as any unknown path. Requests are counted by
+// their route's pattern (never the raw address, which holds ids); the web build's files count as
+// one route. The personal jobs are read from the database at each scrape, so every instance
+// reports the same figures for them; the rest is this instance's own.
+import { createHash, timingSafeEqual } from 'node:crypto';
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+
+import type { DatabaseHandle } from '../db/database.js';
+import type { ReminderWatcher } from '../push/sender.js';
+import { clock } from '../ritual/clock.js';
+import { HttpError, sendError } from './errors.js';
+
+export const METRICS_PATH = '/metrics';
+
+/** The label of a request whose path matched no route (under /api/) or a page of the web build. */
+const UNMATCHED = '(unmatched)';
+const WEB = '(web)';
+
+const OPEN_JOB_STATES = ['queued', 'running'];
+
+export interface MetricsOptions {
+  token: string | null;
+  database: DatabaseHandle;
+  /** Patterns of the web build's routes, filled once they are declared. */
+  webRoutes: ReadonlySet<string>;
+}
+
+const digest = (value: string) => createHash('sha256').update(value).digest();
+
+/** Whether the request bears the token, compared in constant time. */
+function bearsToken(request: FastifyRequest, expected: Buffer): boolean {
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+  return !!match && timingSafeEqual(digest(match[1]), expected);
+}
+
+function routeLabel(request: FastifyRequest, webRoutes: ReadonlySet<string>): string {
+  const pattern = request.routeOptions.url;
+  if (pattern === undefined) {
+    const path = request.url.split('?')[0];
+    return path === '/api' || path.startsWith('/api/') ? UNMATCHED : WEB;
+  }
+  return webRoutes.has(pattern) ? WEB : pattern;
+}
+
+/**
+ * Declares /metrics and, when a token is set, counts requests and refusals; answers the watcher
+ * the reminders report to, or null when nothing is counted.
+ */
+export function installMetrics(app: FastifyInstance, options: MetricsOptions): ReminderWatcher | null {
+  const notFound = (_request: FastifyRequest, reply: Parameters<typeof sendError>[0]) =>
+    sendError(reply, 404, 'not_found');
+  // Declared either way, so that the path never falls through to the web app's pages.
+  if (!options.token) {
+    app.get(METRICS_PATH, notFound);
+    return null;
+  }
+  const expected = digest(options.token);
+  const { webRoutes, database } = options;
+  const registry = new Registry();
+  collectDefaultMetrics({ register: registry });
+
+  const requests = new Histogram({
+    name: 'liravane_http_request_duration_seconds',
+    help: 'Requests answered, by method, route pattern and status, and how long each took.',
+    labelNames: ['method', 'route', 'status'] as const,
+    buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
+    registers: [registry],
+  });
+  const limits = new Counter({
+    name: 'liravane_limits_hit_total',
+    help: 'Requests refused by a limit: member_writes (writes per minute), member_quota (what a member may keep), sign_in.',
+    labelNames: ['limit'] as const,
+    registers: [registry],
+  });
+  for (const limit of ['member_writes', 'member_quota', 'sign_in']) limits.inc({ limit }, 0);
+
+  app.addHook('onResponse', async (request, reply) => {
+    requests.observe(
+      { method: request.method, route: routeLabel(request, webRoutes), status: String(reply.statusCode) },
+      reply.elapsedTime / 1000,
+    );
+    // Every 429 is a limit: the sign-in ones under /auth, the writes per member elsewhere.
+    if (reply.statusCode === 429)
+      limits.inc({ limit: request.url.startsWith('/api/v1/auth/') ? 'sign_in' : 'member_writes' });
+  });
+  // A 413 is a member's quota only when a handler says so (a body too large is another).
+  app.addHook('onError', async (_request, _reply, error) => {
+    if (error instanceof HttpError && error.statusCode === 413 && error.message === 'quota_exceeded')
+      limits.inc({ limit: 'member_quota' });
+  });
+
+  const pool = database.pool;
+  if (pool) {
+    new Gauge({
+      name: 'liravane_db_pool_connections',
+      help: 'Connections of this instance to the database: open (in use or idle), idle, and the most it opens.',
+      labelNames: ['state'] as const,
+      registers: [registry],
+      collect() {
+        const stats = pool();
+        this.set({ state: 'open' }, stats.total);
+        this.set({ state: 'idle' }, stats.idle);
+        this.set({ state: 'max' }, stats.max);
+      },
+    });
+    new Gauge({
+      name: 'liravane_db_pool_waiting_queries',
+      help: 'Queries of this instance waiting for a free connection.',
+      registers: [registry],
+      collect() {
+        this.set(pool().waiting);
+      },
+    });
+  }
+
+  const jobs = new Gauge({
+    name: 'liravane_personal_jobs',
+    help: 'Generation jobs of personal content, by state (all instances).',
+    labelNames: ['state'] as const,
+    registers: [registry],
+  });
+  const oldest = new Gauge({
+    name: 'liravane_personal_jobs_oldest_age_seconds',
+    help: 'Age of the oldest queued or running generation job, 0 when there is none (all instances).',
+    labelNames: ['state'] as const,
+    registers: [registry],
+  });
+
+  async function readJobs(): Promise<void> {
+    const rows = await database.db
+      .selectFrom('personal_jobs')
+      .select((eb) => ['status', eb.fn.countAll<number | string>().as('count'), eb.fn.min('created_at').as('oldest')])
+      .groupBy('status')
+      .execute();
+    const now = clock.now().getTime();
+    jobs.reset();
+    for (const state of OPEN_JOB_STATES) {
+      jobs.set({ state }, 0);
+      oldest.set({ state }, 0);
+    }
+    for (const row of rows) {
+      jobs.set({ state: row.status }, Number(row.count));
+      if (OPEN_JOB_STATES.includes(row.status) && row.oldest)
+        oldest.set({ state: row.status }, Math.max(0, (now - Date.parse(row.oldest)) / 1000));
+    }
+  }
+
+  const reminders = new Counter({
+    name: 'liravane_push_reminders_total',
+    help: 'Daily reminders settled by this instance: sent, failed, late (given up, too late to send), skipped (no device), logged (no PUSH_URL).',
+    labelNames: ['outcome'] as const,
+    registers: [registry],
+  });
+  for (const outcome of ['sent', 'failed', 'late', 'skipped', 'logged']) reminders.inc({ outcome }, 0);
+  const lateness = new Histogram({
+    name: 'liravane_push_reminder_delay_seconds',
+    help: 'How long after its hour each reminder sent by this instance went out.',
+    buckets: [1, 5, 15, 30, 60, 120, 300],
+    registers: [registry],
+  });
+
+  // Scraped every few seconds: not a line in the log each time.
+  app.get(METRICS_PATH, { logLevel: 'warn' }, async (request, reply) => {
+    if (!bearsToken(request, expected)) return notFound(request, reply);
+    await readJobs();
+    const text = await registry.metrics();
+    return reply.type(registry.contentType).header('cache-control', 'no-store').send(text);
+  });
+
+  return {
+    settled: (outcome, count) => reminders.inc({ outcome }, count),
+    sentAfter: (ms) => lateness.observe(Math.max(0, ms) / 1000),
+  };
+}
