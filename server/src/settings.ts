@@ -9,6 +9,7 @@ import { loadTimeouts, type Timeouts } from './http/timeouts.js';
 
 import { loadPersonalSettings, type PersonalSettings } from './personal/settings.js';
 import { loadPushSettings, type PushSettings } from './push/settings.js';
+import { loadWebPushSettings, type WebPushSettings } from './push/web.js';
 
 export interface Settings {
   port: number;
@@ -34,6 +35,8 @@ export interface Settings {
   timeouts: Timeouts;
   /** Where the daily reminders go by push (PUSH_URL, PUSH_ACCESS_TOKEN); none logs them instead. */
   push: PushSettings;
+  /** The browsers' reminders: the VAPID key file and subject. */
+  webPush: WebPushSettings;
   /** Personal programs, sessions and reviews: the text generator and its limits. */
   personal: PersonalSettings;
   /** METRICS_TOKEN (or METRICS_TOKEN_FILE): the bearer token GET /metrics asks for; null turns it off. */
@@ -134,6 +137,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   }
   const personal = loadPersonalSettings(env, cwd);
   const publicUrl = (env.PUBLIC_URL || `http://${host}:${port}`).replace(/\/$/, '');
+  const tokenSecretFile = resolve(cwd, env.TOKEN_SECRET_FILE || './data/token-secret');
   const webDir = env.WEB_DIR === 'none' ? null : resolve(cwd, env.WEB_DIR || resolve(SERVER_ROOT, '../mobile/dist'));
   return {
     port,
@@ -141,7 +145,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     databaseUrl,
     mailUrl,
     mailFrom: env.MAIL_FROM || 'Liravane <bonjour@liravane.app>',
-    tokenSecretFile: resolve(cwd, env.TOKEN_SECRET_FILE || './data/token-secret'),
+    tokenSecretFile,
     publicUrl,
     webDir,
     logLevel: env.LOG_LEVEL || 'info',
@@ -158,6 +162,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     memberLimits: loadMemberLimits(env),
     timeouts: loadTimeouts(env),
     push: loadPushSettings(env),
+    webPush: loadWebPushSettings(
+      env,
+      (path) => resolve(cwd, path),
+      dirname(tokenSecretFile),
+      env.MAIL_FROM || 'Liravane <bonjour@liravane.app>',
+    ),
     personal,
     metricsToken: metricsToken(env, cwd),
     trialWarnings: trialWarnings(env, { host, mailUrl, personal, publicUrl }),
