@@ -2,9 +2,12 @@
 // chat-completions protocol: good answers, malformed and short ones, 429 and 5xx retried, 4xx
 // and time-outs, what the requests hold (and never hold), and a withdrawal while one is running.
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, beforeEach, describe, test } from 'node:test';
+
+import { SERVER_ROOT } from '../src/settings.js';
 
 import {
   AI,
@@ -305,12 +308,56 @@ describe('groq settings', () => {
     const { loadSettings } = await import('../src/settings.js');
     assert.throws(() => loadSettings({ AI_PROVIDER: 'groq' }), /GROQ_API_KEY/);
     assert.throws(() => loadSettings({ AI_PROVIDER: 'openai' }), /AI_PROVIDER/);
-    assert.throws(
-      () => loadSettings({ AI_PROVIDER: 'groq', GROQ_API_KEY: 'k', GROQ_BASE_URL: 'ftp://x' }),
-      /GROQ_BASE_URL/,
-    );
     const settings = loadSettings({ AI_PROVIDER: 'groq', GROQ_API_KEY: ' k-123 ' }).personal;
     assert.equal(settings.groq?.apiKey, 'k-123');
     assert.equal(settings.groq?.baseUrl, 'https://api.groq.com/openai/v1');
+  });
+
+  // The key travels with every request: in the clear only to this machine.
+  const addresses: [string, string | RegExp][] = [
+    ['https://provider.exemple.test/openai/v1/', 'https://provider.exemple.test/openai/v1'],
+    ['http://127.0.0.1:8090/openai/v1', 'http://127.0.0.1:8090/openai/v1'],
+    ['http://127.8.0.1/v1', 'http://127.8.0.1/v1'],
+    ['http://[::1]:8090/v1', 'http://[::1]:8090/v1'],
+    ['http://localhost:8090/v1', 'http://localhost:8090/v1'],
+    ['http://provider.exemple.test/openai/v1', /GROQ_BASE_URL must use https:\/\//],
+    ['http://192.0.2.7:8090/v1', /GROQ_BASE_URL must use https:\/\//],
+    ['http://127.0.0.1.exemple.test/v1', /GROQ_BASE_URL must use https:\/\//],
+    ['http://[::ffff:c000:207]/v1', /GROQ_BASE_URL must use https:\/\//],
+    ['ftp://provider.exemple.test/v1', /GROQ_BASE_URL must be an http\(s\) address/],
+    ['provider.exemple.test', /GROQ_BASE_URL must be an http\(s\) address/],
+  ];
+  for (const [address, expected] of addresses) {
+    test(`GROQ_BASE_URL ${address}`, async () => {
+      const { loadSettings } = await import('../src/settings.js');
+      const env = { AI_PROVIDER: 'groq', GROQ_API_KEY: 'gsk-secret', GROQ_BASE_URL: address };
+      if (typeof expected === 'string') assert.equal(loadSettings(env).personal.groq?.baseUrl, expected);
+      else
+        assert.throws(
+          () => loadSettings(env),
+          (error: Error) => expected.test(error.message) && !error.message.includes('gsk-secret'),
+        );
+    });
+  }
+
+  test('the service refuses to start on an address in the clear, in one line naming the setting', () => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: SERVER_ROOT,
+      env: {
+        PATH: process.env.PATH,
+        AI_PROVIDER: 'groq',
+        GROQ_API_KEY: 'gsk-secret',
+        GROQ_BASE_URL: 'http://provider.exemple.test/openai/v1',
+        DATABASE_URL: 'sqlite::memory:',
+        WEB_DIR: 'none',
+      },
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+    assert.equal(run.status, 1, run.stderr);
+    const lines = run.stderr.trim().split('\n');
+    assert.equal(lines.length, 1, run.stderr);
+    assert.match(lines[0]!, /could not start: GROQ_BASE_URL must use https:\/\//);
+    assert.ok(!run.stderr.includes('gsk-secret'));
   });
 });
