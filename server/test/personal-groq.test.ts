@@ -7,6 +7,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
+import { GeneratorError } from '../src/personal/generator.js';
+import { groqGenerator } from '../src/personal/groq.js';
 import { SERVER_ROOT } from '../src/settings.js';
 
 import {
@@ -301,6 +303,110 @@ describe('the groq generator against a loopback stub', () => {
     const status = (await m.call('GET', `${SESSIONS}/status`)).body;
     assert.deepEqual([status.reason, status.dailyRemaining], ['consent_required', 49]);
   });
+});
+
+describe('the groq client’s waits between attempts', () => {
+  // Scripted answers of a loopback provider, then a good one; the client's pauses are recorded
+  // and pass at once.
+  type Answer = { status: number; headers?: Record<string, string> };
+  let script: Answer[] = [];
+  let requests = 0;
+  let base = '';
+  const server = createServer((req, res) => {
+    req.resume();
+    req.on('end', () => {
+      requests += 1;
+      const next = script.shift();
+      if (next) return res.writeHead(next.status, next.headers ?? {}).end('{"error":{"message":"later"}}');
+      res
+        .writeHead(200, { 'content-type': 'application/json' })
+        .end(JSON.stringify({ choices: [{ message: { content: JSON.stringify(goodSession(5)) } }] }));
+    });
+  });
+  before(async () => {
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/openai/v1`;
+  });
+  after(() => new Promise<void>((r) => server.close(() => r())));
+
+  const httpDate = (ms: number) => new Date(ms).toUTCString();
+  const hourAgo = () => Date.now() - 3_600_000;
+  const cases: { name: string; answers: () => Answer[]; waits: [number, number][]; ends: 'ready' | 'failed' }[] = [
+    {
+      name: 'Retry-After in seconds is waited in full',
+      answers: () => [{ status: 429, headers: { 'retry-after': '7' } }],
+      waits: [[7000, 7000]],
+      ends: 'ready',
+    },
+    {
+      name: 'Retry-After as an HTTP date, read against the answer’s own Date',
+      answers: () => {
+        const theirs = hourAgo();
+        return [{ status: 503, headers: { date: httpDate(theirs), 'retry-after': httpDate(theirs + 20_000) } }];
+      },
+      waits: [[20_000, 20_000]],
+      ends: 'ready',
+    },
+    {
+      name: 'two waits asked for, each in full',
+      answers: () => [
+        { status: 429, headers: { 'retry-after': '3' } },
+        { status: 503, headers: { 'retry-after': '30' } },
+      ],
+      waits: [
+        [3000, 3000],
+        [30_000, 30_000],
+      ],
+      ends: 'ready',
+    },
+    {
+      name: 'asked to wait longer than an attempt may take: no early try, failed',
+      answers: () => [{ status: 429, headers: { 'retry-after': '45' } }],
+      waits: [],
+      ends: 'failed',
+    },
+    {
+      name: 'a date two minutes on: no early try, failed',
+      answers: () => [{ status: 429, headers: { 'retry-after': httpDate(Date.now() + 120_000) } }],
+      waits: [],
+      ends: 'failed',
+    },
+    {
+      name: 'a Retry-After that says nothing: the client’s own back-off',
+      answers: () => [{ status: 429, headers: { 'retry-after': 'soon' } }],
+      waits: [[500, 20_000]],
+      ends: 'ready',
+    },
+  ];
+  for (const c of cases) {
+    test(c.name, async () => {
+      script = c.answers();
+      requests = 0;
+      const waits: number[] = [];
+      const generator = groqGenerator({
+        baseUrl: base,
+        model: 'test-model',
+        apiKey: 'gsk_test_only_key',
+        timeoutMs: 30_000,
+        retries: 2,
+        sleep: async (ms) => void waits.push(ms),
+      });
+      const context = { signal: new AbortController().signal, wanted: async () => true };
+      const outcome = await generator
+        .session({ need: 'calm', minutes: 5, pace: 'gentle', practices: [] }, context)
+        .then(
+          () => 'ready',
+          (error: unknown) => (error instanceof GeneratorError ? 'failed' : String(error)),
+        );
+      assert.equal(outcome, c.ends);
+      assert.equal(waits.length, c.waits.length, JSON.stringify(waits));
+      waits.forEach((ms, i) => {
+        const [least, most] = c.waits[i]!;
+        assert.ok(ms >= least && ms <= most, `wait ${ms} ms, expected ${least} to ${most}`);
+      });
+      assert.equal(requests, c.waits.length + 1);
+    });
+  }
 });
 
 describe('groq settings', () => {
