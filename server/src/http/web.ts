@@ -132,7 +132,14 @@ export async function installWeb(app: FastifyInstance, webDir: string | null): P
   }
 
   app.setNotFoundHandler(async (request, reply) => {
-    const path = request.url.split('?')[0];
+    // Read as the router reads it: "/%61pi/…" is an API path too.
+    const raw = request.url.split('?')[0];
+    let path = raw;
+    try {
+      path = decodeURIComponent(raw);
+    } catch {
+      // Not a valid escape: taken as written.
+    }
     if (path === '/api' || path.startsWith('/api/')) return sendError(reply, 404, 'not_found');
     if ((request.method === 'GET' || request.method === 'HEAD') && hasWeb && indexFile && root) {
       // Read per request: a rebuilt app is served without a restart.
