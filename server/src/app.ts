@@ -82,10 +82,11 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     trustProxy: fastifyTrustProxy(settings.trustProxy),
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
     routerOptions: { ignoreTrailingSlash: true },
-    // Refusals of the router itself (a path parameter too long, a malformed URL) get the same body as any error.
+    // Refusals of the router itself (a path parameter too long, a malformed URL) get the same body as
+    // any error; no route matched, so nothing says whether the path was a private one: kept by no cache.
     frameworkErrors: (error, _request, reply) =>
       sendError(
-        reply,
+        reply.header('cache-control', 'no-store'),
         error.statusCode && error.statusCode < 500 ? error.statusCode : 400,
         error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 'path_too_long' : 'bad_request',
       ),

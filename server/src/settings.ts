@@ -117,7 +117,8 @@ function testClock(env: NodeJS.ProcessEnv, host: string): boolean {
   const value = env.TEST_CLOCK;
   if (value === undefined || value === '' || value === '0') return false;
   if (value !== '1') throw new Error(`TEST_CLOCK must be 1 or unset, got "${value}"`);
-  if (env.NODE_ENV === 'production') throw new Error('TEST_CLOCK=1 is refused with NODE_ENV=production');
+  if (env.NODE_ENV?.trim().toLowerCase() === 'production')
+    throw new Error('TEST_CLOCK=1 is refused with NODE_ENV=production');
   if (parseTrustProxy(env.TRUST_PROXY) !== false)
     throw new Error('TEST_CLOCK=1 is refused behind a reverse proxy (TRUST_PROXY set)');
   if (!isLoopback(host)) throw new Error(`TEST_CLOCK=1 needs HOST on this machine (127.0.0.1), got "${host}"`);

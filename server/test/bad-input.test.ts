@@ -1,5 +1,7 @@
 // Every sign-in and account operation meets malformed, mistyped, missing, huge and unknown input
-// with a 4xx JSON answer, and the service goes on answering.
+// with a 4xx JSON answer, and the service goes on answering. Each is tried as written and with its
+// path spelt with escapes, which the router reads as the same route: the answers are the same and
+// never kept by a cache.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
@@ -75,6 +77,9 @@ const OPERATIONS: Operation[] = [
   { method: 'DELETE', url: '/api/v1/me', member: true },
 ];
 
+/** The same path with one letter of each private segment escaped, as a client may send it. */
+const escaped = (url: string) => url.replace('/me', '/m%65').replace('/auth/', '/%61uth/').replace('/api/', '/%61pi/');
+
 const HUGE = 'é'.repeat(100_000);
 const WRONG_TYPES: unknown[] = [42, 'text', true, null, [], {}, [1, 2], 1e308, -1];
 
@@ -136,9 +141,10 @@ describe('bad input never gets a 500', () => {
     assert.equal(body.statusCode, res.statusCode, what);
     assert.equal(typeof body.message, 'string', what);
     assert.ok(res.body.length < 500, `${what}: the answer does not echo the input`);
+    assert.equal(res.headers['cache-control'], 'no-store', `${what}: kept by no cache`);
   }
 
-  for (const op of OPERATIONS) {
+  for (const op of OPERATIONS.flatMap((o) => [o, { ...o, url: escaped(o.url) }])) {
     test(`${op.method} ${op.url}`, async () => {
       if (op.valid) {
         for (const [what, payload] of spoiled(op.valid, op.required ?? []))
@@ -161,6 +167,7 @@ describe('bad input never gets a 500', () => {
             payload: op.valid,
           });
           assert.equal(res.statusCode, 401, `authorization "${authorization.slice(0, 20)}"`);
+          assert.equal(res.headers['cache-control'], 'no-store', `authorization "${authorization.slice(0, 20)}"`);
         }
       }
     });

@@ -116,6 +116,14 @@ describe('the web app', () => {
   });
   after(() => service.close());
 
+  test('an unknown API path stays a 404 JSON with a web build, however it is spelt', async () => {
+    for (const url of ['/api/v1/nothing-here', '/%61pi/v1/nothing-here', '/%61pi', '/api%2Fv1']) {
+      const res = await service.app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, 404, url);
+      assert.equal(res.json().message, 'not_found', url);
+    }
+  });
+
   test('deep links get the app page with isolation headers', async () => {
     for (const url of ['/', '/seance/ecriture?moment=noon', '/accueil']) {
       const res = await service.app.inject({ method: 'GET', url });

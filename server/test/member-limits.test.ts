@@ -64,6 +64,31 @@ describe('writes per member per minute', () => {
     clock.advance(wait * 1000);
     assert.equal((await caller(b, aina)('POST', '/api/v1/me/journal', page())).statusCode, 201);
   });
+
+  test('a path spelt with escapes is the same route: its writes count, its answers are not kept', async () => {
+    clock.advance(3_600_000);
+    const call = caller(a, await signIn(a, 'ecrit.masque@exemple.test'));
+    const spellings = [
+      '/api/v1/%6De/journal',
+      '/api/v1/m%65/journal',
+      '/api/v1/%6d%65/journal',
+      '/%61pi/v1/me/journal',
+    ];
+    const statuses = [];
+    for (let i = 0; i < 8; i += 1) {
+      const url = spellings[i % spellings.length]!;
+      const res = await call('POST', url, { clientEventId: eventId(), localDate: '2026-06-01', body: 'une page' });
+      assert.equal(res.headers['cache-control'], 'no-store', `${url} (${res.statusCode})`);
+      statuses.push(res.statusCode);
+    }
+    assert.deepEqual(statuses, [201, 201, 201, 201, 201, 429, 429, 429]);
+    for (const url of spellings) {
+      const read = await call('GET', url);
+      assert.equal(read.statusCode, 200, url);
+      assert.equal(read.json().entries.length, 5, url);
+      assert.equal(read.headers['cache-control'], 'no-store', url);
+    }
+  });
 });
 
 describe('what a member may keep', () => {

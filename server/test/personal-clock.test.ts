@@ -18,7 +18,14 @@ describe('TEST_CLOCK setting', () => {
     ['1 on the loopback', { TEST_CLOCK: '1' }, true],
     ['1 on ::1', { TEST_CLOCK: '1', HOST: '::1' }, true],
     ['a word instead of 1', { TEST_CLOCK: 'true' }, /TEST_CLOCK must be 1/],
-    ['1 in production', { TEST_CLOCK: '1', NODE_ENV: 'production' }, /NODE_ENV=production/],
+    ...['production', 'Production', 'PRODUCTION', ' production '].map(
+      (value): [string, Record<string, string>, RegExp] => [
+        `1 with NODE_ENV="${value}"`,
+        { TEST_CLOCK: '1', NODE_ENV: value },
+        /NODE_ENV=production/,
+      ],
+    ),
+    ['1 in development', { TEST_CLOCK: '1', NODE_ENV: 'development' }, true],
     ['1 on every address', { TEST_CLOCK: '1', HOST: '0.0.0.0' }, /HOST/],
     ['1 on a public address', { TEST_CLOCK: '1', HOST: '192.0.2.10' }, /HOST/],
     ['1 behind a reverse proxy', { TEST_CLOCK: '1', TRUST_PROXY: '1' }, /reverse proxy/],
@@ -114,14 +121,28 @@ describe('the test clock route', () => {
           { method: 'PUT', url: '/__test/clock', payload: { offsetMs: 1 }, remoteAddress: '10.1.2.3' },
           403,
         ],
+        // Whatever header a proxy uses to say whom it relays.
+        ...(
+          [
+            ['x-forwarded-for', '203.0.113.9'],
+            ['forwarded', 'for=203.0.113.9'],
+            ['Forwarded', 'for="[2001:db8::1]"'],
+            ['x-real-ip', '203.0.113.9'],
+            ['X-Forwarded-Host', 'liravane.exemple.test'],
+            ['x-forwarded-proto', 'https'],
+            ['via', '1.1 proxy'],
+            ['true-client-ip', '203.0.113.9'],
+            ['cf-connecting-ip', '203.0.113.9'],
+            ['x-client-ip', '203.0.113.9'],
+          ] as const
+        ).map(([name, value]): [string, InjectOptions, number] => [
+          `a request relayed with ${name}`,
+          { method: 'PUT', url: '/__test/clock', payload: { offsetMs: 1 }, headers: { [name]: value } },
+          403,
+        ]),
         [
-          'a forwarded request',
-          {
-            method: 'PUT',
-            url: '/__test/clock',
-            payload: { offsetMs: 1 },
-            headers: { 'x-forwarded-for': '203.0.113.9' },
-          },
+          'a GET relayed with X-Real-IP',
+          { method: 'GET', url: '/__test/clock', headers: { 'x-real-ip': '10.0.0.1' } },
           403,
         ],
         [

@@ -2,9 +2,14 @@
 // chat-completions protocol: good answers, malformed and short ones, 429 and 5xx retried, 4xx
 // and time-outs, what the requests hold (and never hold), and a withdrawal while one is running.
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, beforeEach, describe, test } from 'node:test';
+
+import { GeneratorError } from '../src/personal/generator.js';
+import { groqGenerator } from '../src/personal/groq.js';
+import { SERVER_ROOT } from '../src/settings.js';
 
 import {
   AI,
@@ -300,17 +305,165 @@ describe('the groq generator against a loopback stub', () => {
   });
 });
 
+describe('the groq client’s waits between attempts', () => {
+  // Scripted answers of a loopback provider, then a good one; the client's pauses are recorded
+  // and pass at once.
+  type Answer = { status: number; headers?: Record<string, string> };
+  let script: Answer[] = [];
+  let requests = 0;
+  let base = '';
+  const server = createServer((req, res) => {
+    req.resume();
+    req.on('end', () => {
+      requests += 1;
+      const next = script.shift();
+      if (next) return res.writeHead(next.status, next.headers ?? {}).end('{"error":{"message":"later"}}');
+      res
+        .writeHead(200, { 'content-type': 'application/json' })
+        .end(JSON.stringify({ choices: [{ message: { content: JSON.stringify(goodSession(5)) } }] }));
+    });
+  });
+  before(async () => {
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/openai/v1`;
+  });
+  after(() => new Promise<void>((r) => server.close(() => r())));
+
+  const httpDate = (ms: number) => new Date(ms).toUTCString();
+  const hourAgo = () => Date.now() - 3_600_000;
+  const cases: { name: string; answers: () => Answer[]; waits: [number, number][]; ends: 'ready' | 'failed' }[] = [
+    {
+      name: 'Retry-After in seconds is waited in full',
+      answers: () => [{ status: 429, headers: { 'retry-after': '7' } }],
+      waits: [[7000, 7000]],
+      ends: 'ready',
+    },
+    {
+      name: 'Retry-After as an HTTP date, read against the answer’s own Date',
+      answers: () => {
+        const theirs = hourAgo();
+        return [{ status: 503, headers: { date: httpDate(theirs), 'retry-after': httpDate(theirs + 20_000) } }];
+      },
+      waits: [[20_000, 20_000]],
+      ends: 'ready',
+    },
+    {
+      name: 'two waits asked for, each in full',
+      answers: () => [
+        { status: 429, headers: { 'retry-after': '3' } },
+        { status: 503, headers: { 'retry-after': '30' } },
+      ],
+      waits: [
+        [3000, 3000],
+        [30_000, 30_000],
+      ],
+      ends: 'ready',
+    },
+    {
+      name: 'asked to wait longer than an attempt may take: no early try, failed',
+      answers: () => [{ status: 429, headers: { 'retry-after': '45' } }],
+      waits: [],
+      ends: 'failed',
+    },
+    {
+      name: 'a date two minutes on: no early try, failed',
+      answers: () => [{ status: 429, headers: { 'retry-after': httpDate(Date.now() + 120_000) } }],
+      waits: [],
+      ends: 'failed',
+    },
+    {
+      name: 'a Retry-After that says nothing: the client’s own back-off',
+      answers: () => [{ status: 429, headers: { 'retry-after': 'soon' } }],
+      waits: [[500, 20_000]],
+      ends: 'ready',
+    },
+  ];
+  for (const c of cases) {
+    test(c.name, async () => {
+      script = c.answers();
+      requests = 0;
+      const waits: number[] = [];
+      const generator = groqGenerator({
+        baseUrl: base,
+        model: 'test-model',
+        apiKey: 'gsk_test_only_key',
+        timeoutMs: 30_000,
+        retries: 2,
+        sleep: async (ms) => void waits.push(ms),
+      });
+      const context = { signal: new AbortController().signal, wanted: async () => true };
+      const outcome = await generator
+        .session({ need: 'calm', minutes: 5, pace: 'gentle', practices: [] }, context)
+        .then(
+          () => 'ready',
+          (error: unknown) => (error instanceof GeneratorError ? 'failed' : String(error)),
+        );
+      assert.equal(outcome, c.ends);
+      assert.equal(waits.length, c.waits.length, JSON.stringify(waits));
+      waits.forEach((ms, i) => {
+        const [least, most] = c.waits[i]!;
+        assert.ok(ms >= least && ms <= most, `wait ${ms} ms, expected ${least} to ${most}`);
+      });
+      assert.equal(requests, c.waits.length + 1);
+    });
+  }
+});
+
 describe('groq settings', () => {
   test('a key is required, and never appears in the settings errors', async () => {
     const { loadSettings } = await import('../src/settings.js');
     assert.throws(() => loadSettings({ AI_PROVIDER: 'groq' }), /GROQ_API_KEY/);
     assert.throws(() => loadSettings({ AI_PROVIDER: 'openai' }), /AI_PROVIDER/);
-    assert.throws(
-      () => loadSettings({ AI_PROVIDER: 'groq', GROQ_API_KEY: 'k', GROQ_BASE_URL: 'ftp://x' }),
-      /GROQ_BASE_URL/,
-    );
     const settings = loadSettings({ AI_PROVIDER: 'groq', GROQ_API_KEY: ' k-123 ' }).personal;
     assert.equal(settings.groq?.apiKey, 'k-123');
     assert.equal(settings.groq?.baseUrl, 'https://api.groq.com/openai/v1');
+  });
+
+  // The key travels with every request: in the clear only to this machine.
+  const addresses: [string, string | RegExp][] = [
+    ['https://provider.exemple.test/openai/v1/', 'https://provider.exemple.test/openai/v1'],
+    ['http://127.0.0.1:8090/openai/v1', 'http://127.0.0.1:8090/openai/v1'],
+    ['http://127.8.0.1/v1', 'http://127.8.0.1/v1'],
+    ['http://[::1]:8090/v1', 'http://[::1]:8090/v1'],
+    ['http://localhost:8090/v1', 'http://localhost:8090/v1'],
+    ['http://provider.exemple.test/openai/v1', /GROQ_BASE_URL must use https:\/\//],
+    ['http://192.0.2.7:8090/v1', /GROQ_BASE_URL must use https:\/\//],
+    ['http://127.0.0.1.exemple.test/v1', /GROQ_BASE_URL must use https:\/\//],
+    ['http://[::ffff:c000:207]/v1', /GROQ_BASE_URL must use https:\/\//],
+    ['ftp://provider.exemple.test/v1', /GROQ_BASE_URL must be an http\(s\) address/],
+    ['provider.exemple.test', /GROQ_BASE_URL must be an http\(s\) address/],
+  ];
+  for (const [address, expected] of addresses) {
+    test(`GROQ_BASE_URL ${address}`, async () => {
+      const { loadSettings } = await import('../src/settings.js');
+      const env = { AI_PROVIDER: 'groq', GROQ_API_KEY: 'gsk-secret', GROQ_BASE_URL: address };
+      if (typeof expected === 'string') assert.equal(loadSettings(env).personal.groq?.baseUrl, expected);
+      else
+        assert.throws(
+          () => loadSettings(env),
+          (error: Error) => expected.test(error.message) && !error.message.includes('gsk-secret'),
+        );
+    });
+  }
+
+  test('the service refuses to start on an address in the clear, in one line naming the setting', () => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: SERVER_ROOT,
+      env: {
+        PATH: process.env.PATH,
+        AI_PROVIDER: 'groq',
+        GROQ_API_KEY: 'gsk-secret',
+        GROQ_BASE_URL: 'http://provider.exemple.test/openai/v1',
+        DATABASE_URL: 'sqlite::memory:',
+        WEB_DIR: 'none',
+      },
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+    assert.equal(run.status, 1, run.stderr);
+    const lines = run.stderr.trim().split('\n');
+    assert.equal(lines.length, 1, run.stderr);
+    assert.match(lines[0]!, /could not start: GROQ_BASE_URL must use https:\/\//);
+    assert.ok(!run.stderr.includes('gsk-secret'));
   });
 });

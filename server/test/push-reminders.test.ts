@@ -88,6 +88,32 @@ function sender(database: DatabaseHandle = service.database, extra: Partial<Remi
   });
 }
 
+/**
+ * Timers for the sender whose pauses pass at once and move the clock by as much, so that minutes
+ * of waiting take none; `tickUntil` ticks every ten seconds of that clock.
+ */
+function passingTimers() {
+  let elapsed = 0;
+  return {
+    now: () => elapsed,
+    sleep: async (ms: number) => {
+      elapsed += ms;
+      at(clock.now().getTime() + ms);
+    },
+  };
+}
+
+async function tickUntil(s: ReminderSender, end: string): Promise<void> {
+  while (clock.now().getTime() <= Date.parse(end)) {
+    await s.tick();
+    at(clock.now().getTime() + 10_000);
+  }
+}
+
+/** Seconds after `from` at which the sends reached the push service, and what it answered. */
+const sends = (from: string) =>
+  stub.requests.filter((r) => r.path === '/send').map((r) => [(r.at - Date.parse(from)) / 1000, r.status]);
+
 /** Tokens that received a message, in order. */
 const received = () => stub.messages.map((m) => m.to);
 
@@ -98,7 +124,7 @@ async function slotStates(): Promise<Record<string, string>> {
 
 beforeEach(async () => {
   service = await startTestService(LIMITS);
-  stub = await startPushStub();
+  stub = await startPushStub({ now: () => clock.now().getTime() });
 });
 
 afterEach(async () => {
@@ -359,6 +385,107 @@ describe('the push service’s answers', () => {
     });
   }
 
+  // Sends of one reminder due at 07:00 (grace 5 minutes, lease 2), the push service refusing the
+  // first ones; the sender ticks every ten seconds and its pauses take no time.
+  const refusals: {
+    name: string;
+    status: number;
+    count: number;
+    headers?: () => Record<string, string>;
+    sends: [number, number][];
+  }[] = [
+    {
+      name: 'four 429 without Retry-After: tried again after pauses that double, then sent',
+      status: 429,
+      count: 4,
+      sends: [
+        [0, 429],
+        [2, 429],
+        [6, 429],
+        [14, 429],
+        [30, 200],
+      ],
+    },
+    {
+      name: 'four 429 asking for a minute: each try a minute on, the last from the queue, then sent',
+      status: 429,
+      count: 4,
+      headers: () => ({ 'retry-after': '60' }),
+      sends: [
+        [0, 429],
+        [60, 429],
+        [120, 429],
+        [180, 429],
+        [240, 200],
+      ],
+    },
+    {
+      name: 'a 429 asking until an HTTP date: not tried before it',
+      status: 429,
+      count: 1,
+      headers: () => ({ 'retry-after': new Date(Date.now() + 90_000).toUTCString() }),
+      sends: [
+        [0, 429],
+        [90, 200],
+      ],
+    },
+    {
+      name: 'a 503 asking for longer than the service’s own pauses: tried again when asked',
+      status: 503,
+      count: 1,
+      headers: () => ({ 'retry-after': '100' }),
+      sends: [
+        [0, 503],
+        [100, 200],
+      ],
+    },
+    {
+      name: 'a 429 asking past the grace: given up, never tried early',
+      status: 429,
+      count: 1,
+      headers: () => ({ 'retry-after': '400' }),
+      sends: [[0, 429]],
+    },
+  ];
+  for (const { name, status, count, headers, sends: expected } of refusals) {
+    test(name, async () => {
+      const m = await member({ timezone: 'UTC', reminderMorning: '07:00' });
+      stub.fail('/send', status, count, headers?.());
+      const s = sender(service.database, {
+        push: new PushService({ url: stub.url, retryBaseMs: 2, retryMaxMs: 20 }),
+        rateRetryMs: 2000,
+        timers: passingTimers(),
+      });
+      at('2026-06-10T07:00:00.000Z');
+      await tickUntil(s, '2026-06-10T07:07:00.000Z');
+      const seen = sends('2026-06-10T07:00:00.000Z');
+      // Ticks every ten seconds: a try from the queue comes at the first tick once its wait is over.
+      assert.deepEqual(seen, expected);
+      const sent = expected.at(-1)![1] === 200;
+      assert.deepEqual(received(), sent ? [m.phones.get('phone')] : []);
+      assert.deepEqual(Object.values(await slotStates()), [sent ? 'sent' : 'failed']);
+    });
+  }
+
+  test('receipts refused with a long Retry-After are not asked for again before it', async () => {
+    await member({ timezone: 'UTC', reminderMorning: '07:00' });
+    const s = sender();
+    at('2026-06-10T07:00:00.000Z');
+    await s.tick();
+    stub.fail('/getReceipts', 429, 5, { 'retry-after': '600' });
+    const reads = () => stub.requests.filter((r) => r.path === '/getReceipts').length;
+    for (const [instant, expected] of [
+      ['2026-06-10T07:01:05.000Z', 1],
+      ['2026-06-10T07:04:00.000Z', 1],
+      ['2026-06-10T07:10:00.000Z', 1],
+      ['2026-06-10T07:11:10.000Z', 2],
+    ] as const) {
+      at(instant);
+      await s.tick();
+      assert.equal(reads(), expected, instant);
+    }
+  });
+
   test('a slow push service: no request starts once half the lease is gone', async () => {
     await member({ timezone: 'UTC', reminderMorning: '07:00' });
     await morePhones(250);
@@ -470,6 +597,33 @@ describe('once per member, moment and local day', () => {
     );
     assert.equal(m.phones.size, 1);
   });
+
+  for (const restarted of [false, true]) {
+    test(`a clock an hour ahead then set right: 07:00 is sent at 07:00 (${restarted ? 'after a restart' : 'same sender'})`, async () => {
+      const before = await member({ timezone: 'UTC', reminderMorning: '07:00' });
+      let s = sender();
+      at('2026-06-10T06:00:00.000Z');
+      await s.tick();
+      at('2026-06-10T07:00:30.000Z');
+      await s.tick();
+      assert.deepEqual(received(), [before.phones.get('phone')], 'sent by the clock that was ahead');
+      if (restarted) s = sender();
+      at('2026-06-10T06:01:00.000Z');
+      await s.tick();
+      // Joins after the clock was set right, for the same minute.
+      const after = await member({ timezone: 'UTC', reminderMorning: '07:00' });
+      stub.messages.length = 0;
+      at('2026-06-10T06:59:50.000Z');
+      await s.tick();
+      assert.deepEqual(received(), [], 'nothing before its time');
+      at('2026-06-10T07:00:00.000Z');
+      await s.tick();
+      assert.deepEqual(received().sort(), [before.phones.get('phone'), after.phones.get('phone')].sort());
+      at('2026-06-10T07:01:00.000Z');
+      await s.tick();
+      assert.equal(stub.messages.length, 2, 'and once');
+    });
+  }
 
   test('daylight-saving changes neither skip nor double a reminder', async () => {
     // Paris: 2026-03-29 02:00 → 03:00 (02:30 does not exist), 2026-10-25 03:00 → 02:00 (02:30 twice).

@@ -20,8 +20,8 @@ export interface PushStub {
   url: string;
   /** Every message accepted with a ticket, in arrival order. */
   messages: StubMessage[];
-  /** Every request, with its path, status answered and headers. */
-  requests: { path: string; status: number; authorization: string | undefined; size: number }[];
+  /** Every request, with its path, status answered, headers and arrival (by the clock given to the stub). */
+  requests: { path: string; status: number; authorization: string | undefined; size: number; at: number }[];
   /** Tokens whose tickets say DeviceNotRegistered at once. */
   unregisteredAtSend: Set<string>;
   /** Tokens whose tickets are fine but whose receipts say DeviceNotRegistered. */
@@ -44,7 +44,8 @@ async function readJson(req: IncomingMessage): Promise<{ value: unknown; size: n
   return { value: JSON.parse(text), size: text.length };
 }
 
-export async function startPushStub(): Promise<PushStub> {
+export async function startPushStub(options: { now?: () => number } = {}): Promise<PushStub> {
+  const now = options.now ?? Date.now;
   const receipts = new Map<
     string,
     { status: 'ok' } | { status: 'error'; message: string; details: { error: string } }
@@ -72,8 +73,9 @@ export async function startPushStub(): Promise<PushStub> {
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const path = (req.url ?? '').startsWith(BASE) ? (req.url ?? '').slice(BASE.length) : (req.url ?? '');
+    const arrived = now();
     const record = (status: number, size: number) =>
-      stub.requests.push({ path, status, authorization: req.headers.authorization, size });
+      stub.requests.push({ path, status, authorization: req.headers.authorization, size, at: arrived });
     if (req.method !== 'POST' || (path !== '/send' && path !== '/getReceipts')) {
       record(404, 0);
       return answer(res, 404, { errors: [{ code: 'NOT_FOUND', message: 'Not found' }] });

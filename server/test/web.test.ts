@@ -1,7 +1,7 @@
 // The web build as the server sends it: precompressed copies chosen by the request, the page's
 // security headers, and the build's own origins in its policy.
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -135,4 +135,74 @@ test('encoding choice follows the weights the browser gives', () => {
     ['', null],
   ];
   for (const [header, expected] of table) assert.equal(acceptedEncoding(header), expected, String(header));
+});
+
+describe('only regular files inside the build folder are sent', () => {
+  const SECRET = 'root:x:0:0:secret outside the build';
+  let top: string;
+  let dir: string;
+  let service: TestService;
+  before(async () => {
+    top = mkdtempSync(join(tmpdir(), 'liravane-links-'));
+    dir = join(top, 'build');
+    makeBuild(dir);
+    const outside = join(top, 'elsewhere');
+    mkdirSync(outside);
+    writeFileSync(join(outside, 'passwd'), SECRET);
+    writeFileSync(join(dir, 'inside.js'), SCRIPT);
+    writeFileSync(join(dir, 'replaced.js'), SCRIPT);
+    writeFileSync(join(dir, 'page.js'), SCRIPT);
+    symlinkSync(join(outside, 'passwd'), join(dir, 'leak.txt'));
+    symlinkSync(join(outside, 'passwd'), join(dir, 'page.js.br'));
+    symlinkSync('../elsewhere', join(dir, 'linked-folder'));
+    symlinkSync(join(dir, 'inside.js'), join(dir, 'alias.js'));
+    service = await startTestService({ WEB_DIR: dir });
+    // Planted once the service runs, over a file it already serves.
+    rmSync(join(dir, 'replaced.js'));
+    symlinkSync(join(outside, 'passwd'), join(dir, 'replaced.js'));
+  });
+  after(async () => {
+    await service.close();
+    rmSync(top, { recursive: true, force: true });
+  });
+
+  const cases: { url: string; accept?: string; status: number; body?: string }[] = [
+    { url: '/leak.txt', status: 404 },
+    { url: '/linked-folder/passwd', status: 404 },
+    { url: '/replaced.js', status: 404 },
+    { url: '/page.js', accept: 'br', status: 404 },
+    { url: '/page.js', status: 200, body: SCRIPT },
+    { url: '/alias.js', status: 200, body: SCRIPT },
+    { url: '/inside.js', status: 200, body: SCRIPT },
+    { url: SCRIPT_URL, accept: 'br', status: 200, body: SCRIPT },
+  ];
+  for (const { url, accept, status, body } of cases) {
+    test(`${url}${accept ? ` (${accept})` : ''}: ${status}`, async () => {
+      for (const method of ['GET', 'HEAD'] as const) {
+        const res = await service.app.inject({ method, url, headers: accept ? { 'accept-encoding': accept } : {} });
+        assert.equal(res.statusCode, status, `${method} ${url}`);
+        assert.ok(!res.body.includes('secret outside'), `${method} ${url} sent the file outside`);
+        if (method === 'GET' && body !== undefined)
+          assert.equal(decoded(res.rawPayload, res.headers['content-encoding'] as string | undefined), body);
+      }
+    });
+  }
+
+  test('a page that links outside the folder is not sent either', async () => {
+    const other = mkdtempSync(join(tmpdir(), 'liravane-links-'));
+    const build = join(other, 'build');
+    mkdirSync(build);
+    writeFileSync(join(other, 'passwd'), SECRET);
+    symlinkSync(join(other, 'passwd'), join(build, 'index.html'));
+    const linked = await startTestService({ WEB_DIR: build });
+    try {
+      for (const url of ['/', '/journal']) {
+        const res = await linked.app.inject({ method: 'GET', url });
+        assert.ok(!res.body.includes('secret outside'), url);
+      }
+    } finally {
+      await linked.close();
+      rmSync(other, { recursive: true, force: true });
+    }
+  });
 });

@@ -39,8 +39,9 @@ export const ENTRY_COST = 200;
 export const memberWritesBucket = (userId: string) => `member-writes:${userId}`;
 
 const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+// Decided on the route that matched: the raw URL may spell the same path with escapes ("/api/v1/%6De").
 const isMemberWrite = (request: FastifyRequest) =>
-  WRITES.has(request.method) && /^\/api\/v1\/me(\/|\?|$)/.test(request.url);
+  WRITES.has(request.method) && /^\/api\/v1\/me(\/|$)/.test(request.routeOptions.url ?? '');
 
 /** Counts each member's writes; past the limit they answer 429 with Retry-After. */
 export async function installMemberLimits(

@@ -1,11 +1,12 @@
 // Answers that carry tokens or a member's own data are never kept by a browser or a proxy cache.
 import type { FastifyInstance } from 'fastify';
 
-const PRIVATE = /^\/api\/v1\/(me|auth)(\/|\?|$)/;
+const PRIVATE = /^\/api\/v1\/(me|auth)(\/|$)/;
 
 export function installNoStore(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
-    if (PRIVATE.test(request.url)) reply.header('cache-control', 'no-store');
+    // The route that matched, never the raw URL, which may spell the same path with escapes.
+    if (PRIVATE.test(request.routeOptions.url ?? '')) reply.header('cache-control', 'no-store');
     return payload;
   });
 }

@@ -1,6 +1,9 @@
 // A client of the OpenAI-compatible chat-completions protocol (Groq's API): JSON output asked
 // for, a time-out per attempt, bounded retries with back-off on 429 and 5xx, none on other 4xx.
+// A Retry-After (seconds or a date) is waited for in full, up to the time-out of one attempt; one
+// asking for longer ends the tries rather than trying early.
 // The request carries only the structured choices given to it; the key goes in the header only.
+import { retryAfterMs } from '../http/retry-after.js';
 import type { GroqSettings } from './settings.js';
 import {
   GenerationStopped,
@@ -19,13 +22,20 @@ const SYSTEM = [
 ].join(' ');
 
 export interface GroqOptions extends GroqSettings {
-  /** Waits between attempts; tests shorten them. */
-  backoffMs?: (attempt: number, retryAfter: number | null) => number;
+  /** Pauses between attempts; tests pass them at once. */
+  sleep?: (ms: number, signal: AbortSignal) => Promise<void>;
   fetch?: typeof fetch;
 }
 
-const defaultBackoff = (attempt: number, retryAfter: number | null) =>
-  Math.min(20_000, retryAfter !== null ? retryAfter * 1000 : 500 * 2 ** attempt + Math.floor(Math.random() * 250));
+/** Longest pause of our own between attempts, when the provider does not say how long. */
+const BACKOFF_MAX_MS = 20_000;
+
+const backoff = (attempt: number) => Math.min(BACKOFF_MAX_MS, 500 * 2 ** attempt + Math.floor(Math.random() * 250));
+
+/** Longest pause between two attempts: the provider may ask for up to the time-out of one. */
+export function longestPauseMs(settings: GroqSettings): number {
+  return Math.max(BACKOFF_MAX_MS, settings.timeoutMs);
+}
 
 function sleep(ms: number, signal: AbortSignal): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -101,7 +111,7 @@ function reviewPrompt(r: ReviewRequest): string {
 
 export function groqGenerator(options: GroqOptions): TextGenerator {
   const doFetch = options.fetch ?? fetch;
-  const backoff = options.backoffMs ?? defaultBackoff;
+  const pause = options.sleep ?? sleep;
   const url = `${options.baseUrl}/chat/completions`;
 
   async function complete(prompt: string, context: GenerationContext): Promise<unknown> {
@@ -131,18 +141,19 @@ export function groqGenerator(options: GroqOptions): TextGenerator {
       } catch {
         if (context.signal.aborted) throw new GenerationStopped('aborted');
         lastError = timeout.aborted ? 'timed out' : 'unreachable';
-        if (attempt < options.retries) await sleep(backoff(attempt, null), context.signal);
+        if (attempt < options.retries) await pause(backoff(attempt), context.signal);
         continue;
       }
       if (response.status === 429 || response.status >= 500) {
-        const retryAfter = Number(response.headers.get('retry-after'));
+        const asked = retryAfterMs(response.headers.get('retry-after'), response.headers.get('date'));
         await response.body?.cancel().catch(() => {});
         lastError = `status ${response.status}`;
-        if (attempt < options.retries)
-          await sleep(
-            backoff(attempt, Number.isFinite(retryAfter) && retryAfter > 0 ? retryAfter : null),
-            context.signal,
-          );
+        if (attempt < options.retries) {
+          // Never sooner than asked; a wait longer than an attempt may take is not made.
+          if (asked !== null && asked > options.timeoutMs)
+            throw new GeneratorError(`provider unavailable: ${lastError}, asked to wait ${Math.ceil(asked / 1000)} s`);
+          await pause(asked ?? backoff(attempt), context.signal);
+        }
         continue;
       }
       if (!response.ok) {
@@ -157,7 +168,7 @@ export function groqGenerator(options: GroqOptions): TextGenerator {
         // The time-out may strike while the answer is still arriving: that is worth another try.
         if (timeout.aborted) {
           lastError = 'timed out';
-          if (attempt < options.retries) await sleep(backoff(attempt, null), context.signal);
+          if (attempt < options.retries) await pause(backoff(attempt), context.signal);
           continue;
         }
         throw new GeneratorError('provider answer is not JSON');

@@ -12,7 +12,7 @@ import { memberAccess } from './access.js';
 import { personalSections } from './export.js';
 import { fakeGenerator } from './fake.js';
 import type { TextGenerator } from './generator.js';
-import { groqGenerator } from './groq.js';
+import { groqGenerator, longestPauseMs } from './groq.js';
 import { readAiProfile, recordDecision, savePreferences } from './profile.js';
 import {
   activeProgramId,
@@ -53,7 +53,9 @@ export async function personalRoutes(
           policyVersion: personal.policyVersion,
           // Long enough for every attempt and the longest waits between them.
           leaseMs: personal.groq
-            ? personal.groq.timeoutMs * (personal.groq.retries + 1) + 20_000 * personal.groq.retries + 30_000
+            ? personal.groq.timeoutMs * (personal.groq.retries + 1) +
+              longestPauseMs(personal.groq) * personal.groq.retries +
+              30_000
             : 60_000,
         })
       : null;

@@ -2,6 +2,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
+import { outboundAddress } from '../http/outbound.js';
+
 export type ProviderName = 'fake' | 'groq' | 'none';
 
 export interface GroqSettings {
@@ -55,8 +57,8 @@ export function loadPersonalSettings(env: NodeJS.ProcessEnv, cwd: string): Perso
     const keyFile = env.GROQ_API_KEY_FILE;
     const apiKey = (keyFile ? readFileSync(resolve(cwd, keyFile), 'utf8') : (env.GROQ_API_KEY ?? '')).trim();
     if (!apiKey) throw new Error('AI_PROVIDER=groq needs GROQ_API_KEY_FILE (or GROQ_API_KEY)');
-    const baseUrl = (env.GROQ_BASE_URL || 'https://api.groq.com/openai/v1').replace(/\/+$/, '');
-    if (!/^https?:\/\//.test(baseUrl)) throw new Error(`GROQ_BASE_URL must be an http(s) address, got "${baseUrl}"`);
+    // The key goes with every request: never in the clear beyond this machine.
+    const baseUrl = outboundAddress('GROQ_BASE_URL', env.GROQ_BASE_URL?.trim() || 'https://api.groq.com/openai/v1');
     groq = {
       baseUrl,
       model: env.GROQ_MODEL || 'llama-3.3-70b-versatile',

@@ -1,7 +1,11 @@
 // Expo's push service over HTTP: messages go in batches of at most 100 to `/send`, which answers a
 // ticket per message in order; a ticket's id later reads its receipt from `/getReceipts` (at most
-// 1000 ids per request). Rate limits, server errors and transport failures are tried again with a
-// growing pause, a bounded number of times.
+// 1000 ids per request). Server errors and transport failures are tried again with a growing pause,
+// a bounded number of times, never before a Retry-After. A rate limit (429) is not tried again
+// here: its error carries the wait asked for, and the caller, who knows how long the message may
+// still wait, decides.
+import { retryAfterMs } from '../http/retry-after.js';
+
 export const SEND_BATCH = 100;
 export const RECEIPT_BATCH = 1000;
 
@@ -25,7 +29,7 @@ export interface PushServiceOptions {
   attempts?: number;
   /** First pause between tries; each next one doubles. */
   retryBaseMs?: number;
-  /** Longest pause, including one a Retry-After header asks for. */
+  /** Longest pause between tries; a Retry-After asking for more ends the tries instead. */
   retryMaxMs?: number;
   timeoutMs?: number;
 }
@@ -34,6 +38,8 @@ export class PushServiceError extends Error {
   constructor(
     message: string,
     readonly status: number | null,
+    /** The wait the service asked for (Retry-After), when it did. */
+    readonly retryAfterMs: number | null = null,
   ) {
     super(message);
   }
@@ -41,15 +47,7 @@ export class PushServiceError extends Error {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-const retryable = (status: number) => status === 429 || status >= 500;
-
-function retryAfterMs(header: string | null): number | null {
-  if (!header) return null;
-  const seconds = Number(header);
-  if (Number.isFinite(seconds) && seconds >= 0) return seconds * 1000;
-  const at = Date.parse(header);
-  return Number.isNaN(at) ? null : Math.max(0, at - Date.now());
-}
+const retryable = (status: number) => status >= 500;
 
 function errorOf(value: unknown): { message: string; error: string | null } {
   const item = (value ?? {}) as { message?: unknown; details?: { error?: unknown } };
@@ -74,7 +72,7 @@ export class PushService {
     this.timeoutMs = options.timeoutMs ?? 10_000;
   }
 
-  /** POSTs `body`, trying again on 429, 5xx and transport failures; the parsed answer of a 2xx. */
+  /** POSTs `body`, trying again on 5xx and transport failures; the parsed answer of a 2xx. */
   private async post(path: string, body: unknown): Promise<unknown> {
     const headers: Record<string, string> = {
       accept: 'application/json',
@@ -85,31 +83,35 @@ export class PushService {
     const payload = JSON.stringify(body);
     let last: PushServiceError = new PushServiceError('not sent', null);
     for (let attempt = 0; attempt < this.attempts; attempt += 1) {
-      let wait = Math.min(this.retryMaxMs, this.retryBaseMs * 2 ** attempt);
+      const pause = Math.min(this.retryMaxMs, this.retryBaseMs * 2 ** attempt) * (0.8 + Math.random() * 0.4);
+      let res: Response;
+      let text: string;
       try {
-        const res = await fetch(`${this.base}${path}`, {
+        res = await fetch(`${this.base}${path}`, {
           method: 'POST',
           headers,
           body: payload,
           signal: AbortSignal.timeout(this.timeoutMs),
         });
-        const text = await res.text();
-        if (res.ok) {
-          try {
-            return JSON.parse(text);
-          } catch {
-            throw new PushServiceError(`${path}: answer is not JSON`, res.status);
-          }
-        }
-        last = new PushServiceError(`${path}: status ${res.status}`, res.status);
-        if (!retryable(res.status)) throw last;
-        wait = Math.min(this.retryMaxMs, retryAfterMs(res.headers.get('retry-after')) ?? wait);
+        text = await res.text();
       } catch (error) {
-        if (error instanceof PushServiceError && (error.status === null || !retryable(error.status))) throw error;
-        if (!(error instanceof PushServiceError))
-          last = new PushServiceError(`${path}: ${error instanceof Error ? error.message : String(error)}`, null);
+        last = new PushServiceError(`${path}: ${error instanceof Error ? error.message : String(error)}`, null);
+        if (attempt + 1 < this.attempts) await sleep(pause);
+        continue;
       }
-      if (attempt + 1 < this.attempts) await sleep(wait * (0.8 + Math.random() * 0.4));
+      if (res.ok) {
+        try {
+          return JSON.parse(text);
+        } catch {
+          throw new PushServiceError(`${path}: answer is not JSON`, res.status);
+        }
+      }
+      const asked = retryAfterMs(res.headers.get('retry-after'), res.headers.get('date'));
+      last = new PushServiceError(`${path}: status ${res.status}`, res.status, asked);
+      // A refusal (a rate limit included), or a wait longer than a pause here: the caller's to decide.
+      if (!retryable(res.status) || (asked !== null && asked > this.retryMaxMs)) throw last;
+      // Never sooner than asked.
+      if (attempt + 1 < this.attempts) await sleep(Math.max(pause, asked ?? 0));
     }
     throw last;
   }

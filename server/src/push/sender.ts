@@ -5,8 +5,14 @@
 // and local day, so a slot exists once whatever the instances and restarts), then claims due
 // slots (row locks that skip rows another instance holds), reads the member's settings and
 // devices again at that moment, and sends. A slot due more than `graceMs` ago is skipped rather
-// than sent late. Tickets are kept until their receipts are read; a device the service reports
-// as no longer registered loses its registration.
+// than sent late. Until then, a push service that refuses for its rate is tried again, never
+// before the wait it asks for: in the same tick while the lease allows, else from the queue, the
+// slot pending with its earliest next try in `lease_until`. Tickets are kept until their receipts
+// are read; a device the service reports as no longer registered loses its registration.
+//
+// Only minutes that have come are recorded as scanned: when the clock is found behind what was
+// recorded (a test clock set back, a host clock corrected), the scans and slots of the minutes
+// still to come are forgotten, so that their reminders are made and sent when those minutes come.
 import { randomUUID } from 'node:crypto';
 
 import { MOMENTS, type Moment } from '@liravane/rules';
@@ -16,7 +22,7 @@ import { sql, type RawBuilder, type Transaction } from 'kysely';
 import type { Db, Dialect } from '../db/database.js';
 import type { DatabaseSchema } from '../db/schema.js';
 import { clock } from '../ritual/clock.js';
-import { PushService, RECEIPT_BATCH, SEND_BATCH, type PushMessage, type Ticket } from './expo.js';
+import { PushService, PushServiceError, RECEIPT_BATCH, SEND_BATCH, type PushMessage, type Ticket } from './expo.js';
 import { reminderInstant, remindersAt } from './schedule.js';
 import type { SlotState } from './tables.js';
 
@@ -28,6 +34,14 @@ export const REMINDER_KIND = 'practice-reminder';
 const MINUTE_MS = 60_000;
 const HOUR_MS = 3_600_000;
 const DAY_MS = 86_400_000;
+const SLOT_STATES: SlotState[] = ['pending', 'sending', 'sent', 'logged', 'skipped', 'failed'];
+
+/** How the sender measures its lease and pauses; tests replace both to pass minutes at once. */
+export interface SenderTimers {
+  /** A monotonic time in ms. */
+  now(): number;
+  sleep(ms: number): Promise<void>;
+}
 
 export interface ReminderSenderOptions {
   db: Db;
@@ -47,11 +61,12 @@ export interface ReminderSenderOptions {
   claimBatch?: number;
   /** Requests to the push service in flight at once. */
   concurrency?: number;
-  /** Pause before sending again messages the service refused for their rate, and how many times. */
+  /** First pause before sending again messages the service refused for their rate; each next one
+   * doubles, a longer Retry-After wins, and the tries go on until the slot's grace ends. */
   rateRetryMs?: number;
-  rateRetries?: number;
   /** Told what became of the reminders as each batch is settled (the service's metrics). */
   watcher?: ReminderWatcher | null;
+  timers?: SenderTimers;
 }
 
 export interface ReminderWatcher {
@@ -67,6 +82,8 @@ export interface TickReport {
   logged: number;
   skipped: number;
   failed: number;
+  /** Slots put back in the queue to be tried again later within their grace. */
+  waiting: number;
   receipts: number;
   removed: number;
 }
@@ -125,7 +142,7 @@ export async function forgetTickets(trx: Transaction<DatabaseSchema>, userId: st
 interface Prepared {
   slots: ClaimedSlot[];
   devices: Map<string, Device[]>;
-  /** When the slots were claimed (performance.now()). */
+  /** When the slots were claimed (the timers' time). */
   claimedAt: number;
 }
 
@@ -135,7 +152,10 @@ interface Outgoing {
   message: PushMessage;
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const realTimers: SenderTimers = {
+  now: () => performance.now(),
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};
 
 function chunks<T>(items: T[], size: number): T[][] {
   const out: T[][] = [];
@@ -176,7 +196,7 @@ export class ReminderSender {
   private readonly claimBatch: number;
   private readonly concurrency: number;
   private readonly rateRetryMs: number;
-  private readonly rateRetries: number;
+  private readonly timers: SenderTimers;
   private lastMinute: number | null = null;
   private lastCleanup = 0;
   private timer: NodeJS.Timeout | null = null;
@@ -192,7 +212,7 @@ export class ReminderSender {
     this.claimBatch = options.claimBatch ?? 2000;
     this.concurrency = options.concurrency ?? 6;
     this.rateRetryMs = options.rateRetryMs ?? 2000;
-    this.rateRetries = options.rateRetries ?? 3;
+    this.timers = options.timers ?? realTimers;
   }
 
   /** Ticks now and then until `stop`. */
@@ -223,13 +243,25 @@ export class ReminderSender {
 
   /** One round: new minutes into slots, due slots sent, receipts read, old rows dropped. */
   async tick(): Promise<TickReport> {
-    const report: TickReport = { minutes: 0, sent: 0, logged: 0, skipped: 0, failed: 0, receipts: 0, removed: 0 };
+    const report: TickReport = {
+      minutes: 0,
+      sent: 0,
+      logged: 0,
+      skipped: 0,
+      failed: 0,
+      waiting: 0,
+      receipts: 0,
+      removed: 0,
+    };
     const now = clock.now().getTime();
     const minute = Math.floor(now / MINUTE_MS);
     const earliest = Math.ceil((now - this.graceMs) / MINUTE_MS);
-    // After the clock went back (a corrected system clock, a test clock set back), scan again from
-    // the earliest minute: the scans already made stop anything from going twice.
-    const resume = this.lastMinute === null || this.lastMinute > minute ? earliest : this.lastMinute + 1;
+    // After the clock went back (a corrected system clock, a test clock set back), what it recorded
+    // ahead is forgotten and the scan starts again from the earliest minute: the scans already made
+    // stop anything from going twice. A new sender does the same, for a restart after a correction.
+    const wentBack = this.lastMinute !== null && this.lastMinute > minute;
+    if (this.lastMinute === null || wentBack) await this.forgetAhead(minute);
+    const resume = this.lastMinute === null || wentBack ? earliest : this.lastMinute + 1;
     const from = Math.max(earliest, resume);
     if (from <= minute) {
       const zones = await this.zones();
@@ -242,7 +274,7 @@ export class ReminderSender {
     if (late > 0) this.options.watcher?.settled('late', late);
     // The next batch is claimed and read while the current one is on its way.
     const prepare = async (): Promise<Prepared> => {
-      const claimedAt = performance.now();
+      const claimedAt = this.timers.now();
       const slots = await this.claim(now);
       return { slots, devices: slots.length ? await this.recipients(slots, now) : new Map(), claimedAt };
     };
@@ -264,6 +296,20 @@ export class ReminderSender {
       await this.cleanup(now);
     }
     return report;
+  }
+
+  /**
+   * Forgets the scans and the slots of minutes that have not come yet: a clock that was ahead made
+   * them. The next minute is kept, for instances whose clocks differ by a little.
+   */
+  private async forgetAhead(minute: number): Promise<void> {
+    const from = minute + 2;
+    await this.db.deleteFrom('push_reminder_scans').where('minute', '>=', from).execute();
+    await this.db
+      .deleteFrom('push_reminder_slots')
+      .where('state', 'in', SLOT_STATES)
+      .where('due_at', '>=', from * MINUTE_MS)
+      .execute();
   }
 
   /** The zones of members with reminders on. */
@@ -339,12 +385,13 @@ export class ReminderSender {
     return Number(result.numUpdatedRows);
   }
 
-  /** Takes due slots that no instance holds, for this one, until its lease ends. */
+  /** Takes due slots that no instance holds and whose next try has come, for this one, until its lease ends. */
   private async claim(now: number): Promise<ClaimedSlot[]> {
     const lock = this.options.dialect === 'postgres' ? sql`for update skip locked` : sql``;
     const result = await sql<ClaimedSlot>`with picked as (
         select id from push_reminder_slots
         where state = 'pending' and due_at <= ${now} and due_at >= ${now - this.graceMs}
+          and (lease_until is null or lease_until <= ${now})
         order by due_at
         limit ${this.claimBatch}
         ${lock})
@@ -394,12 +441,12 @@ export class ReminderSender {
     // No request starts past half the lease, so that none is still under way when another
     // instance may take the slots again (a request with its retries ends well within the other half).
     const lastStart = claimedAt + this.leaseMs / 2;
-    const outcome = new Map<string, { state: SlotState; devices: number }>();
+    const outcome = new Map<string, { state: SlotState; devices: number; notBefore: number | null }>();
     const outgoing: Outgoing[] = [];
     for (const slot of slots) {
       const devices = devicesOf.get(slot.id) ?? [];
       if (devices.length === 0) {
-        outcome.set(slot.id, { state: 'skipped', devices: 0 });
+        outcome.set(slot.id, { state: 'skipped', devices: 0, notBefore: null });
         continue;
       }
       if (!this.options.push) {
@@ -409,10 +456,10 @@ export class ReminderSender {
           REMINDER_TITLE,
           REMINDER_BODY,
         );
-        outcome.set(slot.id, { state: 'logged', devices: devices.length });
+        outcome.set(slot.id, { state: 'logged', devices: devices.length, notBefore: null });
         continue;
       }
-      outcome.set(slot.id, { state: 'failed', devices: 0 });
+      outcome.set(slot.id, { state: 'failed', devices: 0, notBefore: null });
       for (const device of devices)
         outgoing.push({ slot, device, message: reminderMessage(device.token, slot.moment) });
     }
@@ -420,18 +467,29 @@ export class ReminderSender {
     // The tickets of each request, kept together until their receipts are read.
     const receipts: TicketEntry[][] = [];
     const unregistered: Device[] = [];
+    // Slots to try again from the queue, with their earliest next try (null: at once).
+    const later = new Map<string, number | null>();
+    const putBack = (item: Outgoing, at: number | null) =>
+      later.set(item.slot.id, Math.max(later.get(item.slot.id) ?? 0, at ?? 0) || null);
     let pending = outgoing;
     for (let round = 0; pending.length > 0; round += 1) {
       const again: Outgoing[] = [];
+      let asked = 0;
       await pool(chunks(pending, SEND_BATCH), this.concurrency, async (batch) => {
-        if (performance.now() > lastStart) {
+        if (this.timers.now() > lastStart) {
           this.options.log.warn({ messages: batch.length }, 'push reminders: batch not sent in time');
+          for (const item of batch) putBack(item, null);
           return;
         }
         let tickets: Ticket[];
         try {
           tickets = await this.options.push!.send(batch.map((o) => o.message));
         } catch (error) {
+          if (error instanceof PushServiceError && (error.status === 429 || error.retryAfterMs !== null)) {
+            again.push(...batch);
+            asked = Math.max(asked, error.retryAfterMs ?? 0);
+            return;
+          }
           this.options.log.warn({ err: error, messages: batch.length }, 'push reminders: batch not sent');
           return;
         }
@@ -445,7 +503,7 @@ export class ReminderSender {
             kept.push([ticket.id, item.device.user_id, item.device.installation_id, item.device.token]);
           } else if (ticket.error === 'DeviceNotRegistered') {
             unregistered.push(item.device);
-          } else if (ticket.error === 'MessageRateExceeded' && round < this.rateRetries) {
+          } else if (ticket.error === 'MessageRateExceeded') {
             again.push(item);
           } else {
             this.options.log.warn({ error: ticket.error, message: ticket.message }, 'push reminders: message refused');
@@ -453,15 +511,38 @@ export class ReminderSender {
         });
         if (kept.length > 0) receipts.push(kept);
       });
-      pending = again;
-      if (pending.length > 0) await sleep(this.rateRetryMs * 2 ** round);
+      pending = [];
+      if (again.length === 0) break;
+      // Never sooner than the service asked; when it did not say, a pause that doubles.
+      const wait = Math.max(asked, this.rateRetryMs * 2 ** round);
+      const at = clock.now().getTime() + wait;
+      const inTime = this.timers.now() + wait <= lastStart;
+      let expired = 0;
+      for (const item of again) {
+        if (at > Number(item.slot.due_at) + this.graceMs) expired += 1;
+        else if (inTime) pending.push(item);
+        else putBack(item, at);
+      }
+      if (expired > 0)
+        this.options.log.warn(
+          { messages: expired },
+          'push reminders: still refused for their rate at the end of their grace',
+        );
+      if (pending.length > 0) await this.timers.sleep(wait);
+    }
+    // A slot that reached none of its phones waits in the queue for its next try.
+    for (const [id, notBefore] of later) {
+      const state = outcome.get(id)!;
+      if (state.state === 'failed') Object.assign(state, { state: 'pending', notBefore });
     }
 
-    const groups = new Map<string, string[]>();
-    for (const [id, { state, devices }] of outcome) {
-      const key = `${state}:${devices}`;
-      groups.set(key, [...(groups.get(key) ?? []), id]);
-      report[state as 'sent' | 'logged' | 'skipped' | 'failed'] += 1;
+    const groups = new Map<string, { state: SlotState; devices: number; notBefore: number | null; ids: string[] }>();
+    for (const [id, { state, devices, notBefore }] of outcome) {
+      const key = `${state}:${devices}:${notBefore ?? ''}`;
+      const group = groups.get(key) ?? { state, devices, notBefore, ids: [] };
+      group.ids.push(id);
+      groups.set(key, group);
+      report[state === 'pending' ? 'waiting' : (state as 'sent' | 'logged' | 'skipped' | 'failed')] += 1;
     }
     const done = clock.now().getTime();
     // One transaction per batch: the slots' end, the tickets to read back and the removals.
@@ -480,18 +561,11 @@ export class ReminderSender {
           .execute();
       }
       report.removed += await this.unregister(trx, unregistered);
-      for (const [key, ids] of groups) {
-        const [state, devices] = key.split(':');
+      for (const { state, devices, notBefore, ids } of groups.values()) {
         for (const batch of chunks(ids, 1000)) {
           await trx
             .updateTable('push_reminder_slots')
-            .set({
-              state: state as SlotState,
-              devices: Number(devices),
-              claimed_by: null,
-              lease_until: null,
-              updated_at: done,
-            })
+            .set({ state, devices, claimed_by: null, lease_until: notBefore, updated_at: done })
             .where('id', 'in', batch)
             .where('claimed_by', '=', this.instanceId)
             .execute();
@@ -500,8 +574,8 @@ export class ReminderSender {
     });
     const { watcher } = this.options;
     if (!watcher) return;
-    for (const [key, ids] of groups)
-      watcher.settled(key.split(':')[0] as 'sent' | 'failed' | 'skipped' | 'logged', ids.length);
+    for (const { state, ids } of groups.values())
+      if (state !== 'pending') watcher.settled(state as 'sent' | 'failed' | 'skipped' | 'logged', ids.length);
     for (const slot of slots) if (outcome.get(slot.id)?.state === 'sent') watcher.sentAfter(done - Number(slot.due_at));
   }
 
@@ -539,6 +613,18 @@ export class ReminderSender {
         found = await this.options.push!.receipts(rows.flatMap((row) => row.entries.map(([id]) => id)));
       } catch (error) {
         this.options.log.warn({ err: error }, 'push reminders: receipts not read');
+        // Not asked again before the service's wait is over (the claim already holds them a lease).
+        const asked = error instanceof PushServiceError ? error.retryAfterMs : null;
+        if (asked !== null && asked > this.leaseMs)
+          await this.db
+            .updateTable('push_receipt_batches')
+            .set({ check_after: clock.now().getTime() + asked })
+            .where(
+              'id',
+              'in',
+              rows.map((row) => row.id),
+            )
+            .execute();
         return;
       }
       const unregistered: Device[] = [];

@@ -27,6 +27,7 @@ export interface PushReminderSlotsTable {
   state: SlotState;
   /** The instance sending it, until `lease_until`. */
   claimed_by: string | null;
+  /** While sending, the end of the lease; while pending, its earliest next try (the push service asked to wait). */
   lease_until: MaybeMillis;
   /** Devices it went to. */
   devices: number;

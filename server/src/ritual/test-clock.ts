@@ -20,6 +20,14 @@ const MAX_OFFSET_MS = 10 * 366 * 86_400_000;
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
 
+/** Headers a proxy adds to name the client it relays: Forwarded, Via, X-Forwarded-*, X-Real-IP and their kin. */
+const PROXY_HEADER = /forwarded|^via$|(^|-)(real|client|connecting)-ip$/;
+
+/** Whether a request came through a proxy, going by any header that says so. */
+export function relayed(headers: Record<string, unknown>): boolean {
+  return Object.keys(headers).some((name) => PROXY_HEADER.test(name.toLowerCase()));
+}
+
 let offsetMs = 0;
 
 function shift(next: number): void {
@@ -40,8 +48,7 @@ export function testClockRoutes(app: FastifyInstance): void {
   const fromHere = {
     onRequest: async (request: FastifyRequest) => {
       const address = request.socket.remoteAddress ?? '';
-      if (request.headers['x-forwarded-for'] !== undefined || !LOOPBACK.test(address))
-        throw new HttpError(403, 'forbidden');
+      if (relayed(request.headers) || !LOOPBACK.test(address)) throw new HttpError(403, 'forbidden');
     },
   };
 
