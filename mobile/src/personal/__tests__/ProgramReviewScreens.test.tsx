@@ -3,6 +3,7 @@
 // program, its versions and everything else come from the backend.
 import { fireEvent, screen } from 'expo-router/testing-library';
 
+import { localDay } from '../../core';
 import { memberRequest, type TestAccount } from '../../../test/accounts';
 import {
   allowUpdatesFromRealIo,
@@ -10,11 +11,20 @@ import {
   seedMember,
   seedSession,
   settle,
+  ZONE,
 } from '../../ritual/__tests__/ritualApp';
 import { setLocalOwner, writeCache } from '../../store';
 import { setUpMemoryStore } from '../../store/__tests__/fixture';
 import type { Review, Reviews } from '../reviews';
-import { answering, consentingMember, programOf, renderPersonal, until, type ProgramRecord } from './personalApp';
+import {
+  answering,
+  consentingMember,
+  inWords,
+  programOf,
+  renderPersonal,
+  until,
+  type ProgramRecord,
+} from './personalApp';
 
 const { setTimeout: realTimeout } = jest.requireActual<typeof import('timers')>('timers');
 
@@ -235,7 +245,9 @@ test('the versions: the list, then one version read with each day’s source lin
   seedSession(account);
   renderPersonal(`/versions-programme?id=${program.id}`);
   const row = await until(() =>
-    screen.getByRole('button', { name: `Version 1, ${body.items[0].acceptedAt.slice(0, 10)}` }),
+    screen.getByRole('button', {
+      name: `Version 1, ${inWords(localDay(ZONE, new Date(body.items[0].acceptedAt)))}`,
+    }),
   );
   fireEvent.press(row);
   expect(await screen.findByRole('header', { name: 'Version 1' })).toBeTruthy();

@@ -14,7 +14,15 @@ import {
   settle,
 } from '../../ritual/__tests__/ritualApp';
 import { setUpMemoryStore } from '../../store/__tests__/fixture';
-import { answering, consentingMember, programOf, renderPersonal, until, type ProgramRecord } from './personalApp';
+import {
+  answering,
+  consentingMember,
+  inWords,
+  programOf,
+  renderPersonal,
+  until,
+  type ProgramRecord,
+} from './personalApp';
 
 jest.mock('../../platform/secureStore', () => jest.requireActual('../../platform/secureStore.memory'));
 jest.mock('../../platform/network', () => jest.requireActual('../../platform/network.memory'));
@@ -32,7 +40,7 @@ afterEach(async () => {
 });
 
 const CREATE = 'Créer mon programme de 21 jours';
-const QUOTA = /^\d+ demande\(s\) sur \d+ disponibles, partagées/;
+const QUOTA = /^\d+ demandes? disponibles? sur \d+, partagées?/;
 const ELAPSED = 'Les 21 dates prévues sont passées. Ton parcours reste consultable.';
 
 function open(account: TestAccount, url: string) {
@@ -134,7 +142,7 @@ describe('the program screen', () => {
     }
     expect(screen.queryByRole('button', { name: /^Voir mon action du jour/ })).toBeNull();
     fireEvent.press(start);
-    expect(await until(() => screen.getByText(`Départ le ${today}`))).toBeTruthy();
+    expect(await until(() => screen.getByText(`Départ le ${inWords(today)}`))).toBeTruthy();
     expect(screen.getByText('Aujourd’hui : jour 1.')).toBeTruthy();
     expect(screen.queryByLabelText('Date de départ (AAAA-MM-JJ)')).toBeNull();
     expect(screen.getByRole('button', { name: 'Voir mon action du jour 1' })).toBeTruthy();
