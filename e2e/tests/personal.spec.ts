@@ -47,6 +47,14 @@ async function consentOverApi(request: APIRequestContext, token: string): Promis
 }
 
 const todayInParis = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Paris' }).format(new Date());
+const daysAfter = (date: string, days: number) =>
+  new Date(Date.parse(`${date}T00:00:00Z`) + days * DAY_MS).toISOString().slice(0, 10);
+const MONTHS = 'janvier février mars avril mai juin juillet août septembre octobre novembre décembre'.split(' ');
+/** "1er mars 2027" for "2027-03-01". */
+const inWords = (date: string) => {
+  const [year, month, day] = date.split('-').map(Number);
+  return `${day === 1 ? '1er' : day} ${MONTHS[month - 1]} ${year}`;
+};
 
 test('the support screen, a program written, started, day 1 done offline with feedback, held by the server once online', async ({
   page,
@@ -82,7 +90,7 @@ test('the support screen, a program written, started, day 1 done offline with fe
   await page.goto('/pratiques');
   await page.getByRole('button', { name: /^Mon programme IA/ }).click();
   await expect(
-    page.getByText('5 demande(s) sur 5 disponibles, partagées avec les séances et les bilans automatiques.'),
+    page.getByText('5 demandes disponibles sur 5, partagées avec les séances et les bilans automatiques.'),
   ).toBeVisible();
   await bothAmbiances(page, '3-programmes', () =>
     expect(page.getByRole('button', { name: 'Créer mon programme de 21 jours' })).toBeEnabled(),
@@ -96,10 +104,23 @@ test('the support screen, a program written, started, day 1 done offline with fe
     page.getByText('Programme d’essai avec un prestataire fictif · version 1. Aucun envoi externe.'),
   ).toBeVisible();
   await expect(page.getByText('Choisis ton départ')).toBeVisible();
-  await expect(page.getByLabel('Date de départ (AAAA-MM-JJ)')).toHaveValue(todayInParis());
+  const field = page.getByLabel('Date de départ (AAAA-MM-JJ)');
+  await expect(field).toHaveValue(todayInParis());
+  // The browser's calendar beside the field, offering only the dates the service takes.
+  const calendar = page.getByLabel('Choisir la date de départ dans le calendrier');
+  await expect(calendar).toHaveAttribute('type', 'date');
+  await expect(calendar).toHaveAttribute('min', todayInParis());
+  await expect(calendar).toHaveAttribute('max', daysAfter(todayInParis(), 365));
+  await expect(calendar).toHaveValue(todayInParis());
+  await calendar.fill(daysAfter(todayInParis(), 2));
+  await expect(field).toHaveValue(daysAfter(todayInParis(), 2));
+  await calendar.fill(daysAfter(todayInParis(), -1));
+  await expect(field).toHaveValue(daysAfter(todayInParis(), 2));
+  await field.fill(todayInParis());
+  await expect(calendar).toHaveValue(todayInParis());
   await bothAmbiances(page, '4-programme', () => expect(page.getByText('Choisis ton départ')).toBeVisible());
   await page.getByRole('button', { name: 'Fixer mon départ' }).click();
-  await expect(page.getByText(`Départ le ${todayInParis()}`)).toBeVisible();
+  await expect(page.getByText(`Départ le ${inWords(todayInParis())}`)).toBeVisible();
   await expect(page.getByText('Aujourd’hui : jour 1.')).toBeVisible();
   await expect(page.getByRole('button', { name: /^Jour 2, .* · Prévue$/ })).toBeVisible();
 
@@ -116,7 +137,7 @@ test('the support screen, a program written, started, day 1 done offline with fe
   await page.context().setOffline(true);
   await page.getByRole('button', { name: 'J’ai réalisé mon action' }).click();
   await expect(page.getByRole('heading', { name: 'Journée terminée', exact: true })).toBeVisible();
-  await expect(page.getByText(`Action réalisée le ${todayInParis()}.`)).toBeVisible();
+  await expect(page.getByText(`Action réalisée le ${inWords(todayInParis())}.`)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Garder mon retour' })).toBeDisabled();
   await page.getByRole('button', { name: 'Difficile' }).click();
   await page.getByRole('button', { name: 'Utile', exact: true }).click();
@@ -177,11 +198,7 @@ test('eight days later the first review appears; applying its proposal makes ver
     await expect(page.getByRole('button', { name: /^Jour 2, .* · Journée passée$/ })).toBeVisible();
     await page.getByRole('button', { name: 'Mes bilans de programme' }).click();
     await expect(page).toHaveURL(/\/bilans-programme\?id=/);
-    await expect(
-      page.getByText(
-        `Période 2 : éligible à partir du ${new Date(Date.parse(`${today}T00:00:00Z`) + 14 * DAY_MS).toISOString().slice(0, 10)}, dans le fuseau du programme.`,
-      ),
-    ).toBeVisible();
+    await expect(page.getByText(`Période 2 : éligible à partir du ${inWords(daysAfter(today, 14))}.`)).toBeVisible();
     // Prepared by the service's worker; the screen asks again on "Actualiser".
     const row = page.getByRole('button', { name: /^Bilan de la période 1, .* · Bilan disponible$/ });
     await expect(async () => {
@@ -191,6 +208,7 @@ test('eight days later the first review appears; applying its proposal makes ver
     await bothAmbiances(page, '7-bilans', () => expect(row).toBeVisible(), later);
     await row.click();
     await expect(page.getByText('Faits calculés')).toBeVisible();
+    await expect(page.getByText(/^\d+ jours? de présence sur 7\. /)).toBeVisible();
     await expect(page.getByText('Suggestions d’essai avec un prestataire fictif. Aucun envoi externe.')).toBeVisible();
     await expect(page.getByText('Aucun changement appliqué.')).toBeVisible();
     await page.getByRole('button', { name: 'Comparer la suite proposée' }).click();
@@ -282,7 +300,7 @@ test('a personal session lived step by step with a pause and a reload, then comp
   await page.getByRole('button', { name: 'Retrouver mes séances' }).click();
   await expect(page).toHaveURL(/\/seances-ia$/);
   await expect(page.getByRole('button', { name: 'Un moment de clarté · 10 min, 10 min · Terminée' })).toBeVisible();
-  await expect(page.getByText('4 demande(s) sur 5 disponibles', { exact: false })).toBeVisible();
+  await expect(page.getByText('4 demandes disponibles sur 5', { exact: false })).toBeVisible();
 });
 
 test('once the consent is withdrawn, programs and sessions show why with the way back, and creating is refused', async ({

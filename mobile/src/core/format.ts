@@ -57,3 +57,30 @@ export function formatCalendarDate(date: string, locale: string, options: Intl.D
   if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || Number.isNaN(instant.getTime())) return date;
   return formatDate(instant, locale, { ...options, timeZone: 'UTC' });
 }
+
+/**
+ * The two ends of a span of calendar dates in French, each as it reads after "du" and "au": the
+ * month and year said once when they are shared ("3" … "9 janvier"), the year left out when both
+ * ends fall in `currentYear`.
+ */
+export function calendarRange(from: string, until: string, currentYear?: number): { from: string; until: string } {
+  const shape = /^\d{4}-\d{2}-\d{2}$/;
+  if (!shape.test(from) || !shape.test(until)) return { from, until };
+  const sameYear = from.slice(0, 4) === until.slice(0, 4);
+  const withYear = !sameYear || Number(until.slice(0, 4)) !== currentYear;
+  const end = formatCalendarDate(until, 'fr-FR', {
+    day: 'numeric',
+    month: 'long',
+    ...(withYear ? { year: 'numeric' } : {}),
+  });
+  if (sameYear && from.slice(0, 7) === until.slice(0, 7)) {
+    const day = Number(from.slice(8));
+    return { from: day === 1 ? '1er' : String(day), until: end };
+  }
+  const start = formatCalendarDate(from, 'fr-FR', {
+    day: 'numeric',
+    month: 'long',
+    ...(sameYear ? {} : { year: 'numeric' }),
+  });
+  return { from: start, until: end };
+}

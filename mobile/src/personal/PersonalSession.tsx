@@ -126,7 +126,7 @@ function SessionView({ id }: { id: string }) {
         <Group>
           <Heading>{t('personals.step', { position, total: n })}</Heading>
           <AppText>{steps[position - 1]?.text}</AppText>
-          <Muted>{t('personals.duration', { seconds: steps[position - 1]?.seconds ?? 0 })}</Muted>
+          <Muted>{t('personals.duration', { count: steps[position - 1]?.seconds ?? 0 })}</Muted>
           <Button
             label={t('personals.next')}
             disabled={busy}

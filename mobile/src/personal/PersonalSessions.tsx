@@ -3,9 +3,9 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { formatDate } from '../core/format';
 import { useT } from '../i18n';
 import { AppText, Button, Chip, ChipGroup, Choice, ListRow, Screen, useToast } from '../ui';
+import { instantMoment } from './dates';
 import { ForMember, Group, Heading, Muted, useBusy, useRefocus } from './parts';
 import {
   mergedSessions,
@@ -57,9 +57,9 @@ function Sessions() {
         <>
           <Muted>
             {t('personals.credit', {
-              remaining: value.dailyRemaining,
+              count: value.dailyRemaining,
               limit: value.dailyLimit,
-              date: formatDate(new Date(value.resetsAt), 'fr-FR', { dateStyle: 'short', timeStyle: 'short' }),
+              date: instantMoment(value.resetsAt),
             })}
           </Muted>
           {value.reason !== 'ready' ? <AppText>{t(`personals.reasons.${value.reason}`)}</AppText> : null}

@@ -4,11 +4,11 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { View, StyleSheet } from 'react-native';
 
-import { formatDate } from '../core/format';
 import { useT } from '../i18n';
 import { useOnboarding } from '../member';
 import { AppText, Button, Checkbox, Chip, ChipGroup, Choice, Screen, space, useToast } from '../ui';
 import { DAILY_MINUTES, GOALS, PACES, useAiProfile, type AiProfile, type Goal, type Pace } from './aiProfile';
+import { instantMoment } from './dates';
 import { ForMember, Group, Heading, Muted, useBusy } from './parts';
 
 export function PersonalSupport() {
@@ -136,11 +136,7 @@ function PreferenceForm({ profile, save }: { profile: AiProfile; save: ReturnTyp
           <Muted>{t('aiProfile.retention')}</Muted>
           <Muted>{t('aiProfile.withdrawHint')}</Muted>
           {profile.consentAt ? (
-            <Muted>
-              {t('aiProfile.date', {
-                date: formatDate(new Date(profile.consentAt), 'fr-FR', { dateStyle: 'medium', timeStyle: 'short' }),
-              })}
-            </Muted>
+            <Muted>{t('aiProfile.date', { date: instantMoment(profile.consentAt, true) })}</Muted>
           ) : null}
           {!profile.providerAvailable ? <AppText>{t('aiProfile.unavailable')}</AppText> : null}
           {profile.consentState === 'granted' || profile.consentState === 'outdated' ? (

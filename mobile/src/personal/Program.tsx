@@ -1,13 +1,15 @@
 // "/programme-personnel": one program, its start, today's day, the 21 days and their states.
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { localDay } from '../core';
+import { addDays, localDay } from '../core';
 import { useNow } from '../core/useNow';
 import { useT } from '../i18n';
+import { DatePicker } from '../platform/DatePicker';
 import { programDayState } from '../store';
-import { AppText, Button, ListRow, Screen, TextField, useToast } from '../ui';
+import { AppText, Button, fonts, ListRow, Screen, space, TextField, usePalette, useToast } from '../ui';
+import { calendarDay, foreignZone } from './dates';
 import { ForMember, Group, Heading, Muted, useBusy, useSingleParam } from './parts';
 import { currentProgramDay, usePersonalProgram, type Program as ProgramRecord } from './programs';
 
@@ -18,6 +20,8 @@ export function Program() {
 
 const STATUS_TEXTS = new Set(['generating', 'blocked', 'failed', 'cancelled']);
 const START_DATE = /^\d{4}-\d{2}-\d{2}$/;
+/** The service takes a start from today to a year on, in the program's zone. */
+export const START_AHEAD_DAYS = 365;
 
 /** "fake" content says it is trial content; the rest says it was written and checked by the AI. */
 export function sourceLine(t: ReturnType<typeof useT>, provider: string | undefined, version: number): string {
@@ -32,6 +36,7 @@ function MemberProgram() {
   const { query, program, offline, start } = usePersonalProgram(id);
   const content = program?.content as ProgramContent | null | undefined;
   const today = program ? currentProgramDay(program, now) : null;
+  const zone = foreignZone(program?.timezone);
 
   return (
     <Screen eyebrow={t('programs.eyebrow')} title={t('programs.open')} withTopInset={false}>
@@ -41,7 +46,7 @@ function MemberProgram() {
           <AppText>{content.introduction}</AppText>
           <Muted>{t('programs.complement')}</Muted>
           {offline ? <Muted>{t('programs.offline')}</Muted> : null}
-          <AppText>{t('programs.zone', { timezone: program.timezone })}</AppText>
+          {zone ? <AppText>{t('programs.zone', { timezone: zone })}</AppText> : null}
           <Button
             variant="secondary"
             label={t('programReviews.title')}
@@ -54,7 +59,7 @@ function MemberProgram() {
           />
           {program.startsOn ? (
             <>
-              <AppText>{t('programs.departure', { date: program.startsOn })}</AppText>
+              <AppText>{t('programs.departure', { date: calendarDay(program.startsOn) })}</AppText>
               <AppText>
                 {today
                   ? t('programs.today', { day: today })
@@ -126,7 +131,9 @@ function Start({
 }) {
   const t = useT();
   const toast = useToast();
-  const [date, setDate] = useState(() => localDay(program.timezone));
+  const palette = usePalette();
+  const first = localDay(program.timezone);
+  const [date, setDate] = useState(first);
   const [sending, run] = useBusy();
   const send = () =>
     run(async () => {
@@ -140,13 +147,27 @@ function Start({
     <Group>
       <Heading>{t('programs.startTitle')}</Heading>
       <AppText>{t('programs.beforeStart')}</AppText>
-      <TextField
-        label={t('programs.startDate')}
-        placeholder="AAAA-MM-JJ"
-        autoCapitalize="none"
-        value={date}
-        onChangeText={setDate}
-      />
+      <View style={styles.startRow}>
+        <View style={styles.startField}>
+          <TextField
+            label={t('programs.startDate')}
+            placeholder="AAAA-MM-JJ"
+            autoCapitalize="none"
+            value={date}
+            onChangeText={setDate}
+          />
+        </View>
+        <DatePicker
+          value={START_DATE.test(date) ? date : null}
+          min={first}
+          max={addDays(first, START_AHEAD_DAYS)}
+          onChange={setDate}
+          label={t('programs.startPick')}
+          buttonText={t('programs.calendar')}
+          colours={palette}
+          fontFamily={fonts.bodySemiBold}
+        />
+      </View>
       <Button
         label={t('programs.start')}
         disabled={sending || offline || !START_DATE.test(date) || !program.active}
@@ -155,3 +176,8 @@ function Start({
     </Group>
   );
 }
+
+const styles = StyleSheet.create({
+  startRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', gap: space.sm },
+  startField: { flexGrow: 1, flexBasis: 200 },
+});

@@ -9,6 +9,7 @@ import { useNow } from '../core/useNow';
 import { useT } from '../i18n';
 import { programDayState, type DayFeedback } from '../store';
 import { AppText, Button, Choice, Screen, space, useToast } from '../ui';
+import { calendarDay } from './dates';
 import { ForMember, Group, Heading, Muted, useBusy, useSingleParam } from './parts';
 import { sourceLine } from './Program';
 import { usePersonalProgram, type DayAction, type Program } from './programs';
@@ -113,11 +114,11 @@ function ProgramDayControls({
   return (
     <Group>
       <Heading>{t(`programDays.phase.${state.phase}`)}</Heading>
-      {state.date ? <Muted>{t('programDays.date', { date: state.date })}</Muted> : null}
+      {state.date ? <Muted>{t('programDays.date', { date: calendarDay(state.date) })}</Muted> : null}
       {state.phase === 'passed' ? <AppText>{t('programDays.resume')}</AppText> : null}
       {state.phase === 'completed' ? (
         <>
-          <AppText>{t('programDays.completedOn', { date: state.completedOn ?? '' })}</AppText>
+          <AppText>{t('programDays.completedOn', { date: calendarDay(state.completedOn ?? '') })}</AppText>
           <FeedbackForm stored={state} day={day} progress={progress} />
         </>
       ) : future ? (

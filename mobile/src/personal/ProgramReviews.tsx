@@ -4,8 +4,12 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { View } from 'react-native';
 
+import { localDay } from '../core';
+import { calendarRange } from '../core/format';
+import { useNow } from '../core/useNow';
 import { useT } from '../i18n';
 import { AppText, Button, ListRow, Screen, useToast } from '../ui';
+import { calendarDay, foreignZone, instantDay } from './dates';
 import { ForMember, Group, Heading, Muted, useBusy, useSingleParam } from './parts';
 import { usePersonalProgram, type Program } from './programs';
 import { useProgramReviews, type Decision, type Review } from './reviews';
@@ -13,6 +17,48 @@ import { useProgramReviews, type Decision, type Review } from './reviews';
 export function ProgramReviews() {
   const t = useT();
   return <ForMember title={t('programReviews.title')}>{() => <MemberReviews />}</ForMember>;
+}
+
+type T = ReturnType<typeof useT>;
+
+/** "Du 3 au 9 janvier", the year said when it is not this one, the zone when it is not the phone's. */
+export function reviewSpan(t: T, review: Pick<Review, 'from' | 'until' | 'timezone'>, withZone: boolean, now: Date) {
+  const year = Number(localDay(review.timezone, now).slice(0, 4));
+  const { from, until } = calendarRange(review.from, review.until, year);
+  const zone = withZone ? foreignZone(review.timezone) : null;
+  return zone
+    ? t('programReviews.rangeZone', { from, until, timezone: zone })
+    : t('programReviews.range', { from, until });
+}
+
+/** The facts' counts, each agreeing with its number. */
+export function countsLine(t: T, facts: NonNullable<Review['facts']>): string {
+  return t('programReviews.counts', {
+    presence: t('programReviews.presence', { count: facts.activeDays }),
+    planned: t('programReviews.planned', { count: facts.plannedCompleted }),
+    actions: t('programReviews.actions', { count: facts.completedActions }),
+  });
+}
+
+export function feedbackLine(t: T, facts: NonNullable<Review['facts']>): string {
+  const { difficulty, usefulness, desiredPace } = facts;
+  return t('programReviews.feedbackCounts', {
+    difficulty: [
+      t('programReviews.tally.easy', { count: difficulty.easy }),
+      t('programReviews.tally.suitable', { count: difficulty.suitable }),
+      t('programReviews.tally.hard', { count: difficulty.hard }),
+    ].join(', '),
+    usefulness: [
+      t('programReviews.tally.useful', { count: usefulness.useful }),
+      t('programReviews.tally.neutral', { count: usefulness.neutral }),
+      t('programReviews.tally.notUseful', { count: usefulness.not_useful }),
+    ].join(', '),
+    pace: [
+      t('programReviews.tally.lighter', { count: desiredPace.lighter }),
+      t('programReviews.tally.same', { count: desiredPace.same }),
+      t('programReviews.tally.more', { count: desiredPace.more }),
+    ].join(', '),
+  });
 }
 
 function MemberReviews() {
@@ -23,6 +69,8 @@ function MemberReviews() {
   const { program } = usePersonalProgram(id);
   const [openId, setOpenId] = useState<string | null>(null);
   const open = value?.items.find((item) => item.id === openId);
+  const now = useNow();
+  const periodZone = foreignZone(program?.timezone ?? value?.items[0]?.timezone);
 
   return (
     <Screen key={open ? open.id : 'list'} title={t('programReviews.title')} withTopInset={false}>
@@ -30,7 +78,7 @@ function MemberReviews() {
       {offline ? <Muted>{t('programReviews.offline')}</Muted> : null}
       {value && open ? (
         <>
-          <ReviewDetail review={open} offline={offline} program={program} decide={decide} />
+          <ReviewDetail review={open} offline={offline} program={program} decide={decide} now={now} />
           <Button variant="secondary" label={t('programReviews.list')} onPress={() => setOpenId(null)} />
         </>
       ) : value ? (
@@ -47,9 +95,15 @@ function MemberReviews() {
           ) : null}
           {value.periods.map((period) => (
             <Muted key={period.period}>
-              {period.eligibleOn
-                ? t('programReviews.eligibility', { period: period.period, date: period.eligibleOn })
-                : t('programReviews.noStart', { period: period.period })}
+              {!period.eligibleOn
+                ? t('programReviews.noStart', { period: period.period })
+                : periodZone
+                  ? t('programReviews.eligibilityZone', {
+                      period: period.period,
+                      date: calendarDay(period.eligibleOn),
+                      timezone: periodZone,
+                    })
+                  : t('programReviews.eligibility', { period: period.period, date: calendarDay(period.eligibleOn) })}
             </Muted>
           ))}
           {value.items.length === 0 ? <AppText>{t('programReviews.empty')}</AppText> : null}
@@ -59,7 +113,7 @@ function MemberReviews() {
                 key={review.id}
                 first={i === 0}
                 title={t('programReviews.period', { period: review.period })}
-                subtitle={`${review.from} – ${review.until} · ${t(`programReviews.status.${review.status}`)}`}
+                subtitle={`${reviewSpan(t, review, false, now)} · ${t(`programReviews.status.${review.status}`)}`}
                 onPress={() => setOpenId(review.id)}
               />
             ))}
@@ -85,11 +139,13 @@ function ReviewDetail({
   offline,
   program,
   decide,
+  now,
 }: {
   review: Review;
   offline: boolean;
   program: Program | null;
   decide: (review: Review, decision: Decision) => Promise<unknown>;
+  now: Date;
 }) {
   const t = useT();
   const toast = useToast();
@@ -114,28 +170,14 @@ function ReviewDetail({
   return (
     <Group>
       <Heading>{t('programReviews.period', { period: review.period })}</Heading>
-      <Muted>{`${review.from} – ${review.until} · ${review.timezone}`}</Muted>
+      <Muted>{reviewSpan(t, review, true, now)}</Muted>
       {facts && content ? (
         <>
           <Heading>{t('programReviews.facts')}</Heading>
-          <AppText>
-            {t('programReviews.counts', {
-              presence: facts.activeDays,
-              planned: facts.plannedCompleted,
-              actions: facts.completedActions,
-            })}
-          </AppText>
+          <AppText>{countsLine(t, facts)}</AppText>
           <Muted>{t('programReviews.missing', { count: facts.missingFeedback })}</Muted>
-          <AppText>
-            {t('programReviews.feedbackCounts', {
-              ...facts.difficulty,
-              useful: facts.usefulness.useful,
-              neutral: facts.usefulness.neutral,
-              notUseful: facts.usefulness.not_useful,
-              ...facts.desiredPace,
-            })}
-          </AppText>
-          <Muted>{t('programReviews.factsNote', { date: (review.acceptedAt ?? '').slice(0, 10) })}</Muted>
+          <AppText>{feedbackLine(t, facts)}</AppText>
+          <Muted>{t('programReviews.factsNote', { date: instantDay(review.acceptedAt) })}</Muted>
           <Heading>{t('programReviews.suggestions')}</Heading>
           <Muted>{review.provider === 'fake' ? t('programReviews.fakeSource') : t('programReviews.source')}</Muted>
           <AppText>{content.suggestion}</AppText>

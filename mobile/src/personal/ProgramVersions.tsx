@@ -5,6 +5,7 @@ import { View } from 'react-native';
 
 import { useT } from '../i18n';
 import { AppText, Button, ListRow, Screen } from '../ui';
+import { instantDay } from './dates';
 import { ForMember, Heading, Muted, useSingleParam } from './parts';
 import { sourceLine } from './Program';
 import { useProgramVersions } from './reviews';
@@ -53,7 +54,7 @@ function MemberVersions() {
               key={version.version}
               first={i === 0}
               title={t('programReviews.version', { version: version.version })}
-              subtitle={(version.acceptedAt ?? '').slice(0, 10)}
+              subtitle={instantDay(version.acceptedAt)}
               onPress={() => setOpenVersion(version.version)}
             />
           ))}

@@ -4,6 +4,7 @@ import { View } from 'react-native';
 
 import { useT } from '../i18n';
 import { AppText, Button, ListRow, Screen, useToast } from '../ui';
+import { calendarDay } from './dates';
 import { ForMember, Heading, Muted, useBusy, useRefocus } from './parts';
 import { useProgramGenerator, useProgramHistory, useProgramStatus, type Program } from './programs';
 
@@ -16,7 +17,7 @@ const STATUS_TEXTS = new Set(['generating', 'blocked', 'failed', 'cancelled']);
 
 export function programRowSubtitle(t: ReturnType<typeof useT>, program: Program): string {
   if (program.status === 'ready') {
-    return program.startsOn ? t('programs.departure', { date: program.startsOn }) : t('programs.waiting');
+    return program.startsOn ? t('programs.departure', { date: calendarDay(program.startsOn) }) : t('programs.waiting');
   }
   return STATUS_TEXTS.has(program.status) ? t(`programs.${program.status}`) : '';
 }
@@ -53,7 +54,7 @@ function MemberPrograms() {
       <AppText>{t('programs.intro')}</AppText>
       {value ? (
         <>
-          <Muted>{t('programs.quota', { remaining: value.dailyRemaining, limit: value.dailyLimit })}</Muted>
+          <Muted>{t('programs.quota', { count: value.dailyRemaining, limit: value.dailyLimit })}</Muted>
           {value.activeProgramId ? (
             <Button
               label={t('programs.current')}

@@ -1,6 +1,6 @@
 // What every personal read shares: the owner check after each wait, and "fetch, else the phone's
-// copy" with the copy shown at once, kept on a transport failure or a server error, and dropped
-// when the backend says the record is gone.
+// copy" with the copy shown at once when nothing is shown yet, flagged offline only once the network
+// has failed and nothing fresher is shown, and dropped when the backend says the record is gone.
 import { localOwner, readCache, removeCache } from '../store';
 
 export const ACCOUNT_CHANGED = 'Compte modifié';
@@ -13,7 +13,10 @@ export function owned(userId: string): void {
 
 export interface Kept<T> {
   value: T | null;
+  /** Shown from the phone's copy because the network failed. */
   offline: boolean;
+  /** The phone's copy, shown while the network has not answered yet. */
+  pending?: boolean;
 }
 
 /** What a request gave: the body of a 2xx answer, and the status. */
@@ -29,6 +32,8 @@ export interface KeptRead<T, B> {
   keepable(copy: unknown): copy is T;
   /** Shows the copy at once, before the network answers. */
   publish(value: Kept<T>): void;
+  /** What the screen shows now, if anything. */
+  shown?(): Kept<T> | undefined;
   request(): Promise<Answer<B>>;
   /** Keeps the answer on the phone and gives what to show. */
   retain(body: B): Promise<T>;
@@ -42,21 +47,30 @@ export async function keptRead<T, B>(read: KeptRead<T, B>): Promise<Kept<T>> {
   const stored = await readCache<unknown>(read.cacheKey, userId);
   owned(userId);
   const copy = read.keepable(stored) ? stored : null;
-  if (copy) read.publish({ value: copy, offline: true });
+  // A refetch leaves what the network gave on screen until it answers.
+  if (copy && !read.shown?.()?.value) read.publish({ value: copy, offline: false, pending: true });
+  // A failed network keeps a fresher answer on screen; only the phone's copy reads as offline.
+  const failed = (): Kept<T> | null => {
+    const shown = read.shown?.();
+    if (shown?.value && !shown.offline && !shown.pending) return shown;
+    return copy ? { value: copy, offline: true } : null;
+  };
   let answer: Answer<B>;
   try {
     answer = await read.request();
   } catch (failure) {
     if (read.signal?.aborted) throw failure;
     owned(userId);
-    if (copy) return { value: copy, offline: true };
+    const kept = failed();
+    if (kept) return kept;
     throw new Error(read.unavailable);
   }
   owned(userId);
   if (answer.data !== undefined && answer.data !== null && (answer.data as unknown) !== '') {
     return { value: await read.retain(answer.data), offline: false };
   }
-  if (answer.response.status >= 500 && copy) return { value: copy, offline: true };
+  const kept = answer.response.status >= 500 ? failed() : null;
+  if (kept) return kept;
   await removeCache(read.cacheKey, userId);
   read.publish({ value: null, offline: false });
   throw new Error(read.unavailable);

@@ -21,7 +21,16 @@ export function SignedOut({ title }: { title: string }) {
 
 /** The member's view, drawn afresh for each account; the signed-out view otherwise. */
 export function ForMember({ title, children }: { title: string; children: (userId: string) => ReactNode }) {
+  const t = useT();
   const { status, user } = useAuth();
+  // A stored session is still being restored: no invitation to sign in meanwhile.
+  if (status === 'loading') {
+    return (
+      <Screen title={title} withTopInset={false}>
+        <AppText tone="muted">{t('personals.waiting')}</AppText>
+      </Screen>
+    );
+  }
   if (status !== 'signedIn' || !user) return <SignedOut title={title} />;
   return (
     <View key={user.id} style={styles.fill}>

@@ -172,12 +172,14 @@ export async function fetchProgram(
   id: string,
   publish: (value: Kept<Program>) => void,
   signal?: AbortSignal,
+  shown?: () => Kept<Program> | undefined,
 ): Promise<Kept<Program>> {
   return keptRead<Program, ApiProgram>({
     userId,
     cacheKey: programKey(id),
     keepable: (copy): copy is Program => cacheableProgram(copy),
     publish,
+    shown,
     request: () => api.GET('/api/v1/me/personal-programs/{id}', { params: { path: { id } }, signal }),
     retain: (body) => retain(body, userId as string),
     signal,
@@ -296,12 +298,17 @@ export function useProgramStatus() {
 export function useProgramHistory() {
   const { userId } = useMember();
   const queryClient = useQueryClient();
+  const queryKey = queryKeys.personalPrograms(userId ?? '');
   return useQuery({
-    queryKey: queryKeys.personalPrograms(userId ?? ''),
-    queryFn: ({ signal }) =>
-      fetchProgramHistory(userId as string, signal, () => {
+    queryKey,
+    queryFn: async ({ signal }) => {
+      const list = await fetchProgramHistory(userId as string, signal, () => {
         void queryClient.invalidateQueries({ queryKey: queryKeys.personalProgramDraft(userId as string) });
-      }),
+      });
+      // A failed network leaves what it gave before on screen.
+      const shown = queryClient.getQueryData<ProgramList>(queryKey);
+      return list.offline && shown && !shown.offline ? shown : list;
+    },
     enabled: !!userId,
     retry: false,
     networkMode: 'always',
@@ -356,7 +363,14 @@ export function usePersonalProgram(id: string) {
   const queryKey = queryKeys.personalProgram(userId ?? '', id);
   const query = useQuery({
     queryKey,
-    queryFn: ({ signal }) => fetchProgram(userId, id, (value) => queryClient.setQueryData(queryKey, value), signal),
+    queryFn: ({ signal }) =>
+      fetchProgram(
+        userId,
+        id,
+        (value) => queryClient.setQueryData(queryKey, value),
+        signal,
+        () => queryClient.getQueryData<Kept<Program>>(queryKey),
+      ),
     enabled: !!userId && id !== '',
     retry: false,
     networkMode: 'always',

@@ -6,7 +6,7 @@ import { useCallback } from 'react';
 
 import { api, queryKeys, REFETCH, tokenClient, useAuth } from '../service';
 import { writeCache } from '../store';
-import { keptRead, owned, SIGN_IN_NEEDED, type Kept } from './kept';
+import { ACCOUNT_CHANGED, keptRead, owned, SIGN_IN_NEEDED, type Kept } from './kept';
 
 export type Reviews = components['schemas']['ProgramReviews'];
 export type Review = components['schemas']['ProgramReview'];
@@ -36,12 +36,14 @@ export function fetchReviews(
   programId: string,
   publish: (value: Kept<Reviews>) => void,
   signal?: AbortSignal,
+  shown?: () => Kept<Reviews> | undefined,
 ): Promise<Kept<Reviews>> {
   return keptRead<Reviews, Reviews>({
     userId,
     cacheKey: reviewsKey(programId),
     keepable: (copy): copy is Reviews => isRecord(copy) && Array.isArray(copy.items),
     publish,
+    shown,
     request: () =>
       api.GET('/api/v1/me/personal-programs/{programId}/reviews', { params: { path: { programId } }, signal }),
     retain: keepArchive<Reviews>(userId as string, reviewsKey(programId)),
@@ -55,12 +57,14 @@ export function fetchVersions(
   programId: string,
   publish: (value: Kept<Versions>) => void,
   signal?: AbortSignal,
+  shown?: () => Kept<Versions> | undefined,
 ): Promise<Kept<Versions>> {
   return keptRead<Versions, Versions>({
     userId,
     cacheKey: versionsKey(programId),
     keepable: (copy): copy is Versions => isRecord(copy) && Array.isArray(copy.items),
     publish,
+    shown,
     request: () =>
       api.GET('/api/v1/me/personal-programs/{id}/versions', { params: { path: { id: programId } }, signal }),
     retain: keepArchive<Versions>(userId as string, versionsKey(programId)),
@@ -108,7 +112,14 @@ export function useProgramReviews(programId: string) {
   const queryKey = queryKeys.programReviews(userId ?? '', programId);
   const query = useQuery({
     queryKey,
-    queryFn: ({ signal }) => fetchReviews(userId, programId, (v) => queryClient.setQueryData(queryKey, v), signal),
+    queryFn: ({ signal }) =>
+      fetchReviews(
+        userId,
+        programId,
+        (v) => queryClient.setQueryData(queryKey, v),
+        signal,
+        () => queryClient.getQueryData<Kept<Reviews>>(queryKey),
+      ),
     enabled: !!userId && programId !== '',
     retry: false,
     networkMode: 'always',
@@ -118,11 +129,22 @@ export function useProgramReviews(programId: string) {
     async (review: Review, decision: Decision) => {
       const current = queryClient.getQueryData<Kept<Reviews>>(queryKey);
       if (!userId || current?.offline) throw new Error(SIGN_IN_NEEDED);
-      const answer = await sendDecision({ userId, getAccessToken }, programId, review, decision);
-      if (!answer) {
+      // Without an answer the choice may still have landed: the reviews are read again first.
+      const unconfirmed = async (failure: unknown) => {
         await queryClient.refetchQueries({ queryKey, exact: true }).catch(() => undefined);
-        throw new Error(CHOICE_UNCONFIRMED);
+        return failure;
+      };
+      let answer: Reviews | null;
+      try {
+        answer = await sendDecision({ userId, getAccessToken }, programId, review, decision);
+      } catch (failure) {
+        const sent = !(
+          failure instanceof Error &&
+          (failure.message === SIGN_IN_NEEDED || failure.message === ACCOUNT_CHANGED)
+        );
+        throw sent ? await unconfirmed(failure) : failure;
       }
+      if (!answer) throw await unconfirmed(new Error(CHOICE_UNCONFIRMED));
       queryClient.setQueryData<Kept<Reviews>>(queryKey, { value: answer, offline: false });
       for (const key of [
         queryKeys.personalProgram(userId, programId).slice(0, 2),
@@ -146,7 +168,14 @@ export function useProgramVersions(programId: string) {
   const queryKey = queryKeys.programVersions(userId ?? '', programId);
   const query = useQuery({
     queryKey,
-    queryFn: ({ signal }) => fetchVersions(userId, programId, (v) => queryClient.setQueryData(queryKey, v), signal),
+    queryFn: ({ signal }) =>
+      fetchVersions(
+        userId,
+        programId,
+        (v) => queryClient.setQueryData(queryKey, v),
+        signal,
+        () => queryClient.getQueryData<Kept<Versions>>(queryKey),
+      ),
     enabled: !!userId && programId !== '',
     retry: false,
     networkMode: 'always',

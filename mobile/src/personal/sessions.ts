@@ -1,7 +1,7 @@
 // Personal sessions: the creation status, the history a page at a time, the creation request
 // (resumable with its requestId, need and minutes) and one session lived step by step.
 import type { components } from '@liravane/contract/types';
-import { useInfiniteQuery, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useInfiniteQuery, useQuery, useQueryClient, type InfiniteData } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import { clock, localDay } from '../core';
@@ -134,12 +134,14 @@ export function fetchSession(
   id: string,
   publish: (value: Kept<Session>) => void,
   signal?: AbortSignal,
+  shown?: () => Kept<Session> | undefined,
 ): Promise<Kept<Session>> {
   return keptRead<Session, ApiSession>({
     userId,
     cacheKey: personalSessionKey(id),
     keepable: (copy): copy is Session => cacheableSession(copy),
     publish,
+    shown,
     request: () => api.GET('/api/v1/me/personal-sessions/{id}', { params: { path: { id } }, signal }),
     retain: (body) => retainSession(body, userId as string),
     signal,
@@ -200,12 +202,20 @@ export function usePersonalStatus() {
 export function usePersonalHistory() {
   const { userId } = useMember();
   const queryClient = useQueryClient();
+  const queryKey = queryKeys.personalSessions(userId ?? '');
   return useInfiniteQuery({
-    queryKey: queryKeys.personalSessions(userId ?? ''),
-    queryFn: ({ signal, pageParam }) =>
-      fetchSessionPage(userId as string, pageParam, signal, () => {
+    queryKey,
+    queryFn: async ({ signal, pageParam }) => {
+      const page = await fetchSessionPage(userId as string, pageParam, signal, () => {
         void queryClient.invalidateQueries({ queryKey: queryKeys.personalSessionDraft(userId as string) });
-      }),
+      });
+      if (!page.offline) return page;
+      // A failed network leaves the page it gave before on screen.
+      const shown = queryClient.getQueryData<InfiniteData<SessionPage, string | undefined>>(queryKey);
+      const index = shown ? shown.pageParams.indexOf(pageParam) : -1;
+      const before = index >= 0 ? shown?.pages[index] : undefined;
+      return before && !before.offline ? before : page;
+    },
     initialPageParam: undefined as string | undefined,
     getNextPageParam: (last) => last.nextCursor ?? undefined,
     enabled: !!userId,
@@ -290,7 +300,14 @@ export function usePersonalSession(id: string) {
   const queryKey = queryKeys.personalSession(userId ?? '', id);
   const query = useQuery({
     queryKey,
-    queryFn: ({ signal }) => fetchSession(userId, id, (value) => queryClient.setQueryData(queryKey, value), signal),
+    queryFn: ({ signal }) =>
+      fetchSession(
+        userId,
+        id,
+        (value) => queryClient.setQueryData(queryKey, value),
+        signal,
+        () => queryClient.getQueryData<Kept<Session>>(queryKey),
+      ),
     enabled: !!userId && id !== '',
     retry: false,
     networkMode: 'always',

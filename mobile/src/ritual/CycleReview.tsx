@@ -138,7 +138,13 @@ export function CycleReview() {
   );
 
   let content;
-  if (status !== 'signedIn') {
+  if (status === 'loading') {
+    content = (
+      <AppText variant="body" tone="muted">
+        {t('cycle.loading')}
+      </AppText>
+    );
+  } else if (status !== 'signedIn') {
     content = (
       <>
         <AppText variant="body" tone="muted">

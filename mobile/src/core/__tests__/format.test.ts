@@ -1,4 +1,4 @@
-import { formatCalendarDate, formatDate } from '../format';
+import { calendarRange, formatCalendarDate, formatDate } from '../format';
 
 describe('dates drawn in French', () => {
   const at = (iso: string) => new Date(iso);
@@ -49,5 +49,19 @@ describe('dates drawn in French', () => {
     ['pas une date', 'pas une date'],
   ])('the calendar date %s reads %s', (date, expected) => {
     expect(formatCalendarDate(date, 'fr-FR', { day: 'numeric', month: 'long', year: 'numeric' })).toBe(expected);
+  });
+});
+
+describe('a span of calendar dates, as it reads after "du" and "au"', () => {
+  test.each([
+    ['within a month of this year', '2027-01-03', '2027-01-09', 2027, '3', '9 janvier'],
+    ['from the first', '2027-03-01', '2027-03-07', 2027, '1er', '7 mars'],
+    ['across two months', '2027-01-29', '2027-02-04', 2027, '29 janvier', '4 février'],
+    ['ending on a first', '2027-02-23', '2027-03-01', 2027, '23 février', '1er mars'],
+    ['another year', '2026-03-01', '2026-03-07', 2027, '1er', '7 mars 2026'],
+    ['across the new year', '2026-12-28', '2027-01-03', 2027, '28 décembre 2026', '3 janvier 2027'],
+    ['no dates', 'hier', '2027-01-03', 2027, 'hier', '2027-01-03'],
+  ])('%s', (_, from, until, year, start, end) => {
+    expect(calendarRange(from, until, year)).toEqual({ from: start, until: end });
   });
 });

@@ -186,3 +186,29 @@ describe('the sessions list', () => {
     expect(body.items.map((s) => [s.requestId, s.need, s.minutes])).toEqual([[requestId, 'confidence', 20]]);
   });
 });
+
+describe('the requests left, in words', () => {
+  let account: TestAccount;
+  beforeAll(async () => {
+    account = await consentingMember('seance-credit');
+  });
+
+  test.each([
+    [1, '1 demande disponible sur 5. Remise à zéro : 4 janvier à 00:00.'],
+    [3, '3 demandes disponibles sur 5. Remise à zéro : 4 janvier à 00:00.'],
+  ])('%i left', async (remaining, line) => {
+    const { body } = await memberRequest<Record<string, unknown>>(
+      account,
+      'GET',
+      '/api/v1/me/personal-sessions/status',
+    );
+    answering((method, path) =>
+      method === 'GET' && path === '/api/v1/me/personal-sessions/status'
+        ? { ...body, dailyRemaining: remaining, dailyLimit: 5, resetsAt: '2027-01-03T23:00:00.000Z' }
+        : undefined,
+    );
+    seedSession(account);
+    renderPersonal('/seances-ia');
+    expect(await until(() => screen.getByText(line))).toBeTruthy();
+  });
+});

@@ -19,6 +19,7 @@ import {
   caughtUp,
   consentingMember,
   dayAfter,
+  inWords,
   isChosen,
   programOf,
   renderPersonal,
@@ -106,7 +107,7 @@ describe('a program started today', () => {
     openDay(account, program, 2);
     expect(await until(() => screen.getByText(FUTURE))).toBeTruthy();
     expect(screen.getByText('Prévue')).toBeTruthy();
-    expect(screen.getByText(`Date prévue : ${dayAfter(program.startsOn as string, 1)}.`)).toBeTruthy();
+    expect(screen.getByText(`Date prévue : ${inWords(dayAfter(program.startsOn as string, 1))}.`)).toBeTruthy();
     expect(actionsShown()).toEqual([]);
   });
 
@@ -115,7 +116,7 @@ describe('a program started today', () => {
     fireEvent.press(await button('Commencer cette journée'));
     fireEvent.press(await button('J’ai réalisé mon action'));
     const today = localDay(program.timezone);
-    expect(await screen.findByText(`Action réalisée le ${today}.`)).toBeTruthy();
+    expect(await screen.findByText(`Action réalisée le ${inWords(today)}.`)).toBeTruthy();
     expect(screen.getByText('Journée terminée')).toBeTruthy();
     const save = screen.getByRole('button', { name: 'Garder mon retour' });
     expect(save).toBeDisabled();
@@ -166,7 +167,7 @@ describe('a program started today', () => {
       expect(answer.status).toBeLessThan(300);
     }
     openDay(other, started, 1);
-    expect(await until(() => screen.getByText(`Action réalisée le ${today}.`))).toBeTruthy();
+    expect(await until(() => screen.getByText(`Action réalisée le ${inWords(today)}.`))).toBeTruthy();
     const chosen = ['Plus léger', 'Mitigée', 'Facile', 'Comme prévu', 'Peu utile'].filter((name) =>
       isChosen(screen.getByRole('button', { name })),
     );

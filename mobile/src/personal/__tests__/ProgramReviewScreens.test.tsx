@@ -3,21 +3,36 @@
 // program, its versions and everything else come from the backend.
 import { fireEvent, screen } from 'expo-router/testing-library';
 
+import { localDay } from '../../core';
 import { memberRequest, type TestAccount } from '../../../test/accounts';
 import {
   allowUpdatesFromRealIo,
   resetRitualWorld,
   seedMember,
   seedSession,
+  setClock,
   settle,
+  ZONE,
 } from '../../ritual/__tests__/ritualApp';
 import { setLocalOwner, writeCache } from '../../store';
 import { setUpMemoryStore } from '../../store/__tests__/fixture';
 import type { Review, Reviews } from '../reviews';
-import { answering, consentingMember, programOf, renderPersonal, until, type ProgramRecord } from './personalApp';
+import {
+  answering,
+  caughtUp,
+  consentingMember,
+  inWords,
+  programOf,
+  renderPersonal,
+  until,
+  type ProgramRecord,
+} from './personalApp';
 
 const { setTimeout: realTimeout } = jest.requireActual<typeof import('timers')>('timers');
 
+// The phone's zone, as its first calendar gives it.
+let mockPhoneZone = 'Europe/Paris';
+jest.mock('../../platform/timeZone', () => ({ calendarTimeZone: () => mockPhoneZone }));
 jest.mock('../../platform/secureStore', () => jest.requireActual('../../platform/secureStore.memory'));
 jest.mock('../../platform/network', () => jest.requireActual('../../platform/network.memory'));
 jest.setTimeout(30_000);
@@ -31,6 +46,7 @@ afterEach(async () => {
   await settle();
   resetRitualWorld();
   jest.restoreAllMocks();
+  mockPhoneZone = 'Europe/Paris';
 });
 
 const COMPARE = 'Comparer la suite proposée';
@@ -235,7 +251,9 @@ test('the versions: the list, then one version read with each day’s source lin
   seedSession(account);
   renderPersonal(`/versions-programme?id=${program.id}`);
   const row = await until(() =>
-    screen.getByRole('button', { name: `Version 1, ${body.items[0].acceptedAt.slice(0, 10)}` }),
+    screen.getByRole('button', {
+      name: `Version 1, ${inWords(localDay(ZONE, new Date(body.items[0].acceptedAt)))}`,
+    }),
   );
   fireEvent.press(row);
   expect(await screen.findByRole('header', { name: 'Version 1' })).toBeTruthy();
@@ -247,4 +265,163 @@ test('the versions: the list, then one version read with each day’s source lin
   ).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Revenir à la liste' }));
   expect(await screen.findByRole('button', { name: /^Version 1, / })).toBeTruthy();
+});
+
+describe('a review in words', () => {
+  // The morning after the first seven days of a program started on 3 January.
+  const week = (): Partial<Review> => ({
+    from: '2027-01-03',
+    until: '2027-01-09',
+    acceptedAt: '2027-01-10T06:00:00.000Z',
+    facts: {
+      activeDays: 1,
+      plannedCompleted: 0,
+      completedActions: 2,
+      missingFeedback: 1,
+      difficulty: { easy: 0, suitable: 1, hard: 2 },
+      usefulness: { useful: 1, neutral: 0, not_useful: 2 },
+      desiredPace: { lighter: 2, same: 1, more: 0 },
+    },
+  });
+  const record = () =>
+    ({
+      access: { reason: 'ready' },
+      periods: [
+        { period: 1, eligibleOn: '2027-01-10' },
+        { period: 2, eligibleOn: '2027-01-17' },
+      ],
+      items: [reviewOf(week())],
+    }) as Reviews;
+
+  test.each([
+    ['a phone in the program’s zone', 'Europe/Paris', '', ''],
+    ['a phone in another zone', 'America/Montreal', ', fuseau Europe/Paris', ' · fuseau Europe/Paris'],
+  ])('%s', async (_name, phoneZone, periodZone, spanZone) => {
+    mockPhoneZone = phoneZone;
+    setClock(new Date('2027-01-10T08:00:00Z'));
+    answering((method, path) =>
+      method === 'GET' && path === `/api/v1/me/personal-programs/${program.id}/reviews` ? record() : undefined,
+    );
+    seedSession(account);
+    renderPersonal(`/bilans-programme?id=${program.id}`);
+    const row = await until(() =>
+      screen.getByRole('button', { name: 'Bilan de la période 1, Du 3 au 9 janvier · Bilan disponible' }),
+    );
+    expect(screen.getByText(`Période 1 : éligible à partir du 10 janvier 2027${periodZone}.`)).toBeTruthy();
+    expect(screen.getByText(`Période 2 : éligible à partir du 17 janvier 2027${periodZone}.`)).toBeTruthy();
+    fireEvent.press(row);
+    await screen.findByRole('header', { name: 'Faits calculés' });
+    expect(screen.getByText(`Du 3 au 9 janvier${spanZone}`)).toBeTruthy();
+    for (const text of [
+      '1 jour de présence sur 7. 0 action de cette semaine sur 7 réalisée avant sa fin. 2 actions réalisées pendant la période, reprises comprises.',
+      '1 action réalisée sans retour facultatif.',
+      'Difficulté : 0 facile, 1 adaptée, 2 difficiles. Utilité : 1 utile, 0 neutre, 2 peu utiles. Rythme souhaité : 2 plus légers, 1 identique, 0 plus soutenu.',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getByText(/^Instantané préparé le 10 janvier 2027\. /)).toBeTruthy();
+  });
+});
+
+describe('the phone’s copy and the network', () => {
+  const OFFLINE = 'Bilan conservé sur ce téléphone. Les décisions demandent une connexion.';
+  type Reply = 'answer' | 'hold' | 'fail';
+
+  /** The reviews answered fresh first (or not at all), then as `then` says; "hold" waits for `release`. */
+  function network(first: Reply, then: Reply) {
+    let reads = 0;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    answering((method, path) => {
+      if (method !== 'GET' || path !== `/api/v1/me/personal-programs/${program.id}/reviews`) return undefined;
+      reads += 1;
+      const reply = reads === 1 ? first : then;
+      if (reply === 'fail') return Promise.reject(new TypeError('Network request failed'));
+      if (reply === 'hold') return held.then(() => recordOf([reviewOf()]));
+      return recordOf([reviewOf()]);
+    });
+    return { release, reads: () => reads };
+  }
+
+  async function openedReview() {
+    fireEvent.press(await until(() => screen.getByRole('button', { name: /^Bilan de la période 1, / })));
+    return screen.findByRole('button', { name: KEEP });
+  }
+
+  test.each<[string, Reply]>([
+    ['a refresh the network is still answering', 'hold'],
+    ['a refresh the network fails, after a fresh answer', 'fail'],
+  ])('%s: the fresh review stays, not flagged, its decisions offered', async (_name, then) => {
+    const net = network('answer', then);
+    seedSession(account);
+    renderPersonal(`/bilans-programme?id=${program.id}`);
+    await until(() => screen.getByRole('button', { name: /^Bilan de la période 1, / }));
+    fireEvent.press(screen.getByRole('button', { name: 'Actualiser' }));
+    await until(() => expect(net.reads()).toBe(2));
+    const keep = await openedReview();
+    await caughtUp();
+    expect(screen.queryByText(OFFLINE)).toBeNull();
+    expect(keep).toBeEnabled();
+    net.release();
+    await caughtUp();
+    expect(screen.queryByText(OFFLINE)).toBeNull();
+  });
+
+  test('the phone’s copy while the first answer waits: shown as it is; flagged once the network fails', async () => {
+    setLocalOwner(account.userId);
+    await writeCache(`program-reviews:${program.id}`, recordOf([reviewOf()]));
+    let fail: (reason: Error) => void = () => undefined;
+    answering((method, path) =>
+      method === 'GET' && path === `/api/v1/me/personal-programs/${program.id}/reviews`
+        ? new Promise((_, reject) => {
+            fail = reject;
+          })
+        : undefined,
+    );
+    seedSession(account);
+    renderPersonal(`/bilans-programme?id=${program.id}`);
+    const keep = await openedReview();
+    expect(screen.queryByText(OFFLINE)).toBeNull();
+    expect(keep).toBeEnabled();
+    fail(new TypeError('Network request failed'));
+    expect(await until(() => screen.getByText(OFFLINE))).toBeTruthy();
+    expect(screen.getByRole('button', { name: KEEP })).toBeDisabled();
+  });
+});
+
+describe('a decision whose answer is lost', () => {
+  test.each([
+    ['the connection drops', () => new TypeError('Network request failed')],
+    ['the wait times out', () => new DOMException('The operation was aborted due to timeout', 'TimeoutError')],
+  ])('%s: the reviews are read again, then the failure is said', async (_name, failure) => {
+    // The service records the choice; its answer never reaches the phone.
+    let kept = false;
+    let readsSince = 0;
+    answering((method, path) => {
+      if (method === 'GET' && path === `/api/v1/me/personal-programs/${program.id}/reviews`) {
+        if (kept) readsSince += 1;
+        return recordOf([reviewOf(kept ? { decision: 'kept', canApply: false } : {})]);
+      }
+      if (method === 'PUT' && path.endsWith('/decision')) {
+        kept = true;
+        return Promise.reject(failure());
+      }
+      return undefined;
+    });
+    seedSession(account);
+    renderPersonal(`/bilans-programme?id=${program.id}`);
+    fireEvent.press(await until(() => screen.getByRole('button', { name: /^Bilan de la période 1, / })));
+    fireEvent.press(await screen.findByRole('button', { name: KEEP }));
+    expect(
+      await screen.findByText(
+        'Ton choix n’est pas confirmé. Relis le bilan actualisé et réessaie ; une réponse perdue ne crée pas une nouvelle version.',
+      ),
+    ).toBeTruthy();
+    // Read again before the failure was said, so the choice that landed shows.
+    expect(readsSince).toBe(1);
+    expect(await until(() => screen.getByText('Tu as conservé ton programme.'))).toBeTruthy();
+    expect(screen.queryByRole('button', { name: KEEP })).toBeNull();
+  });
 });

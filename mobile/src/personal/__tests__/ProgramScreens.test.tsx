@@ -14,8 +14,21 @@ import {
   settle,
 } from '../../ritual/__tests__/ritualApp';
 import { setUpMemoryStore } from '../../store/__tests__/fixture';
-import { answering, consentingMember, programOf, renderPersonal, until, type ProgramRecord } from './personalApp';
+import {
+  answering,
+  caughtUp,
+  consentingMember,
+  dayAfter,
+  inWords,
+  programOf,
+  renderPersonal,
+  until,
+  type ProgramRecord,
+} from './personalApp';
 
+// The phone's zone, as its first calendar gives it.
+let mockPhoneZone = 'Europe/Paris';
+jest.mock('../../platform/timeZone', () => ({ calendarTimeZone: () => mockPhoneZone }));
 jest.mock('../../platform/secureStore', () => jest.requireActual('../../platform/secureStore.memory'));
 jest.mock('../../platform/network', () => jest.requireActual('../../platform/network.memory'));
 jest.setTimeout(30_000);
@@ -29,10 +42,11 @@ afterEach(async () => {
   await settle();
   resetRitualWorld();
   jest.restoreAllMocks();
+  mockPhoneZone = 'Europe/Paris';
 });
 
 const CREATE = 'Créer mon programme de 21 jours';
-const QUOTA = /^\d+ demande\(s\) sur \d+ disponibles, partagées/;
+const QUOTA = /^\d+ demandes? disponibles? sur \d+, partagées?/;
 const ELAPSED = 'Les 21 dates prévues sont passées. Ton parcours reste consultable.';
 
 function open(account: TestAccount, url: string) {
@@ -134,7 +148,7 @@ describe('the program screen', () => {
     }
     expect(screen.queryByRole('button', { name: /^Voir mon action du jour/ })).toBeNull();
     fireEvent.press(start);
-    expect(await until(() => screen.getByText(`Départ le ${today}`))).toBeTruthy();
+    expect(await until(() => screen.getByText(`Départ le ${inWords(today)}`))).toBeTruthy();
     expect(screen.getByText('Aujourd’hui : jour 1.')).toBeTruthy();
     expect(screen.queryByLabelText('Date de départ (AAAA-MM-JJ)')).toBeNull();
     expect(screen.getByRole('button', { name: 'Voir mon action du jour 1' })).toBeTruthy();
@@ -169,5 +183,78 @@ describe('the program screen', () => {
     expect(screen.getByRole('button', { name: 'Actualiser' })).toBeTruthy();
     expect(screen.queryByText('Les 21 journées')).toBeNull();
     expect(screen.queryByLabelText('Date de départ (AAAA-MM-JJ)')).toBeNull();
+  });
+});
+
+describe('the start date', () => {
+  const FIELD = 'Date de départ (AAAA-MM-JJ)';
+  const CALENDAR = 'Choisir la date de départ dans le calendrier';
+  // The system picker works in the phone's local time, at noon of each day here.
+  const noon = (date: string) => new Date(`${date}T12:00:00`).getTime();
+
+  test('the calendar beside the field: from today to a year on, following the field, and its choice is the start', async () => {
+    const account = await consentingMember('programme-calendrier');
+    const program = await programOf(account, false);
+    open(account, `/programme-personnel?id=${program.id}`);
+    const field = await until(() => screen.getByLabelText(FIELD));
+    const today = localDay(program.timezone);
+    const calendar = () => screen.getByLabelText(CALENDAR);
+    expect(calendar().props).toMatchObject({
+      date: noon(today),
+      minimumDate: noon(today),
+      maximumDate: noon(dayAfter(today, 365)),
+    });
+    fireEvent.changeText(field, dayAfter(today, 3));
+    expect(calendar().props.date).toBe(noon(dayAfter(today, 3)));
+    // A text that is no date leaves the calendar on the first day it offers.
+    fireEvent.changeText(field, '2025/03/01');
+    expect(calendar().props.date).toBe(noon(today));
+
+    const chosen = dayAfter(today, 2);
+    fireEvent(calendar(), 'change', { nativeEvent: { timestamp: noon(chosen) - 3 * 3_600_000, utcOffset: 60 } });
+    expect(screen.getByLabelText(FIELD).props.value).toBe(chosen);
+    fireEvent.press(screen.getByRole('button', { name: 'Fixer mon départ' }));
+    expect(await until(() => screen.getByText(`Départ le ${inWords(chosen)}`))).toBeTruthy();
+    expect(screen.getByText('Ton départ est à venir. Tu peux déjà explorer les journées.')).toBeTruthy();
+    const held = await memberRequest<ProgramRecord>(account, 'GET', `/api/v1/me/personal-programs/${program.id}`);
+    expect(held.body.startsOn).toBe(chosen);
+  });
+
+  test.each([
+    ['in the program’s zone, the zone goes unsaid', 'Europe/Paris', false],
+    ['in another zone, the program’s is named', 'Asia/Tokyo', true],
+  ])('a phone %s', async (_name, phoneZone, named) => {
+    mockPhoneZone = phoneZone;
+    const account = await consentingMember('programme-fuseau');
+    const program = await programOf(account, true);
+    open(account, `/programme-personnel?id=${program.id}`);
+    expect(await until(() => screen.getByText(`Départ le ${inWords(program.startsOn as string)}`))).toBeTruthy();
+    expect(!!screen.queryByText('Dates du programme : Europe/Paris.')).toBe(named);
+  });
+});
+
+describe('while the stored session is restored', () => {
+  test.each([
+    [
+      'the program list',
+      '/programmes-ia',
+      'Un programme personnel à partir de ton objectif, de ton temps et de ton rythme. Tu gardes le choix de chaque action.',
+    ],
+    ['the sessions', '/seances-ia', 'Tes séances conservées'],
+    ['the support screen', '/accompagnement', 'Quel est ton objectif ?'],
+  ])('%s says it is getting ready, never asks to sign in', async (_name, url, ready) => {
+    const account = await consentingMember('espace-restaure');
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    answering((method, path) => (path === '/api/v1/auth/refresh' ? held.then(() => undefined) : undefined));
+    open(account, url);
+    expect(await until(() => screen.getByText('Ton espace se prépare…'))).toBeTruthy();
+    await caughtUp();
+    expect(screen.queryByRole('button', { name: 'Se connecter' })).toBeNull();
+    release();
+    expect(await until(() => screen.getByText(ready))).toBeTruthy();
+    expect(screen.queryByText('Ton espace se prépare…')).toBeNull();
   });
 });

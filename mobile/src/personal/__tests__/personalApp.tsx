@@ -101,6 +101,14 @@ export async function sessionOf(account: TestAccount, need = 'calm', minutes = 1
 
 export const dayAfter = (date: string, days: number) => addDays(date, days);
 
+const MONTHS = 'janvier février mars avril mai juin juillet août septembre octobre novembre décembre'.split(' ');
+
+/** "1er mars 2027" for "2027-03-01", spelt out here so that the screens' formatter is checked. */
+export function inWords(date: string, withYear = true): string {
+  const [year, month, day] = date.split('-').map(Number);
+  return `${day === 1 ? '1er' : day} ${MONTHS[month - 1]}${withYear ? ` ${year}` : ''}`;
+}
+
 /** Whether a choice or chip is shown chosen, however the kit announces it. */
 export function isChosen(element: ReactTestInstance): boolean {
   const props = element.props as Record<string, unknown> & { accessibilityState?: { selected?: boolean } };

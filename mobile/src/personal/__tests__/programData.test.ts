@@ -202,8 +202,8 @@ describe('one program: the phone’s copy offline, gone on a 404', () => {
       expect(await viaPeer.store.readCache('personal-program:p-kept', member.userId)).toBeUndefined();
       expect(published.at(-1)).toEqual({ value: null, offline: false });
     }
-    // The copy is shown at once, before the answer.
-    expect(published[0]).toMatchObject({ value: { id: 'p-kept' }, offline: true });
+    // The copy is shown at once, before the answer, not yet said to be offline.
+    expect(published[0]).toMatchObject({ value: { id: 'p-kept' }, offline: false, pending: true });
   });
 
   test('an answer that lands after a change of account is refused and kept for nobody', async () => {

@@ -12,6 +12,7 @@ import { setUpMemoryStore } from '../../store/__tests__/fixture';
 import { newEventId } from '../../store/practice';
 import {
   allowUpdatesFromRealIo,
+  caughtUp,
   eventually,
   resetRitualWorld,
   seedMember,
@@ -310,6 +311,28 @@ describe('the cycle review', () => {
     } finally {
       onlineManager.setOnline(true);
     }
+  });
+
+  test('while a stored session is restored: the loading line, never the invitation to sign in', async () => {
+    const account = await member('cycle-restaure');
+    await cycleFrom(account, TODAY());
+    const real = globalThis.fetch;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const url = input instanceof Request ? input.url : String(input);
+      if (url.endsWith('/api/v1/auth/refresh')) await held;
+      return real(input, init);
+    });
+    openAs(account, '/cycle/bilan');
+    expect(await until(() => screen.getByText('Ton bilan se prépare…'))).toBeTruthy();
+    await caughtUp();
+    expect(screen.queryByText('Connecte-toi pour retrouver ton bilan et tes anciens cycles.')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Se connecter' })).toBeNull();
+    release();
+    expect(await loaded()).toBeTruthy();
   });
 
   test('signed out: only the invitation to sign in', async () => {
