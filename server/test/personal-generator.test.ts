@@ -234,5 +234,11 @@ describe('the fake generator with the guide’s practices', () => {
     });
     assert.ok(last.ok);
     assert.equal(last.value.days.length, 0);
+    // Its explanation writes counts in words, with their plurals.
+    const explained = (completedActions: number, activeDays: number) =>
+      (fakeReview({ ...base, totals: { ...base.totals, completedActions, activeDays }, feedback: counts(0, 0) }) as any)
+        .explanation;
+    assert.equal(explained(1, 1), 'Sur cette période, 1 action réalisée et 1 jour de présence.');
+    assert.equal(explained(4, 0), 'Sur cette période, 4 actions réalisées et 0 jour de présence.');
   });
 });

@@ -31,6 +31,11 @@ const GOAL_TEXT: Record<Goal, { aim: string; word: string; intro: string; closin
   },
 };
 
+/** French counts: 0 and 1 take the singular. */
+function counted(n: number, one: string, other: string): string {
+  return `${n} ${n < 2 ? one : other}`;
+}
+
 function seedOf(value: unknown): number {
   return createHash('sha256').update(JSON.stringify(value)).digest().readUInt32BE(0);
 }
@@ -126,7 +131,7 @@ export function fakeReview(request: ReviewRequest): unknown {
       : more
         ? 'Tu peux donner un peu plus d’ampleur aux journées à venir.'
         : 'Continue à ton rythme : ta semaine montre une pratique qui te convient.',
-    explanation: `Sur cette période, ${totals.completedActions} action(s) réalisée(s) et ${totals.activeDays} jour(s) de présence.`,
+    explanation: `Sur cette période, ${counted(totals.completedActions, 'action réalisée', 'actions réalisées')} et ${counted(totals.activeDays, 'jour de présence', 'jours de présence')}.`,
     dailyMinutes,
     pace,
     days,
