@@ -1,4 +1,6 @@
 // Builds the Fastify instance from settings and an open database. Tests call this directly.
+import type { AgentOptions } from 'node:https';
+
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { AccountData } from './account/registry.js';
@@ -28,6 +30,8 @@ import { profileRoutes } from './profile/routes.js';
 import { PushService } from './push/expo.js';
 import { pushRoutes } from './push/routes.js';
 import { ReminderSender } from './push/sender.js';
+import { loadOrCreateVapidKeys, WebPushSender } from './push/web.js';
+import { webPushRoutes } from './push/web-routes.js';
 import { ritualRoutes } from './ritual/routes.js';
 import { testClockRoutes } from './ritual/test-clock.js';
 import type { Settings } from './settings.js';
@@ -40,6 +44,8 @@ export interface AppDeps {
   logStream?: { write(line: string): void };
   /** Replaces the mailer that MAIL_URL names. */
   mailer?: Mailer;
+  /** Options of the connections to browsers' push services (tests trust their loopback service). */
+  webPushAgent?: AgentOptions;
   /** Given the new instance before any hook or route (tests watch its answers). */
   prepare?: (app: FastifyInstance) => void;
 }
@@ -134,7 +140,10 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
   });
   // The daily reminders by push: built here, started by main.ts; tests tick it themselves.
   const { url: pushUrl, accessToken: pushAccessToken } = settings.push;
+  const web = new WebPushSender(loadOrCreateVapidKeys(settings.webPush.keyFile), settings.webPush, deps.webPushAgent);
+  app.addHook('onClose', async () => web.close());
   const reminders = new ReminderSender({
+    web,
     db,
     dialect,
     log: app.log,
@@ -158,6 +167,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     personalRoutes,
   ])
     await app.register(domain, routeDeps);
+  await app.register((scope) => webPushRoutes(scope, routeDeps, web));
 
   if (settings.testClock) testClockRoutes(app);
   legalRoutes(app);

@@ -11,7 +11,7 @@ import { forgetTickets } from './sender.js';
 const BEARER = /^Bearer (\S+)$/i;
 
 /** The session of the request's access token (already checked by `requireMember`). */
-async function sessionOf(request: FastifyRequest): Promise<string | null> {
+export async function sessionOf(request: FastifyRequest): Promise<string | null> {
   const match = BEARER.exec(request.headers.authorization ?? '');
   const claims = match ? await request.server.auth.verifyAccess(match[1]) : null;
   return claims?.sessionId ?? null;

@@ -24,6 +24,7 @@ import type { DatabaseSchema } from '../db/schema.js';
 import { clock } from '../ritual/clock.js';
 import { PushService, PushServiceError, RECEIPT_BATCH, SEND_BATCH, type PushMessage, type Ticket } from './expo.js';
 import { reminderInstant, remindersAt } from './schedule.js';
+import type { WebPushSender, WebSubscription } from './web.js';
 import type { SlotState } from './tables.js';
 
 export const REMINDER_TITLE = 'Liravane';
@@ -67,6 +68,8 @@ export interface ReminderSenderOptions {
   /** Told what became of the reminders as each batch is settled (the service's metrics). */
   watcher?: ReminderWatcher | null;
   timers?: SenderTimers;
+  /** Where browsers' reminders go; none sends to phones alone. */
+  web?: WebPushSender | null;
 }
 
 export interface ReminderWatcher {
@@ -142,6 +145,8 @@ export async function forgetTickets(trx: Transaction<DatabaseSchema>, userId: st
 interface Prepared {
   slots: ClaimedSlot[];
   devices: Map<string, Device[]>;
+  /** The browsers' subscriptions of each slot's member. */
+  browsers: Map<string, WebSubscription[]>;
   /** When the slots were claimed (the timers' time). */
   claimedAt: number;
 }
@@ -276,7 +281,12 @@ export class ReminderSender {
     const prepare = async (): Promise<Prepared> => {
       const claimedAt = this.timers.now();
       const slots = await this.claim(now);
-      return { slots, devices: slots.length ? await this.recipients(slots, now) : new Map(), claimedAt };
+      return {
+        slots,
+        devices: slots.length ? await this.recipients(slots, now) : new Map(),
+        browsers: slots.length && this.options.web ? await this.browsers(slots, now) : new Map(),
+        claimedAt,
+      };
     };
     let next = prepare();
     for (;;) {
@@ -284,7 +294,7 @@ export class ReminderSender {
       if (batch.slots.length === 0) break;
       next =
         batch.slots.length < this.claimBatch
-          ? Promise.resolve({ slots: [], devices: new Map(), claimedAt: 0 })
+          ? Promise.resolve({ slots: [], devices: new Map(), browsers: new Map(), claimedAt: 0 })
           : prepare();
       // Should this batch fail, the one prepared meanwhile is left to its lease.
       next.catch(() => {});
@@ -354,7 +364,8 @@ export class ReminderSender {
               cast(${due} as bigint), 'pending', cast(${now} as bigint)
               from profiles p
               where p.timezone = ${zone} and ${column} = ${hour} and p.reminders_enabled = 1
-                and exists (select 1 from push_devices d where d.user_id = p.user_id)`);
+                and (exists (select 1 from push_devices d where d.user_id = p.user_id)
+                  or exists (select 1 from web_push_subscriptions w where w.user_id = p.user_id))`);
           }
         }
         if (parts.length === 0) continue;
@@ -433,8 +444,73 @@ export class ReminderSender {
     return out;
   }
 
+  /** The browsers each slot goes to, with the same rules as the phones: reminders on, a live session. */
+  private async browsers(slots: ClaimedSlot[], now: number): Promise<Map<string, WebSubscription[]>> {
+    const out = new Map<string, WebSubscription[]>(slots.map((slot) => [slot.id, []]));
+    for (const batch of chunks(slots, 1000)) {
+      const rows = await sql<WebSubscription & { slot_id: string }>`select s.id as slot_id, w.endpoint, w.p256dh, w.auth
+        from push_reminder_slots s
+        join profiles p on p.user_id = s.user_id
+        join web_push_subscriptions w on w.user_id = s.user_id
+        where s.id in (${sql.join(batch.map((slot) => slot.id))})
+          and p.reminders_enabled = 1 and p.timezone = s.timezone
+          and s.hour = case s.moment when 'morning' then p.reminder_morning when 'noon' then p.reminder_noon
+            else p.reminder_evening end
+          and (w.expires_at is null or w.expires_at > ${now})
+          and exists (select 1 from auth_sessions a where a.id = w.session_id and a.revoked_at is null and a.expires_at > ${now})
+        order by s.id, w.endpoint`.execute(this.db);
+      for (const { slot_id: slotId, ...subscription } of rows.rows) out.get(slotId)?.push(subscription);
+    }
+    return out;
+  }
+
+  /**
+   * Each slot's browsers, one notification each, within the slot's grace: a push service that asks
+   * to wait is asked again no sooner, while this instance still holds the slot; one that says the
+   * subscription is gone loses it.
+   */
+  private async deliverToBrowsers(
+    slots: ClaimedSlot[],
+    browsersOf: Map<string, WebSubscription[]>,
+    lastStart: number,
+    reached: (slot: ClaimedSlot) => void,
+  ): Promise<void> {
+    const web = this.options.web;
+    if (!web) return;
+    const gone: string[] = [];
+    const items = slots.flatMap((slot) =>
+      (browsersOf.get(slot.id) ?? []).map((subscription) => ({ slot, subscription })),
+    );
+    await pool(items, this.concurrency, async ({ slot, subscription }) => {
+      for (let round = 0; ; round += 1) {
+        const now = clock.now().getTime();
+        const deadline = Number(slot.due_at) + this.graceMs;
+        const outcome = await web.send(
+          subscription,
+          { title: REMINDER_TITLE, body: REMINDER_BODY, moment: slot.moment },
+          (deadline - now) / 1000,
+          now,
+        );
+        if (outcome.kind === 'sent') return reached(slot);
+        if (outcome.kind === 'gone') return void gone.push(subscription.endpoint);
+        if (outcome.kind === 'failed') {
+          this.options.log.warn({ status: outcome.status }, 'push reminders: a browser reminder was refused');
+          return;
+        }
+        const wait = Math.max(outcome.retryAfterMs ?? 0, this.rateRetryMs * 2 ** round);
+        if (now + wait > deadline || this.timers.now() + wait > lastStart) {
+          this.options.log.warn('push reminders: a browser reminder could not be sent within its grace');
+          return;
+        }
+        await this.timers.sleep(wait);
+      }
+    });
+    for (const batch of chunks(gone, 500))
+      await this.db.deleteFrom('web_push_subscriptions').where('endpoint', 'in', batch).execute();
+  }
+
   private async deliver(
-    { slots, devices: devicesOf, claimedAt }: Prepared,
+    { slots, devices: devicesOf, browsers: browsersOf, claimedAt }: Prepared,
     now: number,
     report: TickReport,
   ): Promise<void> {
@@ -446,6 +522,7 @@ export class ReminderSender {
     for (const slot of slots) {
       const devices = devicesOf.get(slot.id) ?? [];
       if (devices.length === 0) {
+        // A member with browsers only: the slot's state comes from them below.
         outcome.set(slot.id, { state: 'skipped', devices: 0, notBefore: null });
         continue;
       }
@@ -530,6 +607,12 @@ export class ReminderSender {
         );
       if (pending.length > 0) await this.timers.sleep(wait);
     }
+    await this.deliverToBrowsers(slots, browsersOf, lastStart, (slot) => {
+      const state = outcome.get(slot.id)!;
+      if (state.state !== 'sent') Object.assign(state, { state: 'sent', devices: 0, notBefore: null });
+      state.devices += 1;
+      later.delete(slot.id);
+    });
     // A slot that reached none of its phones waits in the queue for its next try.
     for (const [id, notBefore] of later) {
       const state = outcome.get(id)!;

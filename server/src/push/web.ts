@@ -72,6 +72,12 @@ export function privateAddress(address: string): boolean {
   const lower = address.toLowerCase();
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(lower);
   if (mapped) return ipv4Private(mapped[1]!);
+  // The same, as URLs write it: ::ffff:a00:1 is 10.0.0.1.
+  const hex = /^::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})$/.exec(lower);
+  if (hex) {
+    const [high, low] = [parseInt(hex[1]!, 16), parseInt(hex[2]!, 16)];
+    return ipv4Private(`${high >> 8}.${high & 255}.${low >> 8}.${low & 255}`);
+  }
   return (
     lower === '::' ||
     lower === '::1' ||
