@@ -96,3 +96,38 @@ function isolated(response) {
   for (const [name, value] of Object.entries(ISOLATION)) if (!headers.has(name)) headers.set(name, value);
   return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
 }
+
+// Daily reminders sent by the service through the browser's push service: shown as notifications,
+// one per moment (a later one replaces an earlier one still shown).
+self.addEventListener('push', (event) => {
+  let message = {};
+  try {
+    message = event.data ? event.data.json() : {};
+  } catch {
+    message = {};
+  }
+  const moment = typeof message.moment === 'string' ? message.moment : 'practice';
+  event.waitUntil(
+    self.registration.showNotification(typeof message.title === 'string' ? message.title : 'Liravane', {
+      body: typeof message.body === 'string' ? message.body : 'Ton moment de pratique est disponible.',
+      tag: `reminder-${moment}`,
+      icon: '/icons/icon-192.png',
+      badge: '/icons/icon-192.png',
+      lang: 'fr',
+      data: { moment },
+    }),
+  );
+});
+
+// A touched reminder brings an open window of the app to the front, or opens it on Today.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(
+    (async () => {
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const open = windows.find((client) => new URL(client.url).origin === self.location.origin);
+      if (open) return open.focus();
+      return self.clients.openWindow('/');
+    })(),
+  );
+});

@@ -7,7 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { MOMENTS, type Moment } from '../core';
 import { useT } from '../i18n';
 import { LOCAL_REMINDERS } from '../platform/localReminders';
-import { syncReminders } from '../reminders';
+import { syncReminders, webReminderProblem, webRemindersPossible } from '../reminders';
 import { useAuth } from '../service';
 import { returnHome } from '../service/signin/returnHome';
 import { localOwner, readOutbox } from '../store';
@@ -77,6 +77,15 @@ function ConfirmSheet({
   );
 }
 
+/** What the member reads when reminders could not be turned on here. */
+function reminderRefusal(signedIn: boolean): string {
+  if (LOCAL_REMINDERS) return 'notifications.denied';
+  const problem = webReminderProblem(signedIn);
+  if (problem === 'denied') return 'notifications.webDenied';
+  if (problem === 'account') return 'notifications.webAccount';
+  return 'notifications.webOnly';
+}
+
 export function Profile() {
   const t = useT();
   const router = useRouter();
@@ -100,7 +109,7 @@ export function Profile() {
     try {
       const ready = await syncReminders({ enabled, hours: state.reminders, signedIn, ask });
       if (!enabled) return;
-      if (!ready) toast(LOCAL_REMINDERS ? t('notifications.denied') : t('notifications.webOnly'));
+      if (!ready) toast(t(reminderRefusal(signedIn)));
       else if (announceReady) toast(t('notifications.ready'));
     } catch {
       toast(t('notifications.error'));
@@ -223,7 +232,7 @@ export function Profile() {
           value={state.remindersEnabled}
           onChange={(value) => void switchReminders(value)}
         />
-        {LOCAL_REMINDERS ? (
+        {LOCAL_REMINDERS || webRemindersPossible() ? (
           <Button variant="secondary" label={t('notifications.allow')} onPress={() => void allowNotifications()} />
         ) : (
           <AppText variant="caption" tone="muted">

@@ -9,5 +9,7 @@ export {
   setEventReminder,
   setPortalReminder,
   syncReminders,
+  webReminderProblem,
+  webRemindersPossible,
 } from './scheduler';
 export type { ReminderSettings } from './scheduler';

@@ -8,6 +8,7 @@ import type { LocalNotification } from '../platform/notifications.types';
 import { secureStore } from '../platform/secureStore';
 import { onSignOut } from '../service/session';
 import { api } from '../platform/api';
+import { webPush } from '../platform/webPush';
 import { newEventId } from '../store/practice';
 
 export const EVENT_NOTICE_MS = 900_000;
@@ -24,6 +25,8 @@ export const KEYS = {
   remote: 'reminders.remote.v1',
   portalYear: 'reminders.portalYear.v1',
   events: 'reminders.events.v1',
+  /** The endpoint of this browser's subscription the backend holds. */
+  webEndpoint: 'reminders.webEndpoint.v1',
 } as const;
 
 export const dailyIdentifier = (moment: Moment) => `orbelin-${moment}`;
@@ -198,11 +201,64 @@ async function unregisterPush(): Promise<boolean> {
   }
 }
 
+/** Ends this browser's subscription, on the backend first while the account can; never raises. */
+async function unregisterWeb(): Promise<boolean> {
+  try {
+    const held = await secureStore.getItem(KEYS.webEndpoint);
+    const endpoint = (await webPush.unsubscribe()) ?? held;
+    if (!endpoint) return true;
+    const { response } = await api.DELETE('/api/v1/me/web-push-subscriptions', { body: { endpoint } });
+    if (!response.ok && response.status !== 404) return false;
+    await secureStore.deleteItem(KEYS.webEndpoint);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * In a browser the daily reminders come from the backend through the browser's push service: the
+ * permission (asked only after the member's tap), then the subscription, registered for the account.
+ */
+async function syncWeb(settings: ReminderSettings): Promise<boolean> {
+  if (!settings.enabled) {
+    if (settings.signedIn) await unregisterWeb();
+    return false;
+  }
+  let permission = webPush.permission();
+  if (permission === 'default' && settings.ask) permission = await webPush.requestPermission();
+  if (permission !== 'granted' || !settings.signedIn) return false;
+  try {
+    const { data } = await api.GET('/api/v1/web-push/public-key', {});
+    if (!data) return false;
+    const subscription = await webPush.subscribe(data.publicKey);
+    if ((await secureStore.getItem(KEYS.webEndpoint)) === subscription.endpoint) return true;
+    const { response } = await api.POST('/api/v1/me/web-push-subscriptions', { body: subscription });
+    if (!response.ok) return false;
+    await secureStore.setItem(KEYS.webEndpoint, subscription.endpoint);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Why reminders are not active in this browser, for the screens to say: null where they are. */
+export function webReminderProblem(signedIn: boolean): 'unsupported' | 'denied' | 'account' | null {
+  if (!webPush.supported()) return 'unsupported';
+  if (webPush.permission() === 'denied') return 'denied';
+  if (!signedIn) return 'account';
+  return null;
+}
+
+/** Whether this browser can show the backend's reminders. */
+export const webRemindersPossible = (): boolean => webPush.supported();
+
 // ---------------------------------------------------------------------------------------------
 // Operations
 
 /** Applies the settings; resolves true when reminders are active, locally or by push. */
 export function syncReminders(settings: ReminderSettings): Promise<boolean> {
+  if (webPush.supported()) return queued(() => syncWeb(settings));
   return queued(async () => {
     await cancelDaily();
     if (!settings.enabled) {
@@ -315,6 +371,7 @@ export async function clearReminders(): Promise<void> {
   await removeEvents();
   await notifications.cancel(PREVIEW_ID);
   await unregisterPush();
+  if (webPush.supported()) await unregisterWeb();
 }
 
 // A sign-out removes the registration while the account can still do it.
