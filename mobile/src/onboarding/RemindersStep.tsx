@@ -6,6 +6,7 @@ import { MOMENT_TARGETS, MOMENTS, type Moment } from '../core';
 import { useT } from '../i18n';
 import { AppText, Button, Screen, space, TimeField, usePalette } from '../ui';
 import { useOnboarding } from '../member';
+import { askWebReminders, webRemindersPossible } from '../reminders';
 import { WhenReady } from './WhenReady';
 
 export function RemindersStep() {
@@ -22,6 +23,8 @@ function ReminderTimes() {
   const palette = usePalette();
   const { state, update, seal } = useOnboarding();
   const [sealing, setSealing] = useState(false);
+  // In a browser that can receive the backend's reminders: what the member answered when asked.
+  const [browserAnswer, setBrowserAnswer] = useState<'granted' | 'denied' | 'default' | null>(null);
 
   const choose = (moment: Moment, time: string) => update({ reminders: { ...state.reminders, [moment]: time } });
 
@@ -67,6 +70,26 @@ function ReminderTimes() {
           );
         })}
       </View>
+      {webRemindersPossible() ? (
+        <View style={styles.browser}>
+          {browserAnswer === 'granted' ? (
+            <AppText variant="caption" tone="muted" accessibilityLiveRegion="polite">
+              {t('notifications.webLater')}
+            </AppText>
+          ) : (
+            <Button
+              variant="secondary"
+              label={t('notifications.allow')}
+              onPress={() => void askWebReminders().then(setBrowserAnswer)}
+            />
+          )}
+          {browserAnswer === 'denied' ? (
+            <AppText variant="caption" tone="muted" accessibilityLiveRegion="polite">
+              {t('notifications.webDenied')}
+            </AppText>
+          ) : null}
+        </View>
+      ) : null}
       <Button label={t('onboarding.seal')} disabled={sealing} onPress={() => void sealIntention()} />
     </Screen>
   );
@@ -78,4 +101,5 @@ const styles = StyleSheet.create({
   separated: { borderTopWidth: StyleSheet.hairlineWidth },
   badge: { width: 44, height: 44, borderRadius: 22, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   label: { flex: 1 },
+  browser: { gap: space.sm, marginBottom: space.md },
 });

@@ -1,4 +1,5 @@
 export {
+  askWebReminders,
   EVENT_NOTICE_MS,
   cancelEventReminder,
   cancelPortalReminder,

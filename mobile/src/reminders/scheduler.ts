@@ -250,6 +250,13 @@ export function webReminderProblem(signedIn: boolean): 'unsupported' | 'denied' 
   return null;
 }
 
+/** Asks the browser's permission for the reminders (only from the member's tap); what it answered. */
+export async function askWebReminders(): Promise<'granted' | 'denied' | 'default'> {
+  if (!webPush.supported()) return 'denied';
+  const permission = webPush.permission();
+  return permission === 'default' ? webPush.requestPermission() : permission;
+}
+
 /** Whether this browser can show the backend's reminders. */
 export const webRemindersPossible = (): boolean => webPush.supported();
 
