@@ -582,13 +582,13 @@ describe('the circle feed over HTTP, held per minute and language', () => {
   test('a content load changes the answer of the minute at once', async () => {
     const instant = '2026-06-10T15:10:00Z';
     const before = await circle(instant);
-    assert.equal(JSON.parse(before.body).events[0].title, 'Une fois');
+    assert.equal(JSON.parse(before.body).events[0].title, 'Une fois à 17 h');
     await loadContent(
       service.database.db,
       contentDir(
         (f) =>
           void (f['circle/events/once.yaml'] = (f['circle/events/once.yaml'] as string).replace(
-            'Une fois',
+            'Une fois à 17 h',
             'Une seule fois',
           )),
       ),
