@@ -1804,6 +1804,7 @@ export interface operations {
                     "application/json": components["schemas"]["CircleFeed"];
                 };
             };
+            304: components["responses"]["NotModified"];
             400: components["responses"]["BadRequest"];
         };
     };

@@ -1,5 +1,5 @@
 // Personal content: (1) status polling, GET of one "generating" program per member (the app
-// polls every 3 s while a program is written), under load from a second process, against the bare
+// polls every 3 s while a program is written) and of the programs' status, under load from a second process, against the bare
 // Fastify route measured in the same run (and GET /me/profile, the cheapest signed-in read); (2) the fake generator's time per program, written and
 // checked in this process, against a bare copy of the same output (JSON round trip), and through
 // the whole worker (creation to "ready"). On SQLite, and on PostgreSQL when BENCH_DATABASE_URL (or
@@ -160,9 +160,15 @@ async function pollingRows(label: string, serverUrl: string | null, bare: Figure
       s.base,
       s.members.map((m) => ({ path: `/api/v1/me/personal-programs/${m.programId}`, token: m.token })),
     );
+    // Every check of the access is reached: the member is busy with the program being written.
+    const status = await load(
+      s.base,
+      s.members.map((m) => ({ path: '/api/v1/me/personal-programs/status', token: m.token })),
+    );
     return [
       { label: `GET /api/v1/me/profile, ${label}`, ...profile, bare },
       { label: `GET …/personal-programs/{id} generating, ${label}`, ...poll, bare },
+      { label: `GET …/personal-programs/status, ${label}`, ...status, bare },
     ];
   } finally {
     await s.close();

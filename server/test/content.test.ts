@@ -13,7 +13,9 @@ import { contentLanguage } from '../src/content/language.js';
 import { CONTENT_DIR, loadContent, loadContentIfNew } from '../src/content/load.js';
 import { mp3Duration } from '../src/content/mp3.js';
 import { ritualGuidance } from '../src/content/read.js';
+import { clock } from '../src/ritual/clock.js';
 import { startTestService, type TestService } from './helpers.js';
+import { at, resetClock } from './member-fixtures.js';
 import { bearer, signIn } from './signin.js';
 
 const todayUtc = () => new Date().toISOString().slice(0, 10);
@@ -194,10 +196,15 @@ async function get(service: TestService, url: string, language?: string) {
 describe('the fixture content over HTTP', () => {
   let service: TestService;
   before(async () => {
+    // Before the fixture's last publications (an answer due 31 December).
+    at('2026-06-10T15:30:00Z');
     service = await startTestService();
     await loadContent(service.database.db, contentDir());
   });
-  after(() => service.close());
+  after(async () => {
+    resetClock();
+    await service.close();
+  });
 
   test('language fallback is decided item by item, and field by field within a translated item', async () => {
     const mg = (await get(service, '/api/v1/paths', 'mg')).body;
@@ -438,7 +445,7 @@ describe('the fixture content over HTTP', () => {
       payload: {
         clientEventId: randomUUID(),
         kind: 'lesson',
-        localDate: new Date().toISOString().slice(0, 10),
+        localDate: clock.now().toISOString().slice(0, 10),
         lessonId: 'alpha-2',
       },
     });
@@ -499,6 +506,96 @@ describe('the circle feed at a given instant', () => {
     // Two hours later the one-off event is over and leaves the feed.
     const later = await circleFeed(service.database.db, 'fr', now + 2 * 3600_000, 'http://host');
     assert.equal(later.events[0].id, 'weekly-2026-06-14');
+  });
+});
+
+describe('the circle feed over HTTP, held per minute and language', () => {
+  let service: TestService;
+  before(async () => {
+    service = await startTestService();
+    await loadContent(service.database.db, contentDir());
+  });
+  after(async () => {
+    resetClock();
+    await service.close();
+  });
+
+  const circle = async (instant: string, headers: Record<string, string> = {}) => {
+    at(instant);
+    const res = await service.app.inject({ method: 'GET', url: '/api/v1/circle', headers });
+    return { status: res.statusCode, body: res.body, etag: String(res.headers.etag), res };
+  };
+  const firstEvent = (body: string) => (JSON.parse(body) as { events: { id: string }[] }).events[0]?.id;
+
+  test('one text and tag through a minute, a new one the minute the one-off event is over', async () => {
+    // The one-off event began at 15:00 and stays an hour.
+    const early = await circle('2026-06-10T15:59:00Z');
+    assert.equal(early.status, 200);
+    assert.equal(firstEvent(early.body), 'once');
+    assert.match(early.etag, /^"[A-Za-z0-9_-]+"$/);
+    assert.equal(early.res.headers['cache-control'], 'public, max-age=60');
+    assert.equal(early.res.headers.vary, 'accept-language');
+    assert.match(String(early.res.headers['content-type']), /^application\/json/);
+
+    const late = await circle('2026-06-10T15:59:59.999Z');
+    assert.deepEqual([late.body, late.etag], [early.body, early.etag]);
+
+    const over = await circle('2026-06-10T16:00:00Z');
+    assert.equal(firstEvent(over.body), 'weekly-2026-06-14');
+    assert.notEqual(over.etag, early.etag);
+    // Back to a minute already answered: its own answer, not the newest one.
+    assert.equal((await circle('2026-06-10T15:59:30Z')).body, early.body);
+  });
+
+  test('each language has its own answer within the same minute', async () => {
+    const titles = (body: string) =>
+      (JSON.parse(body) as { announcements: { title: string }[] }).announcements.map((a) => a.title);
+    const instant = '2026-06-10T15:00:00Z';
+    const fr = await circle(instant);
+    const mg = await circle(instant, { 'accept-language': 'mg' });
+    assert.deepEqual(titles(fr.body), ['Nouvelle']);
+    assert.deepEqual(titles(mg.body), ['Vaovao']);
+    assert.notEqual(mg.etag, fr.etag);
+    assert.deepEqual(titles((await circle(instant)).body), ['Nouvelle']);
+  });
+
+  test('If-None-Match: 304 while the text is the same, even in another minute; the answer once it changed', async () => {
+    const before = (await circle('2026-06-10T15:58:00Z')).etag;
+    const after = (await circle('2026-06-10T16:00:00Z')).etag;
+    const cases: { instant: string; header: string; status: number; etag: string }[] = [
+      { instant: '2026-06-10T15:58:30Z', header: before, status: 304, etag: before },
+      { instant: '2026-06-10T15:59:00Z', header: `W/${before}`, status: 304, etag: before },
+      { instant: '2026-06-10T16:00:00Z', header: before, status: 200, etag: after },
+      { instant: '2026-06-10T16:05:00Z', header: `"old", ${after}`, status: 304, etag: after },
+    ];
+    for (const { instant, header, status, etag } of cases) {
+      const res = await circle(instant, { 'if-none-match': header });
+      assert.equal(res.status, status, `${instant} ${header}`);
+      assert.equal(res.etag, etag, `${instant} ${header}`);
+      if (status === 304) {
+        assert.equal(res.body, '', instant);
+        assert.equal(res.res.headers['content-length'], undefined, instant);
+      }
+    }
+  });
+
+  test('a content load changes the answer of the minute at once', async () => {
+    const instant = '2026-06-10T15:10:00Z';
+    const before = await circle(instant);
+    assert.equal(JSON.parse(before.body).events[0].title, 'Une fois à 17 h');
+    await loadContent(
+      service.database.db,
+      contentDir(
+        (f) =>
+          void (f['circle/events/once.yaml'] = (f['circle/events/once.yaml'] as string).replace(
+            'Une fois à 17 h',
+            'Une seule fois',
+          )),
+      ),
+    );
+    const reloaded = await circle(instant, { 'if-none-match': before.etag });
+    assert.equal(reloaded.status, 200);
+    assert.equal(JSON.parse(reloaded.body).events[0].title, 'Une seule fois');
   });
 });
 

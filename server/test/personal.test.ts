@@ -398,6 +398,15 @@ describe('programs', () => {
     assert.equal(started.body.progress[20].date, '2027-04-22');
     assert.equal((await m.call('PUT', url, { startsOn: '2027-04-02' })).status, 200);
     assert.deepEqual((await m.call('PUT', url, { startsOn: '2027-04-03' })).body.message, 'already_started');
+    // The member's current program through its 21st day, no longer the day after.
+    for (const [instant, active] of [
+      ['2027-04-22T20:59:00.000Z', true], // 22 April, 23:59 in Antananarivo
+      ['2027-04-22T21:00:00.000Z', false], // 23 April, 00:00
+    ] as const) {
+      at(instant);
+      assert.equal((await m.call('GET', `${PROGRAMS}/status`)).body.activeProgramId, active ? ready.id : null, instant);
+      assert.equal((await m.call('GET', `${PROGRAMS}/${ready.id}`)).body.active, active, instant);
+    }
   });
 
   test('day progress: due days only, the version checked, completion kept, feedback cleared by null, repeats absorbed', async () => {

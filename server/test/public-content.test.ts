@@ -1,6 +1,7 @@
 // The guide's content as shared caches meet it: an ETag and a lifetime on answers that are the
 // same for everyone, 304 for a copy still current, never "Vary: authorization" there; and the
-// content of the day held in memory, replaced when content is loaded here or elsewhere.
+// content and the answers drawn from it held in memory, replaced when content is loaded here or
+// elsewhere.
 import assert from 'node:assert/strict';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -81,33 +82,49 @@ describe('public content answers', () => {
   });
 });
 
-describe('the content of the day held in memory', () => {
+describe('the content held in memory', () => {
   test('a load in the process shows at once; a load by another connection within the recheck', async () => {
     const service = await startTestService();
     try {
       const { db } = service.database;
       await loadContentIfNew(db);
-      const read = async () => (await service.app.inject({ method: 'GET', url: ROTATING })).json().item;
+      const json = async (url: string) => (await service.app.inject({ method: 'GET', url })).json();
+      // One title from each kind of held answer: the content of the day, a list, the circle.
+      const read = async () => ({
+        rotating: (await json(ROTATING)).item.title as string,
+        paths: (await json('/api/v1/paths'))[0].title as string,
+        circle: (await json('/api/v1/circle')).links[0].title as string,
+      });
       const shipped = await read();
-      assert.ok(shipped);
+      assert.deepEqual(shipped, {
+        rotating: shipped.rotating,
+        paths: 'Vision',
+        circle: 'Le groupe d’échange du Cercle',
+      });
+      const everywhere = (title: string) => ({ rotating: title, paths: title, circle: title });
 
       // New files loaded in this process: seen by the very next request.
       const copy = mkdtempSync(join(tmpdir(), 'liravane-content-'));
       try {
         cpSync(CONTENT_DIR, copy, { recursive: true });
-        const file = join(copy, 'rotating', 'daily-practice-vision.yaml');
-        writeFileSync(
-          file,
-          readFileSync(file, 'utf8').replaceAll(`title: ${shipped.title}\n`, 'title: Titre rechargé\n'),
-        );
+        for (const [file, title] of [
+          [join(copy, 'rotating', 'daily-practice-vision.yaml'), shipped.rotating],
+          [join(copy, 'paths', 'vision.yaml'), shipped.paths],
+          [join(copy, 'circle', 'links.yaml'), shipped.circle],
+        ]) {
+          const text = readFileSync(file, 'utf8');
+          assert.ok(text.includes(`title: ${title}\n`), file);
+          writeFileSync(file, text.replaceAll(`title: ${title}\n`, 'title: Titre rechargé\n'));
+        }
         await loadContent(db, copy);
       } finally {
         rmSync(copy, { recursive: true, force: true });
       }
-      assert.deepEqual(await read(), { ...shipped, title: 'Titre rechargé' });
+      assert.deepEqual(await read(), everywhere('Titre rechargé'));
       // Rows changed without a load are not read again: the held copy still answers.
-      await db.updateTable('content_rotating').set({ title: 'Titre changé sans chargement' }).execute();
-      assert.equal((await read()).title, 'Titre rechargé');
+      for (const table of ['content_rotating', 'content_paths', 'content_circle'] as const)
+        await db.updateTable(table).set({ title: 'Titre changé sans chargement' }).execute();
+      assert.deepEqual(await read(), everywhere('Titre rechargé'));
 
       // A load by another connection to the same database (the content:load command, another
       // instance): noticed by its digest once the held copy is older than the recheck.
@@ -122,12 +139,12 @@ describe('the content of the day held in memory', () => {
         await other.close();
       }
       const deadline = Date.now() + CONTENT_RECHECK_MS * 3;
-      let item = await read();
-      while (item.title !== 'Titre changé sans chargement' && Date.now() < deadline) {
+      let seen = await read();
+      while (seen.rotating !== 'Titre changé sans chargement' && Date.now() < deadline) {
         await new Promise((r) => setTimeout(r, 100));
-        item = await read();
+        seen = await read();
       }
-      assert.equal(item.title, 'Titre changé sans chargement');
+      assert.deepEqual(seen, everywhere('Titre changé sans chargement'));
     } finally {
       await service.close();
     }

@@ -4,11 +4,12 @@ import type { RouteDeps } from '../deps.js';
 import { optionalMember } from '../auth/guard.js';
 import { route, type OperationRequest } from '../http/contract.js';
 import { HttpError } from '../http/errors.js';
-import { publicAnswer } from '../http/public-cache.js';
+import { publicAnswer, publicBody, sendPublic } from '../http/public-cache.js';
 import { sendAudio } from './audio.js';
 import { languageOf } from './language.js';
 import { getLesson, getPath, getPractice, listPaths, listPractices, rotatingPast, rotatingToday } from './read.js';
 import { isCalendarDate } from './schema.js';
+import { heldAnswer } from './snapshot.js';
 
 // Both rotating operations take this query; only the history reads `offset`.
 type RotatingRequest = FastifyRequest<{ Querystring: OperationRequest<'listRotatingPast'>['Querystring'] }>;
@@ -33,7 +34,18 @@ function rotatingQuery(request: RotatingRequest, reply: FastifyReply) {
 export async function contentRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
   const { db, settings } = deps;
 
-  route(app, 'listPaths', async (request, reply) => listPaths(db, languageOf(request, reply)), publicAnswer);
+  // The lists depend on the content and the language only: made once per content load.
+  const heldList =
+    (operation: string, list: typeof listPaths | typeof listPractices) =>
+    async (request: FastifyRequest, reply: FastifyReply) => {
+      const language = languageOf(request, reply);
+      const answer = await heldAnswer(db, `${operation}\u0000${language}`, 0, async () =>
+        publicBody(await list(db, language)),
+      );
+      return sendPublic(request, reply, answer);
+    };
+
+  route(app, 'listPaths', heldList('listPaths', listPaths));
 
   route(app, 'getPath', async (request, reply) => {
     const member = await optionalMember(request);
@@ -53,7 +65,7 @@ export async function contentRoutes(app: FastifyInstance, deps: RouteDeps): Prom
     );
   });
 
-  route(app, 'listPractices', async (request, reply) => listPractices(db, languageOf(request, reply)), publicAnswer);
+  route(app, 'listPractices', heldList('listPractices', listPractices));
 
   route(
     app,

@@ -1,7 +1,8 @@
 // The content that the day's answers draw from (the calendar and the rotating pools), held in
 // memory: it changes only when content is loaded. A load in this process replaces it at once; a
 // load by another process (the content:load command, another instance) is noticed by its digest,
-// read again at most every CONTENT_RECHECK_MS.
+// read again at most every CONTENT_RECHECK_MS. Public answers drawn from it are kept with it, so
+// that they go when it goes.
 import type { Db } from '../db/database.js';
 import type { Language, RotatingKind } from './files.js';
 import { languagesFor, pickRows } from './language.js';
@@ -42,6 +43,8 @@ interface Snapshot {
   content: Promise<{ calendar: Calendar | null; rows: RotatingRow[] }>;
   /** Pools by kind, own path ('' for the shared pool) and language. */
   pools: Map<string, Pool | null>;
+  /** Answers by slot (operation and language), each for the stamp it was made for. */
+  answers: Map<string, { stamp: number; value: Promise<unknown> }>;
 }
 
 const snapshots = new WeakMap<Db, Promise<Snapshot>>();
@@ -73,7 +76,7 @@ async function current(db: Db): Promise<Snapshot> {
     }
     const content = readContent(db);
     await content;
-    return { digest, checkedAt: Date.now(), content, pools: new Map() };
+    return { digest, checkedAt: Date.now(), content, pools: new Map(), answers: new Map() };
   })();
   snapshots.set(db, next);
   // A failed read is not kept: the next request reads again.
@@ -125,4 +128,23 @@ export async function contentPool(
     snapshot.pools.set(key, poolOf(rows, kind, own, language) ?? (own ? poolOf(rows, kind, '', language) : null));
   }
   return snapshot.pools.get(key)!;
+}
+
+/**
+ * An answer drawn from the content alone, made once per slot and stamp (the minute, for an answer
+ * that moves with time; 0 for one that does not) and kept until the content changes. One answer is
+ * kept per slot, so what is held never grows with time.
+ */
+export async function heldAnswer<T>(db: Db, slot: string, stamp: number, make: () => Promise<T>): Promise<T> {
+  const { answers } = await current(db);
+  const held = answers.get(slot);
+  if (held && held.stamp === stamp) return held.value as Promise<T>;
+  const value = make();
+  const entry = { stamp, value };
+  answers.set(slot, entry);
+  // A failed answer is not kept: the next request makes it again.
+  value.catch(() => {
+    if (answers.get(slot) === entry) answers.delete(slot);
+  });
+  return value;
 }

@@ -15,9 +15,11 @@ function matches(header: string | undefined, etag: string): boolean {
   return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === bare);
 }
 
+const etagOf = (body: string) => `"${createHash('sha1').update(body).digest('base64url')}"`;
+
 async function publicOnSend(request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
   if (reply.statusCode !== 200 || typeof payload !== 'string') return payload;
-  const etag = `"${createHash('sha1').update(payload).digest('base64url')}"`;
+  const etag = etagOf(payload);
   reply.header('etag', etag);
   reply.header('cache-control', `public, max-age=${PUBLIC_MAX_AGE_S}`);
   if (!matches(request.headers['if-none-match'], etag)) return payload;
@@ -28,3 +30,27 @@ async function publicOnSend(request: FastifyRequest, reply: FastifyReply, payloa
 
 /** Route options of a public answer. */
 export const publicAnswer = { onSend: publicOnSend };
+
+/** A public answer made once and sent many times: its JSON text and the tag of that text. */
+export interface PublicBody {
+  body: string;
+  etag: string;
+}
+
+export function publicBody(value: unknown): PublicBody {
+  const body = JSON.stringify(value);
+  return { body, etag: etagOf(body) };
+}
+
+/** Sends a public answer made beforehand, or 304 when the request names its tag. */
+export function sendPublic(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  answer: PublicBody,
+  maxAgeS = PUBLIC_MAX_AGE_S,
+): FastifyReply {
+  reply.header('etag', answer.etag);
+  reply.header('cache-control', `public, max-age=${maxAgeS}`);
+  if (matches(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
+  return reply.type('application/json; charset=utf-8').send(answer.body);
+}

@@ -7,7 +7,7 @@ import { addDays, localDay } from '@liravane/rules';
 import { zonedInstant } from '../content/calendar.js';
 import type { Db } from '../db/database.js';
 import { memberTimeZone } from '../ritual/zone.js';
-import { consentState, profileRow } from './profile.js';
+import { consentState } from './profile.js';
 import type { PersonalSettings } from './settings.js';
 import type { AiProfilesTable } from './tables.js';
 
