@@ -1,6 +1,7 @@
 // Builds the Fastify instance from settings and an open database. Tests call this directly.
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
+import { eraseAccount } from './account/erase.js';
 import { AccountData } from './account/registry.js';
 import { accountRoutes } from './account/routes.js';
 import { authRoutes } from './auth/routes.js';
@@ -46,6 +47,8 @@ export interface AppDeps {
 declare module 'fastify' {
   interface FastifyInstance {
     declaredRoutes: { method: string; url: string }[];
+    /** Erases a member's account as its deletion does, without recording it (a restore replays the record). */
+    eraseMember(userId: string): Promise<void>;
   }
 }
 
@@ -120,6 +123,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
       'TOKEN_SECRET_FILE can be read by other users of this machine: anyone who reads it can sign in as any member (chmod 600 it)',
     );
   app.decorate('auth', auth);
+  app.decorate('eraseMember', (userId: string) => eraseAccount(db, dialect, routeDeps.account, auth.codes, userId));
   const stopSweeper = auth.startSweeper(app.log);
   app.addHook('onClose', async () => {
     stopSweeper();

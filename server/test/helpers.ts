@@ -64,6 +64,7 @@ export async function startTestService(
       DATABASE_URL: own?.url ?? `sqlite:${join(dir, 'test.db')}`,
       MAIL_URL: `file:${join(dir, 'mail')}`,
       TOKEN_SECRET_FILE: join(dir, 'token-secret'),
+      BACKUP_DIR: join(dir, 'backups'),
       WEB_DIR: 'none',
       LOG_LEVEL: 'silent',
       ...env,

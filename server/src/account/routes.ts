@@ -6,10 +6,14 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteDeps } from '../deps.js';
 import { requireMember, signedIn } from '../auth/guard.js';
 import { route } from '../http/contract.js';
+import { recordErasure } from '../backup/erasures.js';
 import { eraseAccount } from './erase.js';
 import { accountSections, exportChunks } from './export.js';
 
-export async function accountRoutes(app: FastifyInstance, { db, dialect, account }: RouteDeps): Promise<void> {
+export async function accountRoutes(
+  app: FastifyInstance,
+  { db, dialect, account, settings }: RouteDeps,
+): Promise<void> {
   for (const section of accountSections()) account.addExportSection(section);
 
   route(
@@ -30,6 +34,8 @@ export async function accountRoutes(app: FastifyInstance, { db, dialect, account
     'deleteAccount',
     async (request, reply) => {
       const { userId } = await requireMember(request);
+      // On disk beside the backups before anything is erased: a restore of an older copy erases it again.
+      await recordErasure(settings.backup.dir, userId);
       await eraseAccount(db, dialect, account, app.auth.codes, userId);
       return reply.code(204).send();
     },
