@@ -40,21 +40,21 @@ function fsyncFile(path: string): void {
 
 async function restoreSqlite(file: string, target: string, stamp: string): Promise<string | null> {
   mkdirSync(dirname(target), { recursive: true, mode: 0o700 });
+  const present = existsSync(target);
+  if (present) takeSqliteAlone(target);
   const staging = `${target}.restoring`;
-  copyFileSync(file, staging);
-  chmodSync(staging, 0o600);
   try {
+    copyFileSync(file, staging);
+    chmodSync(staging, 0o600);
     const problems = sqliteProblems(staging);
     if (problems.length) throw new Error(`${basename(file)} fails its integrity check: ${problems.slice(0, 5).join('; ')}`);
     fsyncFile(staging);
   } catch (error) {
-    rmSync(staging, { force: true });
-    rmSync(`${staging}-journal`, { force: true });
+    for (const path of [staging, `${staging}-wal`, `${staging}-shm`]) rmSync(path, { force: true });
     throw error;
   }
   let setAside: string | null = null;
-  if (existsSync(target)) {
-    takeSqliteAlone(target);
+  if (present) {
     setAside = `${target}.before-restore-${stamp}`;
     renameSync(target, setAside);
   }
