@@ -35,7 +35,14 @@ async function query<T>(url: string, read: (db: ReturnType<typeof openDatabase>[
 }
 
 function page(id: string) {
-  return { clientEventId: id, title: 'Matin', body: 'Une page.', gratitudes: [], feeling: null, localDate: '2027-01-03' };
+  return {
+    clientEventId: id,
+    title: 'Matin',
+    body: 'Une page.',
+    gratitudes: [],
+    feeling: null,
+    localDate: '2027-01-03',
+  };
 }
 
 async function write(member: TestMember): Promise<string> {
@@ -71,7 +78,10 @@ describe('backup and restore', () => {
     stop = true;
     await writer;
     // The service kept answering writes while the copy was made.
-    assert.ok(answered.some((a) => a.phase === 'during'), 'no write was answered during the backup');
+    assert.ok(
+      answered.some((a) => a.phase === 'during'),
+      'no write was answered during the backup',
+    );
 
     const target = await restoreTarget(ms.service);
     try {
@@ -79,13 +89,20 @@ describe('backup and restore', () => {
       const restored = new Set(
         await query(target.settings.databaseUrl, async (db) =>
           (
-            await db.selectFrom('journal_entries').select('client_event_id').where('user_id', '=', member.userId).execute()
+            await db
+              .selectFrom('journal_entries')
+              .select('client_event_id')
+              .where('user_id', '=', member.userId)
+              .execute()
           ).map((r) => r.client_event_id),
         ),
       );
       const missing = answered.filter((a) => a.phase === 'before' && !restored.has(a.id));
       assert.deepEqual(missing, []);
-      assert.ok(!answered.some((a) => a.phase === 'after' && restored.has(a.id)), 'a write made after the copy is in it');
+      assert.ok(
+        !answered.some((a) => a.phase === 'after' && restored.has(a.id)),
+        'a write made after the copy is in it',
+      );
     } finally {
       await target.drop();
     }

@@ -29,7 +29,11 @@ function run(tool: string, args: string[], env: NodeJS.ProcessEnv): Promise<void
 
 export function pgDump(url: string, target: string): Promise<void> {
   const { dbname, env } = connection(url);
-  return run('pg_dump', ['--format=custom', '--no-owner', '--no-privileges', `--file=${target}`, `--dbname=${dbname}`], env);
+  return run(
+    'pg_dump',
+    ['--format=custom', '--no-owner', '--no-privileges', `--file=${target}`, `--dbname=${dbname}`],
+    env,
+  );
 }
 
 /** Replaces what the database holds by the dump, in one transaction. */
@@ -37,7 +41,16 @@ export function pgRestore(url: string, file: string): Promise<void> {
   const { dbname, env } = connection(url);
   return run(
     'pg_restore',
-    ['--clean', '--if-exists', '--no-owner', '--no-privileges', '--single-transaction', '--exit-on-error', `--dbname=${dbname}`, file],
+    [
+      '--clean',
+      '--if-exists',
+      '--no-owner',
+      '--no-privileges',
+      '--single-transaction',
+      '--exit-on-error',
+      `--dbname=${dbname}`,
+      file,
+    ],
     env,
   );
 }

@@ -1,7 +1,17 @@
 // Restoring a backup with the service stopped: the copy is checked, put in place, brought to the
 // current schema, and every erasure recorded since it was taken is made again, so that nobody who
 // deleted their account comes back with an older copy.
-import { chmodSync, closeSync, copyFileSync, existsSync, fsyncSync, mkdirSync, openSync, renameSync, rmSync } from 'node:fs';
+import {
+  chmodSync,
+  closeSync,
+  copyFileSync,
+  existsSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  renameSync,
+  rmSync,
+} from 'node:fs';
 import { basename, dirname } from 'node:path';
 
 import { sql } from 'kysely';
@@ -47,7 +57,8 @@ async function restoreSqlite(file: string, target: string, stamp: string): Promi
     copyFileSync(file, staging);
     chmodSync(staging, 0o600);
     const problems = sqliteProblems(staging);
-    if (problems.length) throw new Error(`${basename(file)} fails its integrity check: ${problems.slice(0, 5).join('; ')}`);
+    if (problems.length)
+      throw new Error(`${basename(file)} fails its integrity check: ${problems.slice(0, 5).join('; ')}`);
     fsyncFile(staging);
   } catch (error) {
     for (const path of [staging, `${staging}-wal`, `${staging}-shm`]) rmSync(path, { force: true });
@@ -71,7 +82,13 @@ export async function replayErasures(settings: Settings, database: DatabaseHandl
   if (!erasures.length) return 0;
   // The service itself, not listening, so that each domain erases what it keeps as a deletion does.
   const app = await buildApp(
-    { ...settings, logLevel: 'silent', webDir: null, testClock: false, personal: { ...settings.personal, worker: false } },
+    {
+      ...settings,
+      logLevel: 'silent',
+      webDir: null,
+      testClock: false,
+      personal: { ...settings.personal, worker: false },
+    },
     { database },
   );
   try {
@@ -95,7 +112,11 @@ export async function restoreBackup(settings: Settings, file: string | null, tak
   let setAside: string | null = null;
   if (!postgres) {
     if (!file) throw new Error('a backup file to restore is needed');
-    setAside = await restoreSqlite(file, sqliteFile(settings.databaseUrl), new Date().toISOString().replace(/[:.]/g, '-'));
+    setAside = await restoreSqlite(
+      file,
+      sqliteFile(settings.databaseUrl),
+      new Date().toISOString().replace(/[:.]/g, '-'),
+    );
   } else if (file) {
     await pgRestore(settings.databaseUrl, file);
   }

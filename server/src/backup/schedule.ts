@@ -24,7 +24,9 @@ interface Log {
 async function aloneDoing<T>(database: DatabaseHandle, dir: string, fn: () => Promise<T>): Promise<T | null> {
   if (database.dialect === 'postgres') {
     return database.db.connection().execute(async (conn) => {
-      const { rows } = await sql<{ got: boolean }>`select pg_try_advisory_lock(${PG_LOCK}::bigint) as got`.execute(conn);
+      const { rows } = await sql<{ got: boolean }>`select pg_try_advisory_lock(${PG_LOCK}::bigint) as got`.execute(
+        conn,
+      );
       if (!rows[0]?.got) return null;
       try {
         return await fn();
@@ -87,7 +89,9 @@ export class BackupSchedule {
           const missing = error instanceof Error && / was not found:/.test(error.message);
           this.log.error(
             { err: error },
-            missing ? 'the backup failed; no more until the service restarts (BACKUP_EVERY_HOURS=0 to turn them off)' : 'the backup failed',
+            missing
+              ? 'the backup failed; no more until the service restarts (BACKUP_EVERY_HOURS=0 to turn them off)'
+              : 'the backup failed',
           );
           if (missing) void this.stop();
           return null;

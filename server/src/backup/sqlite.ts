@@ -76,8 +76,7 @@ export function takeSqliteAlone(file: string): void {
       if ((error as { code?: string }).code?.startsWith('SQLITE_BUSY')) mode = 'busy';
       else throw error;
     }
-    if (mode !== 'delete')
-      throw new Error(`${file} is in use by another process: stop the service before restoring`);
+    if (mode !== 'delete') throw new Error(`${file} is in use by another process: stop the service before restoring`);
   } finally {
     conn.close();
   }
