@@ -27,8 +27,12 @@ async function main(): Promise<void> {
       await app.close();
       await backups.stop();
       await database.close();
-    } finally {
       process.exit(0);
+    } catch (error) {
+      process.stderr.write(
+        `Liravane did not stop cleanly: ${error instanceof Error ? error.message : String(error)}\n`,
+      );
+      process.exit(1);
     }
   };
   process.on('SIGINT', () => void stop('SIGINT'));

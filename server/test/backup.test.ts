@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
 
 import { makeBackup, pruneBackups } from '../src/backup/backup.js';
 import { ERASURES_FILE } from '../src/backup/erasures.js';
+import { pgRestore } from '../src/backup/postgres.js';
 import { restoreBackup } from '../src/backup/restore.js';
 import { BackupSchedule } from '../src/backup/schedule.js';
 import { loadBackupSettings } from '../src/backup/settings.js';
@@ -14,6 +16,7 @@ import { freshDatabase, isPostgres, startTestService, type TestService } from '.
 import { at, eventId, resetClock, startMemberService, type MemberService, type TestMember } from './member-fixtures.js';
 
 const DAY_MS = 86_400_000;
+const ROOT = resolve(import.meta.dirname, '../..');
 const quiet = { info: () => {}, error: (o: object) => console.error(o) };
 
 /** An empty database to restore into, beside the service's own. */
@@ -269,5 +272,78 @@ describe('backups kept and made', () => {
       ['BACKUP_KEEP_DAYS', '0'],
     ])
       assert.throws(() => loadBackupSettings({ [name]: value }, '/srv', '/x'), new RegExp(name));
+  });
+});
+
+/** Runs `npm run …` at the repository's root with the settings of `settings`; its exit code and output. */
+function npmRun(settings: Settings, args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+  const env = {
+    ...process.env,
+    DATABASE_URL: settings.databaseUrl,
+    MAIL_URL: settings.mailUrl,
+    TOKEN_SECRET_FILE: settings.tokenSecretFile,
+    BACKUP_DIR: settings.backup.dir,
+  };
+  return new Promise((done) =>
+    execFile('npm', ['run', ...args], { cwd: ROOT, env }, (error, stdout, stderr) =>
+      done({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
+    ),
+  );
+}
+
+describe('the commands', () => {
+  test('npm run backup prints the file it made last; npm run restore puts it back, and refuses a database in use', async () => {
+    const service = await startTestService();
+    const target = await restoreTarget(service);
+    try {
+      const made = await npmRun(service.settings, ['backup']);
+      assert.equal(made.code, 0, made.stderr);
+      const file = made.stdout.trim().split('\n').at(-1)!;
+      assert.match(file, /\/liravane-[^/]+\.(db|pgdump)$/);
+      assert.ok(readdirSync(service.settings.backup.dir).includes(file.split('/').at(-1)!));
+
+      const restored = await npmRun(target.settings, ['restore', '--', file]);
+      assert.equal(restored.code, 0, restored.stderr);
+      assert.match(restored.stdout, /passes its integrity check/);
+      const users = await query(target.settings.databaseUrl, (db) => db.selectFrom('users').select('id').execute());
+      assert.deepEqual(users, []);
+
+      if (service.database.dialect === 'sqlite') {
+        const refused = await npmRun(service.settings, ['restore', '--', file]);
+        assert.equal(refused.code, 1);
+        assert.match(refused.stderr, /in use by another process: stop the service/);
+      }
+    } finally {
+      await target.drop();
+      await service.close();
+    }
+  });
+
+  test('after a PostgreSQL restore by other means, --taken-at replays the erasures alone', async (t) => {
+    const ms = await startMemberService();
+    try {
+      if (ms.service.database.dialect !== 'postgres') return t.skip('PostgreSQL only');
+      const member = await ms.signIn('base-backup@example.org');
+      const file = await makeBackup(ms.service.settings);
+      const takenAt = new Date();
+      assert.equal((await member.call('DELETE', '/api/v1/me')).status, 204);
+      const target = await restoreTarget(ms.service);
+      try {
+        await pgRestore(target.settings.databaseUrl, file);
+        const ids = () =>
+          query(target.settings.databaseUrl, async (db) =>
+            (await db.selectFrom('users').select('id').execute()).map((r) => r.id),
+          );
+        assert.ok((await ids()).includes(member.userId));
+        const replay = await npmRun(target.settings, ['restore', '--', '--taken-at', takenAt.toISOString()]);
+        assert.equal(replay.code, 0, replay.stderr);
+        assert.match(replay.stdout, /Erasures replayed .*: 1\./);
+        assert.ok(!(await ids()).includes(member.userId));
+      } finally {
+        await target.drop();
+      }
+    } finally {
+      await ms.close();
+    }
   });
 });

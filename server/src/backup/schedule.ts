@@ -1,6 +1,7 @@
 // The service's own backups: every BACKUP_EVERY_HOURS, counted from the newest backup in the folder
 // so that a restart neither skips one nor makes an extra one. Several instances sharing a database
 // take turns: one makes the backup, the others find it made.
+import { closeSync, openSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -36,7 +37,9 @@ async function aloneDoing<T>(database: DatabaseHandle, dir: string, fn: () => Pr
     });
   }
   // A lock the system lets go of when its process ends, however it ends.
-  const lock = new BetterSqlite3(join(dir, '.backup-lock'));
+  const file = join(dir, '.backup-lock');
+  closeSync(openSync(file, 'a', 0o600));
+  const lock = new BetterSqlite3(file);
   try {
     lock.pragma('busy_timeout = 0');
     try {
