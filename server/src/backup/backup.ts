@@ -1,7 +1,7 @@
 // One backup now: a consistent copy of the database in BACKUP_DIR, named by the instant it began,
 // then the removal of the backups older than BACKUP_KEEP_DAYS.
 import { closeSync, fsyncSync, openSync } from 'node:fs';
-import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, readdir, rename, rm, stat, utimes } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { BackupSettings } from './settings.js';
@@ -62,6 +62,9 @@ export async function makeBackup(source: BackupSource, now: () => number = Date.
     } finally {
       closeSync(fd);
     }
+    // Its age is counted by the service's clock, the one the removal and the schedule read.
+    const made = new Date(now());
+    await utimes(partial, made, made);
     await rename(partial, target);
     await syncDir(dir);
   } catch (error) {
