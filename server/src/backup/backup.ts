@@ -1,6 +1,6 @@
 // One backup now: a consistent copy of the database in BACKUP_DIR, named by the instant it began,
 // then the removal of the backups older than BACKUP_KEEP_DAYS.
-import { closeSync, fsyncSync, openSync } from 'node:fs';
+import { closeSync, existsSync, fsyncSync, openSync } from 'node:fs';
 import { mkdir, readdir, rename, rm, stat, utimes } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -47,6 +47,8 @@ export interface BackupSource {
 export async function makeBackup(source: BackupSource, now: () => number = Date.now): Promise<string> {
   const { dir, keepDays } = source.backup;
   const postgres = isPostgresUrl(source.databaseUrl);
+  if (!postgres && !existsSync(sqliteFile(source.databaseUrl)))
+    throw new Error(`there is no database at ${sqliteFile(source.databaseUrl)}`);
   await mkdir(dir, { recursive: true, mode: 0o700 });
   const name = backupName(new Date(now()), postgres);
   const target = join(dir, name);

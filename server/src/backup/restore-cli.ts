@@ -2,9 +2,10 @@
 // DATABASE_URL and replays the erasures recorded since. On PostgreSQL restored by other means,
 // `npm run restore -- --taken-at ISO` replays the erasures alone.
 import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { loadSettings } from '../settings.js';
+import { loadSettings, workingDir } from '../settings.js';
 import { restoreBackup } from './restore.js';
 
 try {
@@ -18,7 +19,7 @@ try {
     takenAt = new Date(values['taken-at']);
     if (Number.isNaN(takenAt.getTime())) throw new Error(`--taken-at is not a date and time: "${values['taken-at']}"`);
   }
-  const file = positionals[0] ?? null;
+  const file = positionals[0] ? resolve(workingDir(), positionals[0]) : null;
   const settings = loadSettings();
   // Looked at first: a replay of erasures makes a new one when it is missing.
   const secretMissing = !existsSync(settings.tokenSecretFile);
