@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { ensureWebBuild, ROOT, WEB_DIR } from './web-build.mjs';
 
 try {
-  await ensureWebBuild();
+  // WEB_DIR=none serves the API alone: nothing to build.
+  if (process.env.WEB_DIR !== 'none') await ensureWebBuild();
 } catch (error) {
   console.error(`Liravane: ${error.message}`);
   process.exit(1);
@@ -15,7 +16,8 @@ const server = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/sr
   cwd: ROOT,
   stdio: 'inherit',
   // Quiet by default for a local start: the banner says what matters; LOG_LEVEL=info shows requests.
-  env: { WEB_DIR, LOG_LEVEL: 'warn', ...process.env },
+  // INIT_CWD: relative paths in the settings are taken from where the command was typed.
+  env: { WEB_DIR, LOG_LEVEL: 'warn', INIT_CWD: process.cwd(), ...process.env },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -52,6 +52,8 @@ async function startTestServer({ prefix = 'liravane-test-', webDir = 'none', log
       DATABASE_URL: `sqlite:${join(dir, 'server.db')}`,
       MAIL_URL: `file:${mailDir}`,
       TOKEN_SECRET_FILE: join(dir, 'token-secret'),
+      BACKUP_DIR: join(dir, 'backups'),
+      BACKUP_EVERY_HOURS: '0',
       WEB_DIR: webDir,
       LOG_LEVEL: logLevel,
       // Every test member signs in from this one address.

@@ -87,6 +87,7 @@ async function service(label: string, serverUrl: string | null, worker: boolean)
       DATABASE_URL: url,
       MAIL_URL: `file:${mailDir}`,
       TOKEN_SECRET_FILE: join(dir, 'secret'),
+      BACKUP_DIR: join(dir, 'backups'),
       WEB_DIR: 'none',
       LOG_LEVEL: 'silent',
       SIGNIN_REQUESTS_PER_CLIENT: '100000',

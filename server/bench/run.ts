@@ -127,6 +127,8 @@ async function startService(databaseUrl: string, dir: string): Promise<{ url: st
       DATABASE_URL: databaseUrl,
       MAIL_URL: `file:${join(dir, 'mail')}`,
       TOKEN_SECRET_FILE: join(dir, 'secret'),
+      BACKUP_DIR: join(dir, 'backups'),
+      BACKUP_EVERY_HOURS: '0',
       WEB_DIR: 'none',
       LOG_LEVEL: 'info',
       SIGNIN_REQUESTS_PER_CLIENT: '100000',

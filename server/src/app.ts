@@ -3,6 +3,7 @@ import type { AgentOptions } from 'node:https';
 
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
+import { eraseAccount } from './account/erase.js';
 import { AccountData } from './account/registry.js';
 import { accountRoutes } from './account/routes.js';
 import { authRoutes } from './auth/routes.js';
@@ -53,6 +54,8 @@ export interface AppDeps {
 declare module 'fastify' {
   interface FastifyInstance {
     declaredRoutes: { method: string; url: string }[];
+    /** Erases a member's account as its deletion does, without recording it (a restore replays the record). */
+    eraseMember(userId: string): Promise<void>;
   }
 }
 
@@ -133,6 +136,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     );
   for (const warning of settings.trialWarnings) app.log.warn(warning);
   app.decorate('auth', auth);
+  app.decorate('eraseMember', (userId: string) => eraseAccount(db, dialect, routeDeps.account, auth.codes, userId));
   const stopSweeper = auth.startSweeper(app.log);
   app.addHook('onClose', async () => {
     stopSweeper();

@@ -1,5 +1,6 @@
 // Reads settings from the environment, prepares the database and starts the service.
 import { buildApp } from './app.js';
+import { BackupSchedule } from './backup/schedule.js';
 import { loadContentIfNew } from './content/load.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
@@ -13,6 +14,7 @@ async function main(): Promise<void> {
   // A new database gets the shipped content; later changes are loaded with npm run content:load.
   await loadContentIfNew(database.db);
   const app = await buildApp(settings, { database });
+  const backups = new BackupSchedule(settings, database, app.log);
 
   let stopping = false;
   const stop = async (signal: string) => {
@@ -23,9 +25,14 @@ async function main(): Promise<void> {
     timer.unref();
     try {
       await app.close();
+      await backups.stop();
       await database.close();
-    } finally {
       process.exit(0);
+    } catch (error) {
+      process.stderr.write(
+        `Liravane did not stop cleanly: ${error instanceof Error ? error.message : String(error)}\n`,
+      );
+      process.exit(1);
     }
   };
   process.on('SIGINT', () => void stop('SIGINT'));
@@ -33,6 +40,7 @@ async function main(): Promise<void> {
 
   const address = await app.listen({ port: settings.port, host: settings.host });
   app.reminders.start();
+  backups.start();
   const folder = mailFolder(settings.mailUrl);
   const mail = folder
     ? `Sign-in codes are written as .eml files in ${folder}`

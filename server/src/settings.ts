@@ -1,12 +1,13 @@
 // Settings from the environment, each with a working default for the embedded mode.
 import { readFileSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { loadMemberLimits, type MemberLimits } from './http/member-limits.js';
 import { parseTrustProxy, type TrustProxy } from './http/proxy.js';
 import { loadTimeouts, type Timeouts } from './http/timeouts.js';
 
+import { loadBackupSettings, type BackupSettings } from './backup/settings.js';
 import { loadPersonalSettings, type PersonalSettings } from './personal/settings.js';
 import { loadPushSettings, type PushSettings } from './push/settings.js';
 import { loadWebPushSettings, type WebPushSettings } from './push/web.js';
@@ -43,6 +44,8 @@ export interface Settings {
   metricsToken: string | null;
   /** On a HOST other than the loopback, one line for each setting in force that is only for trying the service out. */
   trialWarnings: string[];
+  /** Where backups and the record of erasures go, how often and how long they are kept. */
+  backup: BackupSettings;
 }
 
 export interface SignInLimits {
@@ -57,6 +60,16 @@ export interface SignInLimits {
 
 export const SERVER_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const VERSION = '0.1.0';
+/** The repository's data folder: the defaults live there whichever folder the service starts from. */
+export const DATA_DIR = resolve(SERVER_ROOT, '../data');
+
+/**
+ * The folder relative settings are taken from: where the operator typed the command (npm runs a
+ * workspace's scripts from the workspace's folder), else the process's own.
+ */
+export function workingDir(env: NodeJS.ProcessEnv = process.env): string {
+  return env.INIT_CWD || process.cwd();
+}
 
 function integer(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
@@ -125,20 +138,23 @@ function testClock(env: NodeJS.ProcessEnv, host: string): boolean {
   return true;
 }
 
-export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = workingDir(env)): Settings {
   const port = integer('PORT', env.PORT, 8080);
   const host = env.HOST || '127.0.0.1';
-  const databaseUrl = env.DATABASE_URL || 'sqlite:./data/liravane.db';
+  let databaseUrl = env.DATABASE_URL || `sqlite:${join(DATA_DIR, 'liravane.db')}`;
   if (!/^(sqlite:|postgres(ql)?:\/\/)/.test(databaseUrl)) {
     throw new Error('DATABASE_URL must start with sqlite: or postgres://');
   }
-  const mailUrl = env.MAIL_URL || 'file:./data/mail';
+  if (databaseUrl.startsWith('sqlite:') && databaseUrl !== 'sqlite::memory:')
+    databaseUrl = `sqlite:${resolve(cwd, databaseUrl.slice('sqlite:'.length))}`;
+  let mailUrl = env.MAIL_URL || `file:${join(DATA_DIR, 'mail')}`;
   if (!/^(file:|smtps?:\/\/)/.test(mailUrl)) {
     throw new Error('MAIL_URL must start with file:, smtp:// or smtps://');
   }
+  if (mailUrl.startsWith('file:')) mailUrl = `file:${resolve(cwd, mailUrl.slice('file:'.length))}`;
   const personal = loadPersonalSettings(env, cwd);
   const publicUrl = (env.PUBLIC_URL || `http://${host}:${port}`).replace(/\/$/, '');
-  const tokenSecretFile = resolve(cwd, env.TOKEN_SECRET_FILE || './data/token-secret');
+  const tokenSecretFile = resolve(cwd, env.TOKEN_SECRET_FILE || join(DATA_DIR, 'token-secret'));
   const webDir = env.WEB_DIR === 'none' ? null : resolve(cwd, env.WEB_DIR || resolve(SERVER_ROOT, '../mobile/dist'));
   return {
     port,
@@ -172,5 +188,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     personal,
     metricsToken: metricsToken(env, cwd),
     trialWarnings: trialWarnings(env, { host, mailUrl, personal, publicUrl }),
+    backup: loadBackupSettings(env, cwd, join(DATA_DIR, 'backups')),
   };
 }

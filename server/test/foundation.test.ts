@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { listOperations, openapi } from '@liravane/contract';
 
 import { BODY_LIMIT } from '../src/app.js';
 import { routePath } from '../src/http/contract.js';
-import { loadSettings } from '../src/settings.js';
+import { loadSettings, SERVER_ROOT } from '../src/settings.js';
 import { startTestService, type TestService } from './helpers.js';
 
 describe('health', () => {
@@ -148,13 +148,28 @@ describe('the web app', () => {
 });
 
 describe('settings', () => {
-  test('defaults for the embedded mode', () => {
-    const s = loadSettings({}, '/srv');
-    assert.equal(s.port, 8080);
-    assert.equal(s.host, '127.0.0.1');
-    assert.equal(s.databaseUrl, 'sqlite:./data/liravane.db');
-    assert.equal(s.mailUrl, 'file:./data/mail');
-    assert.equal(s.tokenSecretFile, '/srv/data/token-secret');
+  test('defaults for the embedded mode: the repository’s data folder, whichever folder the service starts from', () => {
+    const data = resolve(SERVER_ROOT, '../data');
+    for (const cwd of ['/srv', SERVER_ROOT, resolve(SERVER_ROOT, '..')]) {
+      const s = loadSettings({}, cwd);
+      assert.equal(s.port, 8080);
+      assert.equal(s.host, '127.0.0.1');
+      assert.equal(s.databaseUrl, `sqlite:${data}/liravane.db`, cwd);
+      assert.equal(s.mailUrl, `file:${data}/mail`, cwd);
+      assert.equal(s.tokenSecretFile, `${data}/token-secret`, cwd);
+      assert.equal(s.backup.dir, `${data}/backups`, cwd);
+    }
+  });
+
+  test('relative paths given in the settings are taken from the working folder', () => {
+    const s = loadSettings(
+      { DATABASE_URL: 'sqlite:db/l.db', MAIL_URL: 'file:mail', TOKEN_SECRET_FILE: 'secret', BACKUP_DIR: 'copies' },
+      '/srv',
+    );
+    assert.deepEqual(
+      [s.databaseUrl, s.mailUrl, s.tokenSecretFile, s.backup.dir],
+      ['sqlite:/srv/db/l.db', 'file:/srv/mail', '/srv/secret', '/srv/copies'],
+    );
   });
 
   test('bad values are refused with the setting named', () => {

@@ -23,7 +23,7 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-const isPostgres = (url: string | undefined): url is string => !!url && /^postgres(ql)?:\/\//.test(url);
+export const isPostgres = (url: string | undefined): url is string => !!url && /^postgres(ql)?:\/\//.test(url);
 
 /** Runs one statement on the server named by `url`, outside any service's pool. */
 async function adminQuery(url: string, text: string): Promise<void> {
@@ -37,7 +37,7 @@ async function adminQuery(url: string, text: string): Promise<void> {
 }
 
 /** A new, empty database on the PostgreSQL server of `serverUrl`, and its address. */
-async function freshDatabase(serverUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+export async function freshDatabase(serverUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `liravane_t_${randomBytes(6).toString('hex')}`;
   await adminQuery(serverUrl, `create database ${name}`);
   const url = new URL(serverUrl);
@@ -64,6 +64,7 @@ export async function startTestService(
       DATABASE_URL: own?.url ?? `sqlite:${join(dir, 'test.db')}`,
       MAIL_URL: `file:${join(dir, 'mail')}`,
       TOKEN_SECRET_FILE: join(dir, 'token-secret'),
+      BACKUP_DIR: join(dir, 'backups'),
       WEB_DIR: 'none',
       LOG_LEVEL: 'silent',
       ...env,

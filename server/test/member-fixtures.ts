@@ -32,10 +32,10 @@ export interface MemberService {
 
 let addresses = 0;
 
-export async function startMemberService(): Promise<MemberService> {
+export async function startMemberService(env: Record<string, string> = {}): Promise<MemberService> {
   const inbox: MailMessage[] = [];
   const mailer: Mailer = { send: async (m) => void inbox.push(m), close: () => {} };
-  const service = await startTestService({}, { mailer });
+  const service = await startTestService(env, { mailer });
   const inject = async (options: InjectOptions): Promise<Answer> => {
     const res = await service.app.inject(options);
     return { status: res.statusCode, body: res.body ? safeJson(res.body) : undefined };

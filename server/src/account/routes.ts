@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteDeps } from '../deps.js';
 import { requireMember, signedIn } from '../auth/guard.js';
 import { route } from '../http/contract.js';
+import { recordErasure } from '../backup/erasures.js';
 import { HttpError } from '../http/errors.js';
 import { eraseAccount } from './erase.js';
 import { accountSections, exportChunks } from './export.js';
@@ -15,7 +16,10 @@ const EXPORT_RETRY_SECONDS = 10;
 /** Bytes of the export waiting for the client before reading stops until it takes them. */
 const EXPORT_BUFFER_BYTES = 16 * 1024;
 
-export async function accountRoutes(app: FastifyInstance, { db, dialect, account }: RouteDeps): Promise<void> {
+export async function accountRoutes(
+  app: FastifyInstance,
+  { db, dialect, account, settings }: RouteDeps,
+): Promise<void> {
   for (const section of accountSections()) account.addExportSection(section);
   // The members whose export this process is sending: one at a time each, so that exports opened
   // and never read cannot pile up.
@@ -53,6 +57,8 @@ export async function accountRoutes(app: FastifyInstance, { db, dialect, account
     'deleteAccount',
     async (request, reply) => {
       const { userId } = await requireMember(request);
+      // On disk beside the backups before anything is erased: a restore of an older copy erases it again.
+      await recordErasure(settings.backup.dir, userId);
       await eraseAccount(db, dialect, account, app.auth.codes, userId);
       return reply.code(204).send();
     },
