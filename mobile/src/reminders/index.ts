@@ -3,6 +3,7 @@ export {
   cancelEventReminder,
   cancelPortalReminder,
   clearReminders,
+  forgetReminders,
   getEventReminders,
   getPortalReminderYear,
   reconcileEventReminders,
