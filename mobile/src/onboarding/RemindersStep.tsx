@@ -9,19 +9,19 @@ import { useOnboarding } from '../member';
 import { WhenReady } from './WhenReady';
 
 export function RemindersStep() {
+  const [sealing, setSealing] = useState(false);
   return (
-    <WhenReady withTopInset={false}>
-      <ReminderTimes />
+    <WhenReady withTopInset={false} sealing={sealing}>
+      <ReminderTimes sealing={sealing} setSealing={setSealing} />
     </WhenReady>
   );
 }
 
-function ReminderTimes() {
+function ReminderTimes({ sealing, setSealing }: { sealing: boolean; setSealing: (sealing: boolean) => void }) {
   const t = useT();
   const router = useRouter();
   const palette = usePalette();
   const { state, update, seal } = useOnboarding();
-  const [sealing, setSealing] = useState(false);
 
   const choose = (moment: Moment, time: string) => update({ reminders: { ...state.reminders, [moment]: time } });
 
@@ -29,10 +29,12 @@ function ReminderTimes() {
     setSealing(true);
     try {
       await seal();
-      router.push('/accueil/scellee');
-    } finally {
+    } catch (failure) {
       setSealing(false);
+      throw failure;
     }
+    // In place of this step: once sealed, nothing of the onboarding is left to go back to.
+    router.replace('/accueil/scellee');
   };
 
   return (
