@@ -4,6 +4,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { sql, type Transaction } from 'kysely';
+import { characterCount } from '@liravane/rules';
 
 import type { Db } from '../db/database.js';
 import type { DatabaseSchema } from '../db/schema.js';
@@ -178,13 +179,19 @@ export async function listEntries(db: Executor, userId: string, slice?: Slice): 
   return rows.map((row) => toEntry(row, titles));
 }
 
-/** The characters a page or reflection takes: its texts and a fixed share for the entry itself. */
+/**
+ * The characters a page or reflection takes: its texts and a fixed share for the entry itself.
+ * Counted in code points, as the limits of each field and the database's `length` count them.
+ */
 export function entrySize(
   entry: { title?: string | null; body?: string | null; gratitudes?: string[] },
   entryCost: number,
 ): number {
   return (
-    (entry.title?.length ?? 0) + (entry.body?.length ?? 0) + JSON.stringify(entry.gratitudes ?? []).length + entryCost
+    characterCount(entry.title ?? '') +
+    characterCount(entry.body ?? '') +
+    characterCount(JSON.stringify(entry.gratitudes ?? [])) +
+    entryCost
   );
 }
 
