@@ -314,8 +314,10 @@ test('a screen reader hears each line written and a French back button; the rese
   await written(page).click();
   await expect(page.getByRole('status')).toHaveText('2 sur 6');
 
-  await page.goto('/accueil');
-  await page.getByRole('link', { name: 'J’ai déjà un compte' }).click();
+  // Once sealed, a guest's way to the sign-in is the profile's (the welcome leads to Today).
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Ouvrir mon profil' }).click();
+  await page.getByRole('button', { name: /^Se connecter/ }).click();
   await expect(page.getByRole('heading', { name: 'Ton adresse email' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Retour', exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: /back/i })).toHaveCount(0);

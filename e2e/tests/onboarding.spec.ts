@@ -106,3 +106,34 @@ test('choosing Malagasy at the welcome switches the texts at once, French where 
   await page.reload();
   await expect(page.getByText('Manao ahoana, Aina')).toBeVisible();
 });
+
+test('after sealing, Back from Today stays on Today, even over steps left from before a reload', async ({ page }) => {
+  await page.clock.install({ time: parisToday(8, 0) });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Commencer' }).click();
+  await page.getByLabel('Ton prénom').fill(CAMILLE.firstName);
+  await page.getByRole('button', { name: 'Continuer' }).click();
+  await page.getByRole('button', { name: CAMILLE.feeling }).click();
+  await page.getByRole('button', { name: CAMILLE.weight }).click();
+  await page.getByRole('button', { name: CAMILLE.minutes }).click();
+  await page.getByRole('button', { name: 'C’est juste pour moi' }).click();
+  // A reload starts a new stack: the steps before it stay only in the browser's history.
+  await page.reload();
+  await page.getByLabel('Ton intention').fill(CAMILLE.intention);
+  await page.getByRole('button', { name: 'Continuer' }).click();
+  await page.getByRole('button', { name: 'Sceller mon intention' }).click();
+  await page.getByRole('button', { name: 'Entrer' }).click();
+  await todayDrawn(page);
+  const member = () => page.evaluate(() => localStorage.getItem('liravane.secure.onboarding.v1'));
+  const sealed = await member();
+  expect(sealed).toContain(CAMILLE.intention);
+
+  for (let i = 0; i < 2; i += 1) {
+    await page.goBack();
+    await expect(page).toHaveURL(/\/$/);
+    await todayDrawn(page);
+    await expect(page.getByText('Ton point de départ')).toHaveCount(0);
+    await expect(page.getByText(`« ${CAMILLE.intention} »`)).toBeVisible();
+  }
+  expect(await member()).toBe(sealed);
+});

@@ -203,3 +203,50 @@ test('profile: ambiance and language change at once, the export holds every page
   const profile = await request.get('/api/v1/me/profile', { headers: { authorization: `Bearer ${again.token}` } });
   expect(profile.status()).toBe(404);
 });
+
+/** Whether `locator` is what the page draws on top at its own centre (its pointer events aside). */
+function drawnOnTop(locator: Locator): Promise<boolean> {
+  return locator.evaluate((element: HTMLElement) => {
+    const box = element.getBoundingClientRect();
+    // The toast lets touches through; only for this look is it made hit-testable.
+    element.style.pointerEvents = 'auto';
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    element.style.pointerEvents = '';
+    return hit !== null && (hit === element || element.contains(hit));
+  });
+}
+
+test('a refused deletion says so above the open sheet, and the account stays', async ({ page, consoleErrors }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.clock.setSystemTime(parisToday(10, 0));
+  await page.goto('/');
+  await walkOnboarding(page);
+  await page.getByRole('button', { name: 'Ouvrir mon profil' }).click();
+  await page.getByRole('button', { name: /^Se connecter/ }).click();
+  const email = freshEmail('refus');
+  await signIn(page, email, consoleErrors);
+  await expect(page.getByText('Ton rituel du matin')).toBeVisible();
+  await page.getByRole('button', { name: 'Ouvrir mon profil' }).click();
+  await expect(page.getByText(`Compte : ${email}`)).toBeVisible();
+
+  // The backend refuses for now.
+  await page.route('**/api/v1/me', (route) =>
+    route.request().method() === 'DELETE' ? route.fulfill({ status: 503, body: '' }) : route.fallback(),
+  );
+  await page.getByRole('button', { name: 'Supprimer mon compte' }).click();
+  await expect(page.getByRole('heading', { name: 'Supprimer ton compte ?' })).toBeVisible();
+  await page.getByRole('button', { name: 'Supprimer définitivement' }).click();
+  const toast = page.getByText('Suppression impossible pour l’instant. Réessaie dans un moment.');
+  await expect(toast).toBeVisible();
+  await expect.poll(() => drawnOnTop(toast)).toBe(true);
+  await expect(page.getByRole('heading', { name: 'Supprimer ton compte ?' })).toBeVisible();
+  await expect.poll(() => consoleErrors.findIndex((e) => e.includes('status of 503'))).toBeGreaterThanOrEqual(0);
+  consoleErrors.splice(
+    consoleErrors.findIndex((e) => e.includes('status of 503')),
+    1,
+  );
+
+  await page.getByRole('button', { name: 'Garder mon compte' }).last().click();
+  await expect(page.getByRole('heading', { name: 'Supprimer ton compte ?' })).toHaveCount(0);
+  await expect(page.getByText(`Compte : ${email}`)).toBeVisible();
+});

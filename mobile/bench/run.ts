@@ -11,7 +11,13 @@ import { openDatabase } from '../src/platform/database.node';
 import type { Database } from '../src/platform/database.types';
 import type { PersonalProgram, ProgramDayCommand } from '../src/store/personalMerge';
 import { retainPersonalProgram } from '../src/store/personalStore';
-import { closePrivateStore, enqueueCount, listCache, openPrivateStore, setLocalOwner } from '../src/store/privateStore';
+import {
+  closePrivateStore,
+  incrementCount,
+  listCache,
+  openPrivateStore,
+  setLocalOwner,
+} from '../src/store/privateStore';
 
 const OWNER = 'bench-user';
 const NOW = new Date('2026-03-10T10:00:00.000Z');
@@ -159,7 +165,7 @@ const dayCommand = (programId: string, day: number): ProgramDayCommand => ({
 
 // ---------------------------------------------------------------------------------------------
 
-async function enqueueCountFigures(existing: number, durable: boolean) {
+async function incrementCountFigures(existing: number, durable: boolean) {
   const conn = freshDriver(durable);
   const upsertCache = conn.prepare(UPSERT_CACHE);
   const upsertOutbox = conn.prepare(UPSERT_OUTBOX);
@@ -184,7 +190,10 @@ async function enqueueCountFigures(existing: number, durable: boolean) {
       upsertOutbox.run(countKey(i), OWNER, 'count', JSON.stringify(countCommand(i)));
       conn.exec('COMMIT');
     },
-    (i) => enqueueCount(countCommand(i), countKey(i)),
+    (i) => {
+      const { count, ...command } = countCommand(i);
+      return incrementCount(command, countKey(i), { target: 6, by: count });
+    },
   );
   conn.close();
   return { baseline, store };
@@ -234,10 +243,10 @@ async function main() {
   console.log(`Private store benchmark — SQLite files in ${dir}, WAL, synchronous FULL unless said`);
 
   console.log(
-    '\nenqueueCount, 2000 calls in a row, against the same two upserts in one exclusive transaction on the driver',
+    '\nincrementCount, 2000 calls in a row, against the same two upserts in one exclusive transaction on the driver',
   );
   for (const durable of [true, false]) {
-    const { baseline, store } = await enqueueCountFigures(0, durable);
+    const { baseline, store } = await incrementCountFigures(0, durable);
     console.log(
       `  ${durable ? 'flushed at each commit' : 'not flushed (overhead)'}: store median ${fmt(store.median)}, p99 ${fmt(store.p99)}; ` +
         `driver median ${fmt(baseline.median)}, p99 ${fmt(baseline.p99)}; ratio at the median ${ratio(store.median, baseline.median)}, at p99 ${ratio(store.p99, baseline.p99)}`,
@@ -265,10 +274,10 @@ async function main() {
   }
 
   console.log('\nGrowth from 1 000 to 10 000 rows (the rows themselves grow 10×)');
-  const small = await enqueueCountFigures(1000, true);
-  const large = await enqueueCountFigures(10000, true);
+  const small = await incrementCountFigures(1000, true);
+  const large = await incrementCountFigures(10000, true);
   console.log(
-    `  enqueueCount with 1 000 → 10 000 rows already in each table: median ${fmt(small.store.median)} → ${fmt(large.store.median)} (${ratio(large.store.median, small.store.median)}; driver ${ratio(large.baseline.median, small.baseline.median)})`,
+    `  incrementCount with 1 000 → 10 000 rows already in each table: median ${fmt(small.store.median)} → ${fmt(large.store.median)} (${ratio(large.store.median, small.store.median)}; driver ${ratio(large.baseline.median, small.baseline.median)})`,
   );
   console.log(
     `  listCache over 1 000 → 10 000 rows of the owner: ${fmt(lists[0])} → ${fmt(lists[1])} (${ratio(lists[1], lists[0])}; driver select and parse ${ratio(listBaselines[1], listBaselines[0])})`,

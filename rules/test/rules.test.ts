@@ -6,6 +6,8 @@ import type { components } from '@liravane/contract/types';
 
 import {
   addDays,
+  characterCount,
+  clipCharacters,
   cycleDay,
   cycleEnd,
   daysBetween,
@@ -134,5 +136,31 @@ describe('moments and sessions', () => {
   test('the guards take only the listed values', () => {
     assert.deepEqual(['noon', 'night', null].map(isMoment), [true, false, false]);
     assert.deepEqual(['grateful', 'Calme', 7].map(isFeeling), [true, false, false]);
+  });
+});
+
+describe('text lengths, in characters as the contract counts them', () => {
+  test('each character counts once, outside the basic plane too', () => {
+    const cases: [string, number][] = [
+      ['', 0],
+      ['Paix', 4],
+      ['été', 3],
+      ['😀😀', 2],
+      ['a😀b', 3],
+      // A letter and its combining accent are two code points, as the backend counts them.
+      ['e\u0301', 2],
+    ];
+    for (const [text, count] of cases) assert.equal(characterCount(text), count, text);
+  });
+
+  test('clipping keeps the first characters whole', () => {
+    const cases: [string, number, string][] = [
+      ['Paix', 10, 'Paix'],
+      ['Paix', 2, 'Pa'],
+      ['😀😀😀', 2, '😀😀'],
+      ['a😀b', 2, 'a😀'],
+      ['😀', 0, ''],
+    ];
+    for (const [text, max, kept] of cases) assert.equal(clipCharacters(text, max), kept, `${text} to ${max}`);
   });
 });

@@ -126,6 +126,15 @@ describe('what a member may keep', () => {
     assert.equal((await call('POST', '/api/v1/me/journal', pages[2])).statusCode, 201);
   });
 
+  test('the journal counts characters, as its limits do: an emoji takes one, not two', async () => {
+    const call = caller(service, await signIn(service, 'journal.emoji@exemple.test'));
+    // 1200 emoji, 2 for the empty thanks and 200 for the page: 1402 characters, so two fit in 3000.
+    const page = () => ({ clientEventId: eventId(), localDate: today, body: '😀'.repeat(1200) });
+    assert.equal((await call('POST', '/api/v1/me/journal', page())).statusCode, 201);
+    assert.equal((await call('POST', '/api/v1/me/journal', page())).statusCode, 201);
+    assert.equal((await call('POST', '/api/v1/me/journal', page())).statusCode, 413);
+  });
+
   test('sessions: past the quota 413, while a session already received is still answered', async () => {
     const call = caller(service, await signIn(service, 'seances@exemple.test'));
     const sessions = Array.from({ length: 4 }, () => ({

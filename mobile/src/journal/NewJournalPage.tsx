@@ -5,7 +5,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { FEELINGS, isFeeling, type Feeling } from '../core';
+import { characterCount, clipCharacters, FEELINGS, isFeeling, type Feeling } from '../core';
 import { useT } from '../i18n';
 import { useOnboarding } from '../member';
 import { onPageLeave } from '../platform/pageLeave';
@@ -30,7 +30,7 @@ export interface DraftPage {
 
 const EMPTY_PAGE: DraftPage = { title: '', body: '', gratitudes: ['', '', ''], feeling: null };
 
-const clip = (value: unknown, max: number) => (typeof value === 'string' ? value.slice(0, max) : '');
+const clip = (value: unknown, max: number) => (typeof value === 'string' ? clipCharacters(value, max) : '');
 
 /** A stored draft as the form holds it; anything else in the row counts as no draft. */
 export function asDraft(value: unknown): DraftPage | undefined {
@@ -219,7 +219,7 @@ export function NewJournalPage() {
           editable={!locked}
         />
         <AppText variant="caption" tone="muted">
-          {`${page.body.length} / 10 000`}
+          {`${characterCount(page.body)} / 10 000`}
         </AppText>
       </View>
       {error ? (

@@ -3,7 +3,7 @@
 import { clock, localDay } from '../core';
 import { shareFile } from '../platform/shareFile';
 import { secureStore } from '../platform/secureStore';
-import { clearReminders } from '../reminders';
+import { clearReminders, forgetReminders } from '../reminders';
 import { api, REFRESH_TOKEN_KEY } from '../service';
 import { deviceTimeZone } from './OnboardingProvider';
 
@@ -23,14 +23,16 @@ export async function exportJournal(): Promise<void> {
 
 /** True only when the backend answered that the account is gone. */
 export async function deleteAccount(): Promise<boolean> {
+  let deleted = false;
   try {
-    // As for signing out everywhere: the registration is removed while the account can still do it.
-    await clearReminders();
     const { response } = await api.DELETE('/api/v1/me');
-    return response.status === 204;
+    deleted = response.status === 204;
   } catch {
     return false;
   }
+  // Only once the account is gone: a refused deletion leaves the member's reminders as they were.
+  if (deleted) await forgetReminders().catch(() => {});
+  return deleted;
 }
 
 /** Ends every session of the account, this device's included; true once the backend did. */

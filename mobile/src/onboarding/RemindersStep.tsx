@@ -10,19 +10,19 @@ import { askWebReminders, webRemindersPossible } from '../reminders';
 import { WhenReady } from './WhenReady';
 
 export function RemindersStep() {
+  const [sealing, setSealing] = useState(false);
   return (
-    <WhenReady withTopInset={false}>
-      <ReminderTimes />
+    <WhenReady withTopInset={false} sealing={sealing}>
+      <ReminderTimes sealing={sealing} setSealing={setSealing} />
     </WhenReady>
   );
 }
 
-function ReminderTimes() {
+function ReminderTimes({ sealing, setSealing }: { sealing: boolean; setSealing: (sealing: boolean) => void }) {
   const t = useT();
   const router = useRouter();
   const palette = usePalette();
   const { state, update, seal } = useOnboarding();
-  const [sealing, setSealing] = useState(false);
   // In a browser that can receive the backend's reminders: what the member answered when asked.
   const [browserAnswer, setBrowserAnswer] = useState<'granted' | 'denied' | 'default' | null>(null);
 
@@ -32,10 +32,12 @@ function ReminderTimes() {
     setSealing(true);
     try {
       await seal();
-      router.push('/accueil/scellee');
-    } finally {
+    } catch (failure) {
       setSealing(false);
+      throw failure;
     }
+    // In place of this step: once sealed, nothing of the onboarding is left to go back to.
+    router.replace('/accueil/scellee');
   };
 
   return (

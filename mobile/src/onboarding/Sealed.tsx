@@ -50,7 +50,8 @@ function Halo() {
 export function Sealed() {
   return (
     <ForceAmbiance name="nuit">
-      <WhenReady>
+      {/* The one step shown after sealing: it says what was sealed and leads to Today. */}
+      <WhenReady sealing>
         <SealedContent />
       </WhenReady>
     </ForceAmbiance>

@@ -3,7 +3,4 @@ export function collapseSpaces(text: string): string {
   return text.trim().replace(/\s+/g, ' ');
 }
 
-/** Length in characters as a reader counts them, not in UTF-16 units. */
-export function characterCount(text: string): number {
-  return [...text].length;
-}
+export { characterCount } from '../core';

@@ -4,6 +4,7 @@ export {
   cancelEventReminder,
   cancelPortalReminder,
   clearReminders,
+  forgetReminders,
   getEventReminders,
   getPortalReminderYear,
   reconcileEventReminders,

@@ -369,16 +369,29 @@ export function reconcileEventReminders(events: readonly ReminderEvent[]): Promi
   });
 }
 
-/** Waits for the changes queued so far, then removes every reminder and the push registration. */
-export async function clearReminders(): Promise<void> {
+async function removeLocal(): Promise<void> {
   presentOnce();
   await tail;
   await cancelDaily();
   await removePortal();
   await removeEvents();
   await notifications.cancel(PREVIEW_ID);
+}
+
+/** Waits for the changes queued so far, then removes every reminder and the push registration. */
+export async function clearReminders(): Promise<void> {
+  await removeLocal();
   await unregisterPush();
   if (webPush.supported()) await unregisterWeb();
+}
+
+/**
+ * As `clearReminders`, once the account is gone: the backend dropped the push registration with it,
+ * so the phone only forgets it (and schedules its own daily reminders again for whoever comes next).
+ */
+export async function forgetReminders(): Promise<void> {
+  await removeLocal();
+  await secureStore.deleteItem(KEYS.remote);
 }
 
 // A sign-out removes the registration while the account can still do it.

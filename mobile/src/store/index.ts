@@ -7,7 +7,6 @@ export {
   closePrivateStore,
   contentCacheKey,
   enqueue,
-  enqueueCount,
   firstPendingCommand,
   incrementCount,
   listCache,

@@ -5,7 +5,7 @@ import type { ApiSchema } from '../platform/api';
 import { platformRandomUUID } from '../platform/uuid';
 import { secureStore } from '../platform/secureStore';
 import { counterKey, scopeFields, type CountScope } from './countScope';
-import { enqueue, enqueueCount, GUEST, incrementCount, localOwner, writeCache } from './privateStore';
+import { enqueue, GUEST, incrementCount, localOwner, writeCache } from './privateStore';
 import { syncPending } from './sync';
 
 /** Where older versions of the app kept the sessions they had not sent. */
@@ -38,20 +38,6 @@ export interface CountCommand extends ApiSchema<'MomentCountRequest'> {
 
 /** A count's scope with its day: the backend keeps no count without one. */
 export type DayScope = CountScope & { localDate: LocalDate };
-
-/**
- * Records `count` writings of the moment (never lowering the stored count), then starts a sync in
- * the background. Resolves, with the count kept, once the local write is done.
- */
-export async function saveCount(moment: Moment, count: number, scope: DayScope): Promise<number> {
-  const capped = Math.max(0, Math.min(Math.floor(count), MOMENT_TARGETS[moment]));
-  const kept = await enqueueCount<CountCommand>(
-    { moment, count: capped, ...scopeFields(scope), localDate: scope.localDate },
-    counterKey(scope, moment),
-  );
-  syncPending().catch(() => {});
-  return kept;
-}
 
 /**
  * Records `lines` more written lines of the moment (one per tap): the store adds them to the count

@@ -366,26 +366,6 @@ export function enqueue(
 }
 
 /**
- * Keeps the larger of the command's count and the cached count under `key`, and queues the
- * "count" command (id = `key`) with that count. Resolves to the count kept.
- */
-export function enqueueCount<C extends { count: number }>(
-  command: C,
-  key: string,
-  rowOwner: string = localOwner(),
-): Promise<number> {
-  return queueWrite((db) =>
-    db.exclusive(async (tx) => {
-      const cached = await readCacheIn(tx, rowOwner, key);
-      const kept = Math.max(command.count, typeof cached === 'number' && Number.isFinite(cached) ? cached : 0);
-      await writeCacheIn(tx, rowOwner, key, kept);
-      await enqueueIn(tx, rowOwner, 'count', key, { ...command, count: kept });
-      return kept;
-    }),
-  );
-}
-
-/**
  * Adds `by` written lines under `key`, in one exclusive transaction: the kept count (or `floor`, a
  * count the caller already knows, when higher) plus `by`, capped at `target`, kept under `key` and
  * queued as the "count" command (id = `key`). Resolves to the count kept. Unlike a count computed

@@ -2,6 +2,7 @@
 // changes it. A quota is checked by the statement that counts the write: parallel writes of one
 // member queue on that row, so together they never pass it, and a write costs the same however much
 // the member already keeps.
+import { characterCount } from '@liravane/rules';
 import type { Transaction } from 'kysely';
 import { sql } from 'kysely';
 
@@ -13,13 +14,7 @@ type Trx = Transaction<DatabaseSchema>;
 
 /** Characters as the database counts them (code points): the unit of the journal's quota. */
 export function characters(text: string | null | undefined): number {
-  if (!text) return 0;
-  let count = text.length;
-  for (let i = 0; i < text.length; i += 1) {
-    const unit = text.charCodeAt(i);
-    if (unit >= 0xd800 && unit <= 0xdbff) count -= 1;
-  }
-  return count;
+  return text ? characterCount(text) : 0;
 }
 
 /** Past what a member may keep: 413, which the app sets aside instead of retrying. */

@@ -142,15 +142,24 @@ describe('the new page', () => {
     expect(await pages()).toEqual([]);
   });
 
-  test('a body of exactly 10 000 characters is kept; the field takes no more', async () => {
+  test.each([
+    ['letters', 'a'],
+    ['emoji, each one character as the backend counts them', '😀'],
+  ])('a body of exactly 10 000 characters is kept; the field takes no more (%s)', async (_case, character) => {
     await openNewPage();
-    const body = 'a'.repeat(10_000);
-    expect(field('Tes mots, librement').props.maxLength).toBe(10_000);
-    fireEvent.changeText(field('Tes mots, librement'), body);
+    const body = character.repeat(10_000);
+    fireEvent.changeText(field('Tes mots, librement'), body + character);
+    expect(field('Tes mots, librement').props.value).toBe(body);
     expect(screen.getByText('10000 / 10 000')).toBeTruthy();
     fireEvent.press(saveButton());
     await eventually(async () => expect(await pages()).toHaveLength(1));
-    expect(((await pages())[0].payload as { body: string }).body).toHaveLength(10_000);
+    expect(((await pages())[0].payload as { body: string }).body).toBe(body);
+  });
+
+  test('the body counter counts characters: two emoji are 2', async () => {
+    await openNewPage();
+    fireEvent.changeText(field('Tes mots, librement'), '😀😀');
+    expect(screen.getByText('2 / 10 000')).toBeTruthy();
   });
 
   test('a storage failure on keeping leaves the words on screen and in the draft, and keeping again works', async () => {

@@ -7,7 +7,7 @@ import { freshPrivateStore, outboxRows } from '../../../test/privateStore';
 import { addDays, localDay } from '../../core';
 import { tokenClient } from '../../platform/api';
 import { resetSecureStore } from '../../platform/secureStore.memory';
-import { saveCount } from '../../store/practice';
+import { addWrittenLines } from '../../store/practice';
 import { GUEST, localOwner, setLocalOwner, writeCache } from '../../store/privateStore';
 import { setSyncAuthorization } from '../../store/sync';
 import { syncAccount } from '../accountSync';
@@ -62,7 +62,7 @@ async function run(account: TestAccount, start: Partial<MemberState>, options: {
 /** A guest's count and kept row, written before the sign-in. */
 async function guestData(localDate: string) {
   setLocalOwner(null);
-  await saveCount('noon', 1, { localDate });
+  await addWrittenLines('noon', { localDate });
   await writeCache('lessons-done', ['l1']);
 }
 

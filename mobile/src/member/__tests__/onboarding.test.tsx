@@ -15,7 +15,7 @@ import { emitForeground } from '../../platform/foreground.memory';
 import { emitNetwork } from '../../platform/network.memory';
 import { holdSecureStore, resetSecureStore, secureItems } from '../../platform/secureStore.memory';
 import { AuthProvider, useAuth } from '../../service';
-import { enqueueSession, LEGACY_SESSIONS_KEY, newEventId, saveCount } from '../../store/practice';
+import { addWrittenLines, enqueueSession, LEGACY_SESSIONS_KEY, newEventId } from '../../store/practice';
 import { localOwner, writeCache } from '../../store/privateStore';
 import { OnboardingProvider, useOnboarding } from '../OnboardingProvider';
 import { DEFAULT_STATE } from '../state';
@@ -178,7 +178,7 @@ describe('the account sync', () => {
     );
     await act(() => hook.result.current.member.seal());
     const cycleStart = hook.result.current.member.state.cycleStart!;
-    await saveCount('morning', 2, { cycleStart, localDate: today });
+    await addWrittenLines('morning', { cycleStart, localDate: today }, 0, 2);
     const session = newEventId();
     await enqueueSession({
       clientEventId: session,
@@ -309,7 +309,7 @@ describe('the account sync', () => {
         timezone: 'Mars/Olympus',
       }),
     );
-    await saveCount('noon', 1, { localDate: localDay(ZONE) });
+    await addWrittenLines('noon', { localDate: localDay(ZONE) });
 
     await signIn(hook);
     await waitFor(() => expect(net.requests.find((r) => r.path === '/api/v1/me/profile')?.status).toBe(400));

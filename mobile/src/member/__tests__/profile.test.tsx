@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import ProfileRoute from '../../app/profil';
+import { clock } from '../../core';
 import { getLanguage, setLanguage } from '../../i18n';
 import { calls, device, resetNotifications, scheduled } from '../../platform/notifications.memory';
 import { secureItems } from '../../platform/secureStore.memory';
@@ -181,13 +182,34 @@ describe('the journal export', () => {
 });
 
 describe('account deletion', () => {
-  test('refused by the backend: the account stays signed in and the sheet stays open', async () => {
+  test('refused by the backend: the account stays signed in, the sheet stays open, the reminders stay set', async () => {
     const account = await signedInMember('garde');
+    const eventStart = new Date(clock.now().getTime() + 7 * 86_400_000);
+    const REMINDER_KEYS = {
+      'reminders.portalYear.v1': '2027',
+      'reminders.events.v1': JSON.stringify({ 'evenement-garde': eventStart.toISOString() }),
+      'reminders.installation.v1': 'installation-garde',
+      'reminders.remote.v1': '1',
+    };
+    for (const [key, value] of Object.entries(REMINDER_KEYS)) secureItems.set(key, value);
+    scheduled.set('orbelin-event-evenement-garde', {
+      identifier: 'orbelin-event-evenement-garde',
+      title: 'Liravane',
+      body: 'Un rendez-vous de ta guide commence bientôt.',
+      trigger: { type: 'date', date: new Date(eventStart.getTime() - 900_000) },
+    });
+    await memberRequest(account, 'PUT', '/api/v1/me/push-devices', {
+      installationId: 'installation-garde',
+      token: 'ExponentPushToken[garde]',
+      platform: 'android',
+    });
     await openProfile();
     await screen.findByText(`Compte : ${account.email}`);
     const realFetch = globalThis.fetch;
+    const sent: string[] = [];
     jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
       const request = input instanceof Request ? input : new Request(input, init);
+      sent.push(`${request.method} ${new URL(request.url).pathname}`);
       if (request.method === 'DELETE' && request.url === `${testServerUrl()}/api/v1/me`)
         return Promise.resolve(new Response(null, { status: 503 }));
       return realFetch(input, init);
@@ -199,6 +221,10 @@ describe('account deletion', () => {
     expect(screen.getByText(`Compte : ${account.email}`)).toBeTruthy();
     const still = await memberRequest(account, 'GET', '/api/v1/me/profile');
     expect(still.status).not.toBe(401);
+    // Nothing of the reminder set-up was touched: neither on the phone nor the push registration.
+    expect(sent.filter((line) => line.includes('push-devices'))).toEqual([]);
+    for (const [key, value] of Object.entries(REMINDER_KEYS)) expect([key, secureItems.get(key)]).toEqual([key, value]);
+    expect([...scheduled.keys()]).toContain('orbelin-event-evenement-garde');
   });
 
   test('confirmed: erased on the backend, nothing left on the phone, a fresh start', async () => {

@@ -5,9 +5,13 @@ import { clock, localDay } from '../../core';
 import { testServerUrl } from '../../../test/realServer';
 import { clearLocalData } from '../../store';
 import { deviceTimeZone } from '../../member';
+import { Diagnostic } from '../Diagnostic';
+import { FirstName } from '../FirstName';
 import { Intention } from '../Intention';
 import { RemindersStep } from '../RemindersStep';
 import { Sealed } from '../Sealed';
+import { StartingPoint } from '../StartingPoint';
+import { Welcome } from '../Welcome';
 import { eventually, expectStored, renderApp, storedState } from './harness';
 
 // The phone's secure store and network listener as in-memory doubles; the browser's own time
@@ -147,12 +151,63 @@ describe('reminders', () => {
     app.unmount();
 
     clock.now = () => new Date(second);
-    app = renderApp(ROUTES, '/accueil/rappels', { stored });
+    // Sealed steps lead to Today; the sealing itself is what is tested again here.
+    app = renderApp(ROUTES, '/accueil/rappels', { stored: { ...stored, completed: false } });
     fireEvent.press(await eventually(() => screen.getByRole('button', { name: 'Sceller mon intention' })));
     expect(await eventually(() => screen.getByText('Intention scellée'))).toBeTruthy();
     const expected = same ? stored.cycleStart : localDay(zone, new Date(second));
     expect(expected).not.toBe(same ? undefined : stored.cycleStart);
     await expectStored({ completed: true, cycleStart: expected });
+  });
+});
+
+describe('once sealed', () => {
+  const ALL_STEPS = {
+    ...ROUTES,
+    'accueil/index': Welcome,
+    'accueil/prenom': FirstName,
+    'accueil/diagnostic': Diagnostic,
+    'accueil/depart': StartingPoint,
+  };
+  const SEALED = {
+    completed: true,
+    firstName: 'Camille',
+    pathSlug: 'energie',
+    intention: 'J’avance avec confiance.',
+    cycleStart: '2026-03-14',
+    timezone: 'Europe/Paris',
+  };
+
+  test.each([
+    '/accueil',
+    '/accueil/prenom',
+    '/accueil/diagnostic',
+    '/accueil/depart',
+    '/accueil/intention',
+    '/accueil/rappels',
+  ])('%s leads to Today and leaves the member as sealed', async (url) => {
+    const app = renderApp(ALL_STEPS, url, { stored: SEALED });
+    expect(await eventually(() => screen.getByText('Aujourd’hui'))).toBeTruthy();
+    expect(app.getPathname()).toBe('/');
+    expect(storedState()).toEqual(SEALED);
+  });
+
+  test('a member with no intention held here may still go through the intention to seal one', async () => {
+    const app = renderApp(ALL_STEPS, '/accueil/intention', { stored: { ...SEALED, intention: '', cycleStart: null } });
+    fireEvent.changeText(await eventually(() => screen.getByLabelText('Ton intention')), 'Je vis dans la paix.');
+    fireEvent.press(screen.getByRole('button', { name: 'Continuer' }));
+    fireEvent.press(await eventually(() => screen.getByRole('button', { name: 'Sceller mon intention' })));
+    expect(await eventually(() => screen.getByText('« Je vis dans la paix. »'))).toBeTruthy();
+    expect(app.getPathname()).toBe('/accueil/scellee');
+  });
+
+  test('the reminders step gives its place to the sealed screen: it is not left below it', async () => {
+    const app = renderApp(ROUTES, '/accueil/intention', { stored: { intention: 'J’avance avec confiance.' } });
+    fireEvent.press(await eventually(() => screen.getByRole('button', { name: 'Continuer' })));
+    fireEvent.press(await eventually(() => screen.getByRole('button', { name: 'Sceller mon intention' })));
+    await eventually(() => screen.getByText('Intention scellée'));
+    const stack = app.getRouterState()?.routes[0]?.state;
+    expect(stack?.routes.map((r) => r.name)).not.toContain('accueil/rappels');
   });
 });
 

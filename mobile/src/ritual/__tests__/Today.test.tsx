@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library'
 import { StyleSheet } from 'react-native';
 
 import { MOMENT_TARGETS, type Moment } from '../../core';
-import { saveCount } from '../../store/practice';
+import { addWrittenLines } from '../../store/practice';
 import { holdStatement, setUpMemoryStore } from '../../store/__tests__/fixture';
 import { allowUpdatesFromRealIo, renderRitual, resetRitualWorld, seedMember, setClock, settle } from './ritualApp';
 
@@ -22,7 +22,7 @@ const INTENTION = 'J’avance avec confiance.';
 const at = (hour: number, minute = 0) => new Date(2026, 2, 14, hour, minute);
 
 async function written(moment: Moment, count = MOMENT_TARGETS[moment], cycleStart = DAY) {
-  await saveCount(moment, count, { cycleStart, localDate: DAY });
+  await addWrittenLines(moment, { cycleStart, localDate: DAY }, 0, count);
 }
 
 async function openToday() {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { readCache, readOutbox } from '../../store';
-import { addWrittenLines, saveCount } from '../../store/practice';
+import { addWrittenLines } from '../../store/practice';
 import { FINISH_PAUSE_MS } from '../Writing';
 import { failStatement, holdStatement, setUpMemoryStore } from '../../store/__tests__/fixture';
 import { allowUpdatesFromRealIo, renderRitual, resetRitualWorld, seedMember, setClock, settle } from './ritualApp';
@@ -39,7 +39,7 @@ async function tap(times = 1) {
 }
 
 test('the noon session resumes at the 4 lines kept today; two taps finish it', async () => {
-  await saveCount('noon', 4, scope);
+  await addWrittenLines('noon', scope, 0, 4);
   renderRitual('/seance/ecriture?moment=noon');
   expect(await screen.findByLabelText('4 sur 6')).toBeTruthy();
   expect(screen.getByText('Midi · 6 fois')).toBeTruthy();
@@ -126,7 +126,7 @@ test('the question link opens the sheet; its action opens the gentle restart', a
 });
 
 test('reopened over 4 kept lines, taps made while the kept count is still being read are refused, none is lost', async () => {
-  await saveCount('evening', 4, scope);
+  await addWrittenLines('evening', scope, 0, 4);
   // The phone's disk answers slowly: the first read of the kept rows waits.
   const release = holdStatement(/SELECT value FROM private_cache/);
   renderRitual('/seance/ecriture?moment=evening');

@@ -11,7 +11,6 @@ import {
   LEGACY_SESSIONS_KEY,
   migrateLegacySessions,
   newEventId,
-  saveCount,
   type SessionCommand,
 } from '../practice';
 import { listCache, readCache, setLocalOwner } from '../privateStore';
@@ -34,33 +33,19 @@ describe('counterKey', () => {
   });
 });
 
-describe('saveCount', () => {
-  const scope = { cycleId: 'c1', cycleStart: '2026-03-01', localDate: '2026-03-04' };
-  const key = 'count:c1:2026-03-04:morning';
-
-  test('taps in a row leave one command with the latest count, at the place of the first', async () => {
-    await saveCount('evening', 1, { localDate: '2026-03-04' });
-    for (const count of [1, 2, 3]) await saveCount('morning', count, scope);
-    const rows = await outboxRows(db());
-    expect(rows.map((r) => r.id)).toEqual(['count:current:2026-03-04:evening', key]);
-    expect(JSON.parse(rows[1].payload)).toEqual({ moment: 'morning', count: 3, ...scope });
-    expect(JSON.parse(rows[0].payload)).toEqual({ moment: 'evening', count: 1, localDate: '2026-03-04' });
-    expect(await readCache(key)).toBe(3);
-  });
-
-  test.each([
-    ['a lower count after a higher one keeps the higher', [3, 2], 3],
-    ['a count past the target is held at the target', [5], 3],
-  ])('%s', async (_name, counts, kept) => {
-    for (const count of counts) await saveCount('morning', count, scope);
-    expect(await readCache(key)).toBe(kept);
-    expect(JSON.parse((await outboxRows(db()))[0].payload).count).toBe(kept);
-  });
-});
-
 describe('addWrittenLines', () => {
   const scope = { cycleId: 'c1', cycleStart: '2026-03-01', localDate: '2026-03-04' };
   const key = 'count:c1:2026-03-04:evening';
+
+  test('taps in a row leave one command with the latest count, at the place of the first', async () => {
+    await addWrittenLines('morning', { localDate: '2026-03-04' });
+    for (let tap = 0; tap < 3; tap += 1) await addWrittenLines('evening', scope);
+    const rows = await outboxRows(db());
+    expect(rows.map((r) => r.id)).toEqual(['count:current:2026-03-04:morning', key]);
+    expect(JSON.parse(rows[1].payload)).toEqual({ moment: 'evening', count: 3, ...scope });
+    expect(JSON.parse(rows[0].payload)).toEqual({ moment: 'morning', count: 1, localDate: '2026-03-04' });
+    expect(await readCache(key)).toBe(3);
+  });
 
   test.each<[string, number | undefined, number, number, number]>([
     // case, kept on the phone, count the screen knows, lines, count kept after
@@ -71,7 +56,7 @@ describe('addWrittenLines', () => {
     ['capped at the target', 8, 8, 3, 9],
     ['at the target already, nothing more', 9, 0, 1, 9],
   ])('%s', async (_case, stored, known, lines, expected) => {
-    if (stored !== undefined) await saveCount('evening', stored, scope);
+    if (stored !== undefined) await addWrittenLines('evening', scope, 0, stored);
     expect(await addWrittenLines('evening', scope, known, lines)).toBe(expected);
     expect(await readCache(key)).toBe(expected);
     const rows = await outboxRows(db());
@@ -80,7 +65,7 @@ describe('addWrittenLines', () => {
   });
 
   test('five lines submitted at once, before any is stored, keep five more than the phone held', async () => {
-    await saveCount('evening', 4, scope);
+    await addWrittenLines('evening', scope, 0, 4);
     const kept = await Promise.all(Array.from({ length: 5 }, () => addWrittenLines('evening', scope, 0)));
     expect(kept).toEqual([5, 6, 7, 8, 9]);
     expect(await readCache(key)).toBe(9);

@@ -11,8 +11,8 @@ import {
   closePrivateStore,
   contentCacheKey,
   enqueue,
-  enqueueCount,
   GUEST,
+  incrementCount,
   listCache,
   localOwner,
   localVersion,
@@ -158,34 +158,36 @@ describe('acknowledge and markFailed touch only the payload that was read', () =
   });
 });
 
-describe('enqueueCount', () => {
+describe('incrementCount', () => {
   const KEY = 'count:c1:2026-03-01:noon';
+  const TARGET = 6;
 
-  test.each([
-    ['nothing cached', undefined, 2, 2],
-    ['a lower count never lowers the cached one', '4', 2, 4],
-    ['a higher count raises it', '2', 5, 5],
-    ['a cached value that is not a number counts as 0', '"four"', 3, 3],
-    ['a cached row that does not parse counts as 0', '{broken', 1, 1],
-  ])('%s', async (_name, cachedText, given, kept) => {
+  test.each<[string, string | undefined, { by?: number; floor?: number }, number]>([
+    ['nothing cached', undefined, {}, 1],
+    ['added to the cached count', '4', { by: 1 }, 5],
+    ['added to a floor above the cached count', '2', { by: 2, floor: 3 }, 5],
+    ['held at the target', '5', { by: 3 }, TARGET],
+    ['a cached value that is not a number counts as 0', '"four"', { by: 3 }, 3],
+    ['a cached row that does not parse counts as 0', '{broken', {}, 1],
+  ])('%s', async (_name, cachedText, step, kept) => {
     if (cachedText !== undefined) {
       await store.db().run('INSERT INTO private_cache (owner, key, value) VALUES (?, ?, ?)', [GUEST, KEY, cachedText]);
     }
-    const command = { moment: 'noon', count: given, cycleId: 'c1', localDate: '2026-03-01' };
-    await expect(enqueueCount(command, KEY)).resolves.toBe(kept);
+    const command = { moment: 'noon', cycleId: 'c1', localDate: '2026-03-01' };
+    await expect(incrementCount(command, KEY, { target: TARGET, ...step })).resolves.toBe(kept);
     expect(await readCache(KEY)).toBe(kept);
     expect(await readOutbox()).toEqual([
       expect.objectContaining({ id: KEY, kind: 'count', failed: 0, payload: { ...command, count: kept } }),
     ]);
   });
 
-  test('taps in a row leave one command with the highest count, at the place of the first', async () => {
-    await enqueueCount({ moment: 'noon', count: 1 }, KEY);
+  test('taps in a row leave one command with the count of them all, at the place of the first', async () => {
+    await incrementCount({ moment: 'noon' }, KEY, { target: TARGET });
     await enqueue('session', { s: 1 }, 's1');
-    const taps = [2, 3, 1].map((count) => enqueueCount({ moment: 'noon', count }, KEY));
-    expect(await Promise.all(taps)).toEqual([2, 3, 3]);
+    const taps = [1, 2, 1].map((by) => incrementCount({ moment: 'noon' }, KEY, { target: TARGET, by }));
+    expect(await Promise.all(taps)).toEqual([2, 4, 5]);
     expect((await readOutbox()).map((c) => [c.id, c.payload])).toEqual([
-      [KEY, { moment: 'noon', count: 3 }],
+      [KEY, { moment: 'noon', count: 5 }],
       ['s1', { s: 1 }],
     ]);
   });
@@ -350,14 +352,14 @@ describe('the write queue', () => {
   test('runs steps one at a time, in submission order, each transaction whole', async () => {
     const steps = [
       writeCache('k', 1),
-      enqueueCount({ count: 5 }, 'count:a'),
+      incrementCount({}, 'count:a', { target: 9, by: 5 }),
       writeCache('k', 2),
       removeCache('k'),
-      enqueueCount({ count: 3 }, 'count:a'),
+      incrementCount({}, 'count:a', { target: 9, by: 3 }),
       writeCache('k', 3),
     ];
     const results = await Promise.all(steps);
-    expect(results).toEqual([undefined, 5, undefined, undefined, 5, undefined]);
+    expect(results).toEqual([undefined, 5, undefined, undefined, 8, undefined]);
     expect(await readCache('k')).toBe(3);
   });
 
@@ -378,7 +380,11 @@ describe('the write queue', () => {
   });
 
   test.each([
-    ['enqueueCount, when the outbox upsert fails', /INSERT INTO outbox/, () => enqueueCount({ count: 4 }, 'count:x')],
+    [
+      'incrementCount, when the outbox upsert fails',
+      /INSERT INTO outbox/,
+      () => incrementCount({}, 'count:x', { target: 9 }),
+    ],
     [
       'claimGuest, when dropping the guest rows fails',
       /DELETE FROM private_cache WHERE owner = \?$/,
@@ -440,7 +446,7 @@ describe('opening', () => {
     try {
       const file = join(dir, 'orbelin-private-v1.db');
       await openPrivateStore(openDatabase, file);
-      await enqueueCount({ moment: 'morning', count: 2 }, 'count:current:2026-03-01:morning');
+      await incrementCount({ moment: 'morning' }, 'count:current:2026-03-01:morning', { target: 3, by: 2 });
       const db = await openPrivateStore(openDatabase, file);
       expect(await readCache('count:current:2026-03-01:morning')).toBe(2);
       expect(await readOutbox()).toHaveLength(1);

@@ -252,7 +252,12 @@ describe('what each kind sends', () => {
       moment: 'evening',
       feeling: 'calm',
     });
-    await app.practice.saveCount('evening', 9, { cycleStart: cycle.startDate, localDate: addDays(today(), -1) });
+    await app.practice.addWrittenLines(
+      'evening',
+      { cycleStart: cycle.startDate, localDate: addDays(today(), -1) },
+      0,
+      9,
+    );
     await app.sync.syncPending();
 
     const posted = proxy.log.find((r) => r.url === '/api/v1/me/sessions');
@@ -370,10 +375,15 @@ describe('runs', () => {
 
   test('a command replaced while its request travels is kept, then sent again with the new payload', async () => {
     const key = app.practice.counterKey({ cycleId: cycle.id, localDate: addDays(today(), -2) }, 'morning');
-    await app.practice.saveCount('morning', 1, { cycleId: cycle.id, localDate: addDays(today(), -2) });
+    await app.practice.addWrittenLines('morning', { cycleId: cycle.id, localDate: addDays(today(), -2) });
     let replaced: Promise<number> | undefined;
     proxy.setPlan(() => {
-      replaced ??= app.practice.saveCount('morning', 3, { cycleId: cycle.id, localDate: addDays(today(), -2) });
+      replaced ??= app.practice.addWrittenLines(
+        'morning',
+        { cycleId: cycle.id, localDate: addDays(today(), -2) },
+        0,
+        2,
+      );
       return 'none';
     });
     await app.sync.syncPending();

@@ -1,6 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { AccessibilityInfo, Pressable, StyleSheet, Text } from 'react-native';
+import { AccessibilityInfo, Modal, Pressable, StyleSheet, Text } from 'react-native';
 
 import { AppText } from '../kit/AppText';
 import { Screen } from '../kit/Screen';
@@ -100,6 +100,51 @@ describe('toasts', () => {
     // Faded out, but the last text stays in the slot until the next show.
     expect(screen.getByText('Moment gardé')).not.toBeVisible();
     expect(screen.getByText('Moment gardé').props.accessibilityLiveRegion).toBe('polite');
+  });
+
+  test('a toast raised while sheets are open is drawn in the topmost one, and back in the host once they close', () => {
+    function TwoSheets() {
+      const [open, setOpen] = useState<string[]>([]);
+      const sheet = (name: string) => (
+        <Sheet visible={open.includes(name)} onClose={() => setOpen((o) => o.filter((n) => n !== name))} closeLabel="x">
+          <AppText>{`Panneau ${name}`}</AppText>
+          <Shower text={`Refus ${name}`} />
+          <Pressable accessibilityRole="button" accessibilityLabel={`Fermer ${name}`} onPress={() => setOpen([])} />
+        </Sheet>
+      );
+      return (
+        <>
+          <Pressable accessibilityRole="button" accessibilityLabel="Ouvrir" onPress={() => setOpen(['A'])} />
+          <Pressable accessibilityRole="button" accessibilityLabel="Ouvrir B" onPress={() => setOpen(['A', 'B'])} />
+          {sheet('A')}
+          {sheet('B')}
+        </>
+      );
+    }
+    // The modal window that draws `text`, or null when it is drawn in the app's own window.
+    const windowOf = (text: string) => {
+      const modals = screen.UNSAFE_getAllByType(Modal);
+      const holder = modals.find((modal) => within(modal).queryByText(text, { includeHiddenElements: true }));
+      return holder ? within(holder).getByText(/^Panneau /, { includeHiddenElements: true }).props.children : null;
+    };
+    renderKit(<TwoSheets />);
+    fireEvent.press(screen.getByRole('button', { name: 'Ouvrir' }));
+    act(() => jest.advanceTimersByTime(500));
+    fireEvent.press(screen.getByRole('button', { name: 'Montrer Refus A' }));
+    act(() => jest.advanceTimersByTime(400));
+    expect(screen.getByText('Refus A')).toBeVisible();
+    expect(windowOf('Refus A')).toBe('Panneau A');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Ouvrir B' }));
+    act(() => jest.advanceTimersByTime(500));
+    fireEvent.press(screen.getByRole('button', { name: 'Montrer Refus B' }));
+    act(() => jest.advanceTimersByTime(400));
+    expect(windowOf('Refus B')).toBe('Panneau B');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Fermer B' }));
+    act(() => jest.advanceTimersByTime(500));
+    expect(screen.UNSAFE_queryAllByType(Modal)).toEqual([]);
+    expect(screen.getByText('Refus B')).toBeVisible();
   });
 
   test('showing a toast with no host above has no effect and no error', () => {

@@ -6,6 +6,7 @@ import { useReduceMotion } from '../../platform/reduceMotion';
 import { usePalette } from '../ambiance';
 import { motion, radius, space } from '../tokens';
 import { animateTo } from './animate';
+import { SheetToastSlot } from './Toast';
 
 export interface SheetProps {
   visible: boolean;
@@ -64,6 +65,8 @@ export function Sheet({ visible, onClose, closeLabel, children }: SheetProps) {
         ]}
       >
         {children}
+        {/* In the panel rather than beside it, so that screen readers kept in the dialog hear it. */}
+        <SheetToastSlot />
       </Animated.View>
     </Modal>
   );

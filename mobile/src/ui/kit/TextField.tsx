@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
+import { characterCount, clipCharacters } from '../../core';
 import { useT } from '../../i18n';
 import { usePalette } from '../ambiance';
 import { space, textStyle } from '../tokens';
@@ -14,11 +15,13 @@ export interface TextFieldProps extends TextInputProps {
 /** From this share of `maxLength` on, the field says how much room is left. */
 export const COUNTER_FROM = 0.8;
 
-export function TextField({ label, error, style, onFocus, onBlur, ...input }: TextFieldProps) {
+export function TextField({ label, error, style, onFocus, onBlur, maxLength, onChangeText, ...input }: TextFieldProps) {
   const palette = usePalette();
   const t = useT();
-  const max = input.maxLength;
-  const used = typeof input.value === 'string' ? input.value.length : 0;
+  // The limit is in characters, as the backend counts them; the platform's own `maxLength` counts
+  // UTF-16 units and would stop an emoji-rich text at half its room, so the field cuts it itself.
+  const max = maxLength;
+  const used = typeof input.value === 'string' ? characterCount(input.value) : 0;
   // Near the limit a word is said, so that nothing is cut off unannounced.
   const counter =
     max !== undefined && max > 0 && used >= Math.ceil(max * COUNTER_FROM)
@@ -36,6 +39,9 @@ export function TextField({ label, error, style, onFocus, onBlur, ...input }: Te
         placeholderTextColor={palette.muted}
         selectionColor={palette.accent}
         {...input}
+        onChangeText={
+          onChangeText && (max !== undefined ? (text) => onChangeText(clipCharacters(text, max)) : onChangeText)
+        }
         onFocus={(event) => {
           setFocused(true);
           onFocus?.(event);

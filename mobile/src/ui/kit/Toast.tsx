@@ -1,4 +1,15 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,6 +24,23 @@ type Show = (text: string) => void;
 
 const ToastContext = createContext<Show | null>(null);
 const nothing: Show = () => {};
+
+// A sheet is a modal window drawn above the whole app, the host's slot included: while one is open
+// the slot is drawn inside the topmost sheet instead, so that a toast raised there can be seen.
+interface SlotClaims {
+  claim(id: string): () => void;
+}
+const SlotClaimsContext = createContext<SlotClaims | null>(null);
+const SlotContext = createContext<{ top: string | null; slot: ReactElement } | null>(null);
+
+/** Inside a sheet's modal: draws the toast slot there while this sheet is the topmost one open. */
+export function SheetToastSlot() {
+  const claims = useContext(SlotClaimsContext);
+  const layer = useContext(SlotContext);
+  const id = useId();
+  useEffect(() => claims?.claim(id), [claims, id]);
+  return layer?.top === id ? layer.slot : null;
+}
 
 /** The show operation of the app's one toast slot; without a host it does nothing. */
 export function useToast(): Show {
@@ -88,29 +116,50 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // The sheets open now, in the order they opened; the last one draws the slot.
+  const [claimed, setClaimed] = useState<readonly string[]>([]);
+  const claims = useMemo<SlotClaims>(
+    () => ({
+      claim(id) {
+        setClaimed((ids) => [...ids.filter((other) => other !== id), id]);
+        return () => setClaimed((ids) => ids.filter((other) => other !== id));
+      },
+    }),
+    [],
+  );
+
+  // On the web the slot is a live region from the start, empty and transparent: one that appears
+  // together with its text is often not read out.
+  const slot = (
+    <View
+      pointerEvents="none"
+      {...(Platform.OS === 'web' ? { 'aria-live': 'polite' as const } : {})}
+      style={[styles.slot, { bottom: 92 + insets.bottom }]}
+    >
+      <Animated.View style={[styles.toast, { backgroundColor: palette.ink, opacity }]}>
+        <AppText
+          variant="bodyStrong"
+          tone="background"
+          center
+          accessibilityLiveRegion={Platform.OS !== 'web' && text !== null ? 'polite' : undefined}
+        >
+          {text ?? ''}
+        </AppText>
+      </Animated.View>
+    </View>
+  );
+  const top = claimed.length > 0 ? claimed[claimed.length - 1] : null;
+
   return (
     <ToastContext.Provider value={showToast}>
-      <View style={styles.host}>
-        {children}
-        {/* On the web the slot is a live region from the start, empty and transparent: one that
-            appears together with its text is often not read out. */}
-        <View
-          pointerEvents="none"
-          {...(Platform.OS === 'web' ? { 'aria-live': 'polite' as const } : {})}
-          style={[styles.slot, { bottom: 92 + insets.bottom }]}
-        >
-          <Animated.View style={[styles.toast, { backgroundColor: palette.ink, opacity }]}>
-            <AppText
-              variant="bodyStrong"
-              tone="background"
-              center
-              accessibilityLiveRegion={Platform.OS !== 'web' && text !== null ? 'polite' : undefined}
-            >
-              {text ?? ''}
-            </AppText>
-          </Animated.View>
-        </View>
-      </View>
+      <SlotClaimsContext.Provider value={claims}>
+        <SlotContext.Provider value={{ top, slot }}>
+          <View style={styles.host}>
+            {children}
+            {top === null ? slot : null}
+          </View>
+        </SlotContext.Provider>
+      </SlotClaimsContext.Provider>
     </ToastContext.Provider>
   );
 }
