@@ -75,7 +75,11 @@ test('answers already given are kept when the member leaves and comes back', asy
   await page.getByRole('button', { name: 'Quelque chose me freine' }).click();
   await page.getByRole('button', { name: 'L’argent, la stabilité' }).click();
 
+  // A reload comes back to the question the member was on, the answers given before kept.
   await page.reload();
+  await expect(page.getByText('Question 3 sur 3')).toBeVisible();
+  await expect(page).toHaveURL(/\/accueil\/diagnostic\?question=3$/);
+  await page.goto('/accueil/diagnostic');
   await expect(page.getByText('Question 1 sur 3')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Quelque chose me freine' })).toHaveAttribute('aria-pressed', 'true');
   await page.goto('/accueil/prenom');

@@ -138,6 +138,16 @@ function testClock(env: NodeJS.ProcessEnv, host: string): boolean {
   return true;
 }
 
+/** The SMTP address with its password read from a file, so that it is in no environment or listing. */
+function withPassword(mailUrl: string, file: string): string {
+  const password = readFileSync(file, 'utf8').trim();
+  if (!password) throw new Error(`MAIL_PASSWORD_FILE ${file} is empty`);
+  const url = new URL(mailUrl);
+  if (!url.username) throw new Error('MAIL_PASSWORD_FILE needs MAIL_URL to name the user (smtps://USER@HOST:465)');
+  url.password = encodeURIComponent(password);
+  return url.toString();
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = workingDir(env)): Settings {
   const port = integer('PORT', env.PORT, 8080);
   const host = env.HOST || '127.0.0.1';
@@ -152,6 +162,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = working
     throw new Error('MAIL_URL must start with file:, smtp:// or smtps://');
   }
   if (mailUrl.startsWith('file:')) mailUrl = `file:${resolve(cwd, mailUrl.slice('file:'.length))}`;
+  else if (env.MAIL_PASSWORD_FILE) mailUrl = withPassword(mailUrl, resolve(cwd, env.MAIL_PASSWORD_FILE));
   const personal = loadPersonalSettings(env, cwd);
   const publicUrl = (env.PUBLIC_URL || `http://${host}:${port}`).replace(/\/$/, '');
   const tokenSecretFile = resolve(cwd, env.TOKEN_SECRET_FILE || join(DATA_DIR, 'token-secret'));

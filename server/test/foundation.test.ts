@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
@@ -176,6 +177,31 @@ describe('settings', () => {
     assert.throws(() => loadSettings({ PORT: 'eighty' }), /PORT/);
     assert.throws(() => loadSettings({ DATABASE_URL: 'mysql://x' }), /DATABASE_URL/);
     assert.throws(() => loadSettings({ MAIL_URL: 'http://x' }), /MAIL_URL/);
+  });
+
+  test('the SMTP password may come from a file, read whole, never from the environment', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'liravane-mail-'));
+    try {
+      writeFileSync(join(dir, 'pw'), 'p@ss:w/rd\n');
+      writeFileSync(join(dir, 'empty'), '\n');
+      const url = new URL(
+        loadSettings({ MAIL_URL: 'smtps://bonjour@smtp.example.org:465', MAIL_PASSWORD_FILE: join(dir, 'pw') }).mailUrl,
+      );
+      assert.deepEqual(
+        [url.username, decodeURIComponent(url.password), url.host],
+        ['bonjour', 'p@ss:w/rd', 'smtp.example.org:465'],
+      );
+      assert.throws(
+        () => loadSettings({ MAIL_URL: 'smtps://smtp.example.org', MAIL_PASSWORD_FILE: join(dir, 'pw') }),
+        /MAIL_PASSWORD_FILE/,
+      );
+      assert.throws(
+        () => loadSettings({ MAIL_URL: 'smtps://u@smtp.example.org', MAIL_PASSWORD_FILE: join(dir, 'empty') }),
+        /MAIL_PASSWORD_FILE/,
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
