@@ -3,6 +3,8 @@
 # secret, the VAPID keys, the mail folder and the backups.
 
 FROM docker.io/library/node:20-bookworm-slim AS build
+# Where the registry is reached through a host's own certificate authorities (mounted for the build).
+ARG NODE_EXTRA_CA_CERTS
 WORKDIR /app
 COPY package.json package-lock.json ./
 COPY contract/package.json contract/
@@ -10,12 +12,13 @@ COPY rules/package.json rules/
 COPY server/package.json server/
 COPY mobile/package.json mobile/
 COPY e2e/package.json e2e/
-RUN npm ci --no-audit --no-fund --ignore-scripts=false
+RUN npm ci --no-audit --no-fund
 COPY . .
 # The web app, exported once here; the runtime image serves it as it is.
 RUN node --input-type=module -e "const { ensureWebBuild } = await import('./scripts/web-build.mjs'); await ensureWebBuild({ quiet: true });"
 
 FROM docker.io/library/node:20-bookworm-slim AS runtime
+ARG NODE_EXTRA_CA_CERTS
 ENV NODE_ENV=production \
     HOST=0.0.0.0 \
     PORT=8080 \
