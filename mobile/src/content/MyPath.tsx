@@ -76,8 +76,12 @@ export function MyPath() {
                 title={other.title}
                 subtitle={other.subtitle}
                 onPress={() => {
+                  const previous = slug;
                   void saveSettings({ pathSlug: other.slug });
-                  toast(t('path.changed', { title: other.title }));
+                  toast(t('path.changed', { title: other.title }), {
+                    label: t('path.undo'),
+                    onPress: () => void saveSettings({ pathSlug: previous }),
+                  });
                 }}
               />
             ))}

@@ -261,6 +261,10 @@ describe('my path and the lessons', () => {
     fireEvent.press(screen.getByRole('button', { name: /^Vision, / }));
     expect(await screen.findByText('Nouveau chemin : Vision')).toBeTruthy();
     expect(await screen.findByRole('header', { name: 'Vision' })).toBeTruthy();
+    // The toast's "Annuler" puts the path before it back.
+    fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
+    expect(await screen.findByRole('header', { name: 'Énergie' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Annuler' })).toBeNull();
   });
 
   test('lessons finished on this device count as done with the backend’s', async () => {

@@ -10,7 +10,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { Animated, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { announce } from '../../platform/announce';
@@ -20,7 +20,13 @@ import { motion, space } from '../tokens';
 import { animateTo } from './animate';
 import { AppText } from './AppText';
 
-type Show = (text: string) => void;
+/** A toast's one action ("Annuler"), pressable while it is shown. */
+export interface ToastAction {
+  label: string;
+  onPress: () => void;
+}
+
+type Show = (text: string, action?: ToastAction) => void;
 
 const ToastContext = createContext<Show | null>(null);
 const nothing: Show = () => {};
@@ -52,18 +58,29 @@ const FADE_OUT_MS = 400;
 
 // The toast on screen, kept outside the host: a change of account rebuilds the holders below the
 // account session, host included, and a toast shown just before (a sign-in's welcome) must survive.
-let current: { text: string; at: number } | null = null;
+interface Shown {
+  text: string;
+  at: number;
+  action?: ToastAction;
+  /** How long it stays: longer with an action, so that there is time to press it. */
+  visible: number;
+}
 
-function live(): { text: string; at: number } | null {
-  return current && Date.now() - current.at < motion.toastVisible ? current : null;
+/** A toast with an action stays this long. */
+export const TOAST_ACTION_MS = 6000;
+
+let current: Shown | null = null;
+
+function live(): Shown | null {
+  return current && Date.now() - current.at < current.visible ? current : null;
 }
 
 // The hosts mounted now. A screen may still hold the show of a host rebuilt under it (the code
 // step's welcome, shown once the sign-in has rebuilt the holders): its toast goes to the live one.
-const hosts = new Set<(shown: { text: string; at: number }) => void>();
+const hosts = new Set<(shown: Shown) => void>();
 
-function showToast(text: string): void {
-  current = { text, at: Date.now() };
+function showToast(text: string, action?: ToastAction): void {
+  current = { text, at: Date.now(), action, visible: action ? TOAST_ACTION_MS : motion.toastVisible };
   for (const present of [...hosts]) present(current);
 }
 
@@ -73,16 +90,18 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
   const reduced = useReduceMotion();
   // A host rebuilt while a toast was up starts with it, for the rest of its time.
   const [text, setText] = useState<string | null>(() => live()?.text ?? null);
+  const [action, setAction] = useState<ToastAction | null>(() => live()?.action ?? null);
   const [opacity] = useState(() => new Animated.Value(live() ? 1 : 0));
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const scheduleHide = useCallback(
-    (shown: { text: string; at: number }) => {
+    (shown: Shown) => {
       if (timer.current) clearTimeout(timer.current);
-      const left = Math.max(0, motion.toastVisible - (Date.now() - shown.at));
+      const left = Math.max(0, shown.visible - (Date.now() - shown.at));
       timer.current = setTimeout(() => {
         timer.current = null;
         if (current === shown) current = null;
+        setAction(null);
         animateTo(opacity, 0, FADE_OUT_MS, reduced);
       }, left);
     },
@@ -90,8 +109,9 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
   );
 
   const present = useCallback(
-    (shown: { text: string; at: number }) => {
+    (shown: Shown) => {
       setText(shown.text);
+      setAction(shown.action ?? null);
       announce(shown.text);
       animateTo(opacity, 1, FADE_IN_MS, reduced);
       scheduleHide(shown);
@@ -132,7 +152,7 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
   // together with its text is often not read out.
   const slot = (
     <View
-      pointerEvents="none"
+      pointerEvents={action ? 'box-none' : 'none'}
       {...(Platform.OS === 'web' ? { 'aria-live': 'polite' as const } : {})}
       style={[styles.slot, { bottom: 92 + insets.bottom }]}
     >
@@ -145,6 +165,25 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
         >
           {text ?? ''}
         </AppText>
+        {action ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={action.label}
+            onPress={() => {
+              const { onPress } = action;
+              setAction(null);
+              current = null;
+              if (timer.current) clearTimeout(timer.current);
+              animateTo(opacity, 0, FADE_OUT_MS, reduced);
+              onPress();
+            }}
+            style={({ pressed }) => [styles.action, { opacity: pressed ? 0.7 : 1 }]}
+          >
+            <AppText variant="bodyStrong" tone="background" center style={styles.actionLabel}>
+              {action.label}
+            </AppText>
+          </Pressable>
+        ) : null}
       </Animated.View>
     </View>
   );
@@ -168,4 +207,6 @@ const styles = StyleSheet.create({
   host: { flex: 1 },
   slot: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   toast: { maxWidth: '84%', borderRadius: 18, paddingHorizontal: space.lg, paddingVertical: space.md },
+  action: { minHeight: 44, minWidth: 44, justifyContent: 'center', marginTop: space.xs },
+  actionLabel: { textDecorationLine: 'underline' },
 });
