@@ -1033,7 +1033,7 @@ export interface components {
             body?: string | null;
             gratitudes?: string[];
             feeling?: components["schemas"]["Feeling"] | null;
-            /** Format: date-time */
+            /** @description An instant in UTC, as the device's clock told it. */
             editedAt: string;
         };
         JournalEntry: {

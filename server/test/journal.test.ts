@@ -221,7 +221,7 @@ describe('editing a kept page', () => {
       (await m.call('GET', '/api/v1/me/journal')).body.entries.filter((e: any) => e.clientEventId === deleted).length,
       0,
     );
-    for (const editedAt of ['hier', '1999-12-31T23:00:00.000Z'])
+    for (const editedAt of ['hier', '2026-13-45T25:00:00.000Z'])
       assert.equal((await edit(mine, { body: 'x' }, editedAt)).status, 400, editedAt);
   });
 });

@@ -115,15 +115,12 @@ export async function journalRoutes(app: FastifyInstance, { db, account, setting
   );
 }
 
-// Before any page of the service could be written: a clock gone wrong, not a time to compare by.
-const EARLIEST_EDIT = Date.UTC(2020, 0, 1);
-
 /**
  * The edit's time as the device gave it, in the one text form that sorts as it reads; a device
  * clock ahead of the service's counts as the service's, so that it cannot outlast later edits.
  */
 function editTime(text: string, now: Date): string {
   const at = Date.parse(text);
-  if (Number.isNaN(at) || at < EARLIEST_EDIT) throw new HttpError(400, 'invalid_editedAt');
+  if (Number.isNaN(at)) throw new HttpError(400, 'invalid_editedAt');
   return new Date(Math.min(at, now.getTime())).toISOString();
 }

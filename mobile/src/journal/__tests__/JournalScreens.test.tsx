@@ -128,7 +128,12 @@ describe('the new page', () => {
     await eventually(() => expect(app.getPathname()).toBe('/journal'));
     expect(screen.getByText('Page gardée sur ce téléphone')).toBeTruthy();
     const [command] = await pages();
-    expect(command.payload).toEqual({ clientEventId: command.id, localDate: '2026-03-14', ...(expected as object) });
+    expect(command.payload).toEqual({
+      clientEventId: command.id,
+      localDate: '2026-03-14',
+      keptAt: new Date(2026, 2, 14, 9, 0).toISOString(),
+      ...(expected as object),
+    });
     expect(await readCache(DRAFT_KEY)).toBeUndefined();
   });
 
@@ -181,7 +186,7 @@ describe('the journal tab', () => {
     expect(screen.queryByText(/La connexion au compte est indisponible/)).toBeNull();
   });
 
-  test('two pages of a day under one date, then that day’s session; a page opens by its row', async () => {
+  test('two pages of a day under one date, the later kept first, then that day’s session; a page opens by its row', async () => {
     await saveJournalPage({
       clientEventId: 'p-1',
       title: '',
@@ -189,6 +194,7 @@ describe('the journal tab', () => {
       gratitudes: ['la mer', 'ma sœur'],
       localDate: '2026-03-14',
     });
+    setClock(new Date(2026, 2, 14, 9, 30));
     await saveJournalPage({
       clientEventId: 'p-2',
       title: 'Soir',
@@ -213,7 +219,7 @@ describe('the journal tab', () => {
     });
     const app = renderJournal('/journal');
     await screen.findByText('14 mars 2026');
-    const order = ['14 mars 2026', 'Ma page du jour', 'Soir', 'Écriture 3·6·9', '13 mars 2026', 'Avant'];
+    const order = ['14 mars 2026', 'Soir', 'Ma page du jour', 'Écriture 3·6·9', '13 mars 2026', 'Avant'];
     const drawn = screen.getAllByText(new RegExp(`^(${order.join('|')})$`)).map((node) => node.props.children);
     expect(drawn).toEqual(order);
     expect(screen.getByText('la mer · ma sœur')).toBeTruthy();

@@ -119,6 +119,9 @@ describe('assembling the journal', () => {
         body: null,
         gratitudes: ['merci'],
         feeling: null,
+        // Still in the backend's place in its day.
+        createdAt: '2026-03-13T08:00:00.000Z',
+        editedAt: null,
       },
     ]);
   });

@@ -58,7 +58,9 @@ describe('on the phone alone', () => {
     await writeCache(DRAFT_KEY, { body: 'brouillon' });
     const page = pageOf();
     await saveJournalPage(page);
-    expect((await readOutbox()).map((c) => [c.kind, c.id, c.payload])).toEqual([['page', page.clientEventId, page]]);
+    expect((await readOutbox()).map((c) => [c.kind, c.id, c.payload])).toEqual([
+      ['page', page.clientEventId, { ...page, keptAt: expect.any(String) }],
+    ]);
     expect(await readCache(DRAFT_KEY)).toBeUndefined();
     expect((await localJournal()).entries).toEqual([
       expect.objectContaining({ clientEventId: page.clientEventId, title: 'Un matin', localDate: '2026-03-14' }),
