@@ -330,6 +330,76 @@ describe('a page', () => {
     expect((await readOutbox()).map((c) => c.kind)).toEqual(['page']);
   });
 
+  const keepLumiere = () =>
+    saveJournalPage({
+      clientEventId: 'p-1',
+      title: 'Lumière',
+      body: 'Le matin est clar.',
+      gratitudes: ['le soleil'],
+      feeling: 'grateful',
+      localDate: '2026-03-14',
+    });
+
+  test('“Modifier” opens the form with the page’s words; the correction shows on the page and waits in the outbox', async () => {
+    await keepLumiere();
+    const app = renderJournal('/journal/page?id=p-1');
+    fireEvent.press(await screen.findByRole('button', { name: 'Modifier' }));
+    await eventually(() => expect(app.getPathname()).toBe('/journal/modifier'));
+    expect(await screen.findByText('Modifier ma page')).toBeTruthy();
+    expect((await screen.findByLabelText('Un titre, si tu le souhaites')).props.value).toBe('Lumière');
+    expect(field('Merci pour… 1').props.value).toBe('le soleil');
+    expect(field('Merci pour… 2').props.value).toBe('');
+    expect(field('Tes mots, librement').props.value).toBe('Le matin est clar.');
+    expect(screen.getByRole('button', { name: 'Reconnaissante' })).toBeSelected();
+    fireEvent.changeText(field('Tes mots, librement'), '  Le matin est clair.  ');
+    fireEvent.changeText(field('Merci pour… 2'), 'le pain');
+    fireEvent.press(screen.getByRole('button', { name: 'Reconnaissante' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Garder la correction' }));
+    await eventually(() => expect(app.getPathname()).toBe('/journal/page'));
+    expect(screen.getByText('Page modifiée')).toBeTruthy();
+    expect(await screen.findByText('Le matin est clair.')).toBeTruthy();
+    expect(screen.getByText('• le pain')).toBeTruthy();
+    expect(screen.queryByText('Reconnaissante')).toBeNull();
+    const commands = await readOutbox();
+    expect(commands.map((c) => [c.kind, c.id])).toEqual([
+      ['page', 'p-1'],
+      ['edit-page', 'edit:p-1'],
+    ]);
+    expect(commands[1].payload).toEqual({
+      clientEventId: 'p-1',
+      title: 'Lumière',
+      body: 'Le matin est clair.',
+      gratitudes: ['le soleil', 'le pain'],
+      feeling: null,
+      editedAt: new Date(2026, 2, 14, 9, 0).toISOString(),
+    });
+  });
+
+  test.each([
+    ['emptied of every word, the correction is refused', null, 'Écris au moins un merci ou une note.'],
+    [
+      'a correction that cannot be stored keeps the words on screen',
+      /INSERT INTO outbox/,
+      'La correction n’a pas pu être enregistrée. Tes mots restent à l’écran.',
+    ],
+  ])('%s', async (_name, failing, message) => {
+    await keepLumiere();
+    const app = renderJournal('/journal/modifier?id=p-1');
+    await eventually(() => expect(field('Tes mots, librement').props.value).toBe('Le matin est clar.'));
+    if (failing) {
+      fireEvent.changeText(field('Tes mots, librement'), 'Le matin est clair.');
+      failStatement(failing);
+    } else {
+      fireEvent.changeText(field('Tes mots, librement'), ' ');
+      fireEvent.changeText(field('Merci pour… 1'), '');
+    }
+    fireEvent.press(screen.getByRole('button', { name: 'Garder la correction' }));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(app.getPathname()).toBe('/journal/modifier');
+    expect(field('Tes mots, librement').props.value).toBe(failing ? 'Le matin est clair.' : ' ');
+    expect((await readOutbox()).map((c) => c.kind)).toEqual(['page']);
+  });
+
   test('an id that is not in the journal says the page is gone', async () => {
     await writeCache('journal', { entries: [], sessions: [] });
     renderJournal('/journal/page?id=inconnue');
