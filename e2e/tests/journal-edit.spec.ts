@@ -1,9 +1,11 @@
 // Correcting a kept page in the browser: the form opens with the page's words, the correction shows
 // at once, reaches the account and is still there after a reload; photographed in both ambiances.
+import { readFileSync } from 'node:fs';
+
 import type { Page } from '@playwright/test';
 
 import { expect, test } from '../support/fixtures';
-import { held, newMember, photographer, serverToken } from './journalRoad';
+import { forgiveNetworkCuts, held, newMember, photographer, serverToken } from './journalRoad';
 import { parisToday } from './road';
 
 interface Journal {
@@ -85,4 +87,36 @@ test('the correction form in both ambiances, photographed', async ({ page, conso
     await page.getByRole('button', { name: 'Garder la correction' }).scrollIntoViewIfNeeded();
     await shot('8-correction-bas');
   }
+});
+
+test('offline, the export hands over what the browser holds, saying what it lacks', async ({ page, consoleErrors }) => {
+  await newMember(page, consoleErrors, { prefix: 'export-hors-ligne' });
+  await keepPage(page);
+  await page.context().setOffline(true);
+  await page.getByRole('button', { name: 'Écrire ma page du jour' }).click();
+  await expect(page.getByLabel('Tes mots, librement')).toBeEditable();
+  await page.getByLabel('Un titre, si tu le souhaites').fill('Écrite sans réseau');
+  await page.getByLabel('Tes mots, librement').fill('Elle attend son envoi.');
+  await page.getByRole('button', { name: 'Garder ma page' }).click();
+  await expect(page).toHaveURL(/\/journal$/);
+
+  await page.getByRole('tab', { name: 'Aujourd’hui' }).click();
+  await page.getByRole('button', { name: 'Ouvrir mon profil' }).click();
+  // The row says it before anything is pressed.
+  const exportRow = page.getByRole('button', {
+    name: /^Exporter mon journal, Hors connexion : l’export réunit ce que cet appareil garde, sans ce que tes autres appareils/,
+  });
+  await expect(exportRow).toBeVisible();
+  const downloading = page.waitForEvent('download');
+  await exportRow.click();
+  const text = readFileSync((await (await downloading).path())!, 'utf8');
+  for (const line of [
+    'Un matin cliar',
+    'Une journée simple, et pourtant plene.',
+    'Écrite sans réseau',
+    'Elle attend son envoi.',
+  ])
+    expect(text).toContain(line);
+  expect(text).toMatch(/sans ce que tes autres appareils n’ont pas encore synchronisé/);
+  forgiveNetworkCuts(consoleErrors);
 });

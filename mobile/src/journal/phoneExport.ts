@@ -21,7 +21,7 @@ export async function phoneExportText(owner: string = localOwner()): Promise<str
   const journal = await localJournal(owner);
   const rows = journalRows(journal);
   const lines = [
-    'Liravane — ton journal, tel que ce téléphone le garde',
+    'Liravane — ton journal, tel que cet appareil le garde',
     `Fait le ${formatDate(clock.now(), 'fr-FR', { dateStyle: 'long', timeStyle: 'short' })}, hors connexion`,
     t('profile.exportOffline'),
     '',
