@@ -82,10 +82,14 @@ test('the correction form in both ambiances, photographed', async ({ page, conso
     await expect(page.getByRole('button', { name: 'Modifier' })).toBeVisible();
     await shot('6-page-modifier');
     await page.getByRole('button', { name: 'Modifier' }).click();
-    await expect(page.getByLabel('Tes mots, librement')).toHaveValue('Une journée simple, et pourtant plene.');
+    await expect(page.getByLabel('Tes mots, librement')).toHaveValue(/^Une journée simple, /);
     await shot('7-correction');
     await page.getByRole('button', { name: 'Garder la correction' }).scrollIntoViewIfNeeded();
     await shot('8-correction-bas');
+    await page.getByLabel('Tes mots, librement').fill(`Une journée simple, corrigée à la lumière de ${ambiance}.`);
+    await page.getByRole('button', { name: 'Garder la correction' }).click();
+    await expect(page.getByText(`Une journée simple, corrigée à la lumière de ${ambiance}.`).last()).toBeVisible();
+    await shot('9-page-corrigee');
   }
 });
 
