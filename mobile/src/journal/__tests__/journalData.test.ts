@@ -299,10 +299,12 @@ describe('correcting a kept page', () => {
     ).body.entries.find((e) => e.clientEventId === id);
   const shown = async (id: string) => (await localJournal()).entries.filter((e) => e.clientEventId === id);
   const words = (body: string) => ({ title: 'Corrigée', body, gratitudes: ['la pluie'] });
+  // Yesterday by the service's clock, which refuses a page dated ahead of it.
+  const yesterday = () => new Date(Date.now() - 86_400_000).toISOString().slice(0, 10);
 
   async function sentPage() {
     signIn(account);
-    const page = pageOf({ body: 'Une fote' });
+    const page = pageOf({ body: 'Une fote', localDate: yesterday() });
     await saveJournalPage(page);
     await syncPending();
     await fetchJournal(account.userId);
@@ -387,7 +389,7 @@ describe('correcting a kept page', () => {
   test('a page corrected before it was ever sent reaches the backend corrected; deleting it takes the correction back', async () => {
     signIn(account);
     setSyncAuthorization(null);
-    const page = pageOf({ body: 'premier jet' });
+    const page = pageOf({ body: 'premier jet', localDate: yesterday() });
     await saveJournalPage(page);
     minutesAgo(1);
     await editJournalPage(page.clientEventId, words('mis au propre'));
@@ -398,7 +400,7 @@ describe('correcting a kept page', () => {
     expect((await heldPage(page.clientEventId))?.body).toBe('mis au propre, deux fois');
 
     setSyncAuthorization(null);
-    const gone = pageOf();
+    const gone = pageOf({ localDate: yesterday() });
     await saveJournalPage(gone);
     await editJournalPage(gone.clientEventId, words('jamais'));
     await deleteJournalPage(gone.clientEventId);
