@@ -5,6 +5,9 @@
 FROM docker.io/library/node:20-bookworm-slim AS build
 # Where the registry is reached through a host's own certificate authorities (mounted for the build).
 ARG NODE_EXTRA_CA_CERTS
+# better-sqlite3 is compiled here when no prebuilt binary can be fetched.
+RUN apt-get update -qq && apt-get install -y -qq --no-install-recommends python3 make g++ >/dev/null \
+  && rm -rf /var/lib/apt/lists/*
 WORKDIR /app
 COPY package.json package-lock.json ./
 COPY contract/package.json contract/
@@ -16,9 +19,14 @@ RUN npm ci --no-audit --no-fund
 COPY . .
 # The web app, exported once here; the runtime image serves it as it is.
 RUN node --input-type=module -e "const { ensureWebBuild } = await import('./scripts/web-build.mjs'); await ensureWebBuild({ quiet: true });"
+# Only what the service runs: the server's dependencies, none of the app's or the tests'.
+WORKDIR /prod
+RUN cp /app/package.json /app/package-lock.json ./ \
+  && for w in contract rules server mobile e2e; do mkdir -p $w && cp /app/$w/package.json $w/; done \
+  && npm ci --omit=dev --no-audit --no-fund --workspace server --include-workspace-root=false \
+  && rm -rf mobile e2e
 
 FROM docker.io/library/node:20-bookworm-slim AS runtime
-ARG NODE_EXTRA_CA_CERTS
 ENV NODE_ENV=production \
     HOST=0.0.0.0 \
     PORT=8080 \
@@ -29,18 +37,13 @@ ENV NODE_ENV=production \
     MAIL_URL=file:/data/mail \
     DATABASE_URL=sqlite:/data/liravane.db
 WORKDIR /app
-COPY package.json package-lock.json ./
-COPY contract/package.json contract/
-COPY rules/package.json rules/
-COPY server/package.json server/
-# Only what the service runs: the server's dependencies, none of the app's or the tests'.
-RUN npm ci --omit=dev --no-audit --no-fund --workspace server --include-workspace-root=false \
-    && npm cache clean --force
-COPY contract/openapi.json contract/index.js contract/package.json contract/
+COPY --from=build /prod/package.json /prod/package-lock.json ./
+COPY --from=build /prod/node_modules node_modules
+COPY contract/package.json contract/index.js contract/index.d.ts contract/openapi.json contract/
 COPY rules rules
+COPY server/package.json server/tsconfig.json server/
 COPY server/src server/src
 COPY server/content server/content
-COPY server/tsconfig.json server/
 COPY --from=build /app/mobile/dist mobile/dist
 RUN mkdir -p /data && chown node:node /data
 USER node
@@ -48,7 +51,7 @@ VOLUME ["/data"]
 EXPOSE 8080
 HEALTHCHECK --interval=15s --timeout=5s --start-period=30s --retries=3 \
   CMD node -e "fetch('http://127.0.0.1:' + (process.env.PORT || 8080) + '/api/v1/health').then((r) => process.exit(r.ok ? 0 : 1), () => process.exit(1))"
-# node itself is process 1's child of nothing: SIGTERM reaches the service, which finishes its
-# requests, closes the database and exits 0.
+# node is the container's first process and handles SIGTERM: the service finishes its requests,
+# closes the database and exits 0.
 WORKDIR /app/server
 CMD ["node", "--import", "tsx", "src/main.ts"]

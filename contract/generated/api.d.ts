@@ -316,7 +316,11 @@ export interface paths {
             cookie?: never;
         };
         get?: never;
-        put?: never;
+        /**
+         * Replaces the words of a kept page; of two edits, the one made latest stands.
+         * @description `editedAt` is when the member made the edit, on the device (a time past the service's own is taken as the service's). An edit made before the one the page holds changes nothing and answers the page as it stands.
+         */
+        put: operations["editJournalPage"];
         post?: never;
         /** Deletes the page of a clientEventId. */
         delete: operations["deleteJournalPage"];
@@ -1059,6 +1063,14 @@ export interface components {
             feeling?: components["schemas"]["Feeling"] | null;
             localDate: components["schemas"]["LocalDate"];
         };
+        JournalPageEdit: {
+            title?: string | null;
+            body?: string | null;
+            gratitudes?: string[];
+            feeling?: components["schemas"]["Feeling"] | null;
+            /** @description An instant in UTC, as the device's clock told it. */
+            editedAt: string;
+        };
         JournalEntry: {
             id: string;
             clientEventId: string;
@@ -1072,6 +1084,8 @@ export interface components {
             feeling: string | null;
             lessonId?: string | null;
             createdAt: string;
+            /** @description When the member last edited the page; null when never edited. */
+            editedAt: string | null;
         };
         Journal: {
             entries: components["schemas"]["JournalEntry"][];
@@ -2167,6 +2181,37 @@ export interface operations {
                     "application/json": components["schemas"]["Error"];
                 };
             };
+            413: components["responses"]["QuotaExceeded"];
+            429: components["responses"]["TooManyRequests"];
+        };
+    };
+    editJournalPage: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: components["schemas"]["EventId"];
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": components["schemas"]["JournalPageEdit"];
+            };
+        };
+        responses: {
+            /** @description The page as it now stands. */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["JournalEntry"];
+                };
+            };
+            400: components["responses"]["BadRequest"];
+            401: components["responses"]["Unauthorized"];
+            404: components["responses"]["NotFound"];
             413: components["responses"]["QuotaExceeded"];
             429: components["responses"]["TooManyRequests"];
         };

@@ -28,7 +28,7 @@ describe('journal pages', () => {
     assert.equal(created.status, 201);
     assert.deepEqual(
       { ...created.body, id: undefined, createdAt: undefined },
-      { ...page, id: undefined, createdAt: undefined, kind: 'page', lessonId: null },
+      { ...page, id: undefined, createdAt: undefined, kind: 'page', lessonId: null, editedAt: null },
     );
     const again = await m.call('POST', '/api/v1/me/journal', { ...page, body: 'autre chose' });
     assert.deepEqual([again.status, again.body.message], [409, 'page_exists']);
@@ -114,6 +114,115 @@ describe('journal pages', () => {
         ['2026-06-01', 'Pratique guidée'],
       ],
     );
+  });
+});
+
+describe('editing a kept page', () => {
+  let ms: MemberService;
+  let m: TestMember;
+  before(async () => {
+    ms = await startMemberService();
+    m = await ms.signIn('edits@example.org', { timezone: 'Indian/Antananarivo' });
+  });
+  after(() => ms.close());
+  afterEach(resetClock);
+
+  const edit = (id: string, words: Record<string, unknown>, editedAt: string, member = m) =>
+    member.call('PUT', `/api/v1/me/journal/by-event/${id}`, { ...words, editedAt });
+  const keep = async (fields: Record<string, unknown> = {}) => {
+    const page = { clientEventId: eventId(), localDate: '2026-07-01', title: 'Juillet', body: 'Une faute', ...fields };
+    assert.equal((await m.call('POST', '/api/v1/me/journal', page)).status, 201);
+    return page.clientEventId;
+  };
+  const listed = async (id: string) =>
+    (await m.call('GET', '/api/v1/me/journal')).body.entries.find((e: any) => e.clientEventId === id);
+
+  test('an edit replaces the words and keeps its time; the listing and the export show it', async () => {
+    at('2026-07-01T08:00:00.000Z');
+    const id = await keep({ gratitudes: ['le thé'], feeling: 'calm' });
+    assert.equal((await listed(id)).editedAt, null);
+    at('2026-07-01T09:00:00.000Z');
+    const words = {
+      title: 'Juillet clair',
+      body: 'Une phrase juste\nEt une autre',
+      gratitudes: ['le café'],
+      feeling: null,
+    };
+    const edited = await edit(id, words, '2026-07-01T08:59:00.000Z');
+    assert.equal(edited.status, 200);
+    assert.deepEqual(
+      { ...edited.body, id: undefined, createdAt: undefined },
+      {
+        ...words,
+        id: undefined,
+        createdAt: undefined,
+        clientEventId: id,
+        localDate: '2026-07-01',
+        kind: 'page',
+        lessonId: null,
+        editedAt: '2026-07-01T08:59:00.000Z',
+      },
+    );
+    assert.deepEqual(await listed(id), edited.body);
+    const text: string = (await m.call('GET', '/api/v1/me/export')).body;
+    const lines = text.split('\n');
+    for (const line of ['1er juillet 2026 — Page : Juillet clair', 'Mercis : le café', 'Et une autre'])
+      assert.ok(lines.includes(line), `export line: ${line}\n${text}`);
+    assert.ok(!text.includes('Une faute') && !text.includes('le thé'), text);
+  });
+
+  test('of two edits the one made latest stands, whatever order they arrive in; a clock ahead counts as now', async () => {
+    at('2026-07-02T08:00:00.000Z');
+    const id = await keep();
+    at('2026-07-02T12:00:00.000Z');
+    assert.equal((await edit(id, { body: 'du soir' }, '2026-07-02T11:00:00.000Z')).status, 200);
+    // Made earlier on a phone that was offline, arriving later: it changes nothing.
+    const late = await edit(id, { body: 'du matin' }, '2026-07-02T10:00:00.000Z');
+    assert.deepEqual([late.status, late.body.body, late.body.editedAt], [200, 'du soir', '2026-07-02T11:00:00.000Z']);
+    // A device an hour ahead: its edit is taken as made now, so an edit made later still wins.
+    const ahead = await edit(id, { body: 'en avance' }, '2026-07-02T13:00:00.000Z');
+    assert.deepEqual([ahead.body.body, ahead.body.editedAt], ['en avance', '2026-07-02T12:00:00.000Z']);
+    at('2026-07-02T12:30:00.000Z');
+    assert.equal((await edit(id, { body: 'la dernière' }, '2026-07-02T12:20:00.000Z')).body.body, 'la dernière');
+    assert.equal((await listed(id)).body, 'la dernière');
+  });
+
+  test('a page deleted, never kept, a reflection or another member’s answers 404; a bad time 400', async () => {
+    at('2026-07-03T08:00:00.000Z');
+    const deleted = await keep();
+    assert.equal((await m.call('DELETE', `/api/v1/me/journal/by-event/${deleted}`)).status, 204);
+    const reflection = eventId();
+    assert.equal(
+      (
+        await m.call('POST', '/api/v1/me/sessions', {
+          clientEventId: reflection,
+          kind: 'lesson',
+          localDate: '2026-07-03',
+          lessonId: 'l-1',
+          reflection: 'une pensée',
+        })
+      ).status,
+      201,
+    );
+    const mine = await keep();
+    const other = await ms.signIn('edits.other@example.org', { timezone: 'Indian/Antananarivo' });
+    const cases: [string, string, TestMember][] = [
+      ['deleted', deleted, m],
+      ['never kept', eventId(), m],
+      ['reflection', reflection, m],
+      ['another member’s', mine, other],
+    ];
+    for (const [name, id, member] of cases) {
+      const answer = await edit(id, { body: 'changé' }, '2026-07-03T07:00:00.000Z', member);
+      assert.deepEqual([answer.status, answer.body.message], [404, 'page_not_found'], name);
+    }
+    assert.equal((await listed(mine)).body, 'Une faute', 'another member’s edit left the page as it was');
+    assert.equal(
+      (await m.call('GET', '/api/v1/me/journal')).body.entries.filter((e: any) => e.clientEventId === deleted).length,
+      0,
+    );
+    for (const editedAt of ['hier', '2026-13-45T25:00:00.000Z'])
+      assert.equal((await edit(mine, { body: 'x' }, editedAt)).status, 400, editedAt);
   });
 });
 

@@ -135,6 +135,35 @@ describe('what a member may keep', () => {
     assert.equal((await call('POST', '/api/v1/me/journal', page())).statusCode, 413);
   });
 
+  test('an edit that grows the journal past the quota is 413 and changes nothing; a shrink always passes', async () => {
+    const tokens = await signIn(service, 'journal.corrige@exemple.test');
+    const call = caller(service, tokens);
+    // Two pages of 1000 characters, 2 for their thanks and 200 each: 2404 of 3000.
+    const pages = Array.from({ length: 2 }, () => ({
+      clientEventId: eventId(),
+      localDate: today,
+      body: 'é'.repeat(1000),
+    }));
+    for (const p of pages) assert.equal((await call('POST', '/api/v1/me/journal', p)).statusCode, 201);
+    const url = `/api/v1/me/journal/by-event/${pages[0]!.clientEventId}`;
+    const editedAt = new Date(Date.now() - 60_000).toISOString();
+    const grown = await call('PUT', url, { body: 'é'.repeat(1597), editedAt });
+    assert.deepEqual([grown.statusCode, grown.json().message], [413, 'quota_exceeded']);
+    const kept = () =>
+      service.database.db
+        .selectFrom('member_usage')
+        .select('journal_chars')
+        .where('user_id', '=', tokens.user.id)
+        .executeTakeFirstOrThrow();
+    assert.equal(Number((await kept()).journal_chars), 2004);
+    // Exactly what is left: 596 more characters.
+    assert.equal((await call('PUT', url, { body: 'é'.repeat(1596), editedAt })).statusCode, 200);
+    assert.equal(Number((await kept()).journal_chars), 2600);
+    const shrunk = await call('PUT', url, { body: 'court', title: 'Un titre', editedAt: new Date().toISOString() });
+    assert.deepEqual([shrunk.statusCode, shrunk.json().body], [200, 'court']);
+    assert.equal(Number((await kept()).journal_chars), 1000 + 2 + 5 + 8 + 2);
+  });
+
   test('sessions: past the quota 413, while a session already received is still answered', async () => {
     const call = caller(service, await signIn(service, 'seances@exemple.test'));
     const sessions = Array.from({ length: 4 }, () => ({
@@ -249,6 +278,39 @@ describe('what a member may keep, under parallel writes', () => {
     assert.deepEqual(await usage(tokens.user.id), { kept: [900, 9, 0], counted: [900, 9, 0] });
     assert.deepEqual(await together(tokens, Array.from({ length: 10 }, page)), { 201: 1, 413: 9 });
     assert.deepEqual(await usage(tokens.user.id), { kept: [1000, 10, 0], counted: [1000, 10, 0] });
+  });
+
+  test('parallel edits and a deletion of one page leave the usage as the rows measure it', async () => {
+    const tokens = await signIn(service, 'corrige.ensemble@exemple.test');
+    const [first] = Array.from({ length: 1 }, page);
+    assert.deepEqual(await together(tokens, [first!]), { 201: 1 });
+    const url = `/api/v1/me/journal/by-event/${first!.body.clientEventId}`;
+    // Each edit made a second after the previous one, all sent at once, with the deletion among them.
+    const edits = Array.from({ length: 12 }, (_, i) => ({
+      method: 'PUT',
+      url,
+      body: { body: 'é'.repeat(10 + i * 40), editedAt: `${DAY}T08:00:${String(i).padStart(2, '0')}.000Z` },
+    }));
+    const answers = await together(tokens, [...edits.slice(0, 6), { method: 'DELETE', url }, ...edits.slice(6)]);
+    assert.equal(answers[204], 1);
+    assert.equal((answers[200] ?? 0) + (answers[404] ?? 0), 12);
+    assert.deepEqual(await usage(tokens.user.id), { kept: [0, 0, 0], counted: [0, 0, 0] });
+
+    const [second] = Array.from({ length: 1 }, page);
+    assert.deepEqual(await together(tokens, [second!]), { 201: 1 });
+    const again = `/api/v1/me/journal/by-event/${second!.body.clientEventId}`;
+    assert.deepEqual(
+      await together(
+        tokens,
+        edits.map((e) => ({ ...e, url: again })),
+      ),
+      { 200: 12 },
+    );
+    const { body } = (await (await fetch(`${base}/api/v1/me/journal`, { headers: bearer(tokens) })).json()).entries[0];
+    assert.equal(body, edits[11]!.body.body, 'the edit made latest stands');
+    const { kept, counted } = await usage(tokens.user.id);
+    assert.deepEqual(kept, counted);
+    assert.deepEqual(kept, [10 + 11 * 40 + 2, 1, 0]);
   });
 });
 

@@ -1,4 +1,4 @@
-// One page of the journal, read from the assembled journal, and its deletion.
+// One page of the journal, read from the assembled journal, the way to correct it, and its deletion.
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
@@ -50,6 +50,12 @@ export function JournalPage() {
           ))}
           {feeling ? <AppText variant="voice">{feeling}</AppText> : null}
           {entry.body ? <AppText variant="body">{entry.body}</AppText> : null}
+          {entry.kind === 'page' ? (
+            <Button
+              label={t('journal.edit')}
+              onPress={() => router.push({ pathname: '/journal/modifier', params: { id: entry.clientEventId } })}
+            />
+          ) : null}
           <Button variant="secondary" label={t('journal.delete')} onPress={() => setAsking(true)} />
         </>
       ) : (

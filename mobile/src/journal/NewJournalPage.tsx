@@ -45,7 +45,7 @@ export function asDraft(value: unknown): DraftPage | undefined {
   };
 }
 
-const blank = (text: string) => text.trim() === '';
+export const blank = (text: string) => text.trim() === '';
 
 export function NewJournalPage() {
   const t = useT();
@@ -133,12 +133,6 @@ export function NewJournalPage() {
     setPage(latest.current);
   }, []);
 
-  const setThanks = (index: number, text: string) => {
-    const gratitudes = [...latest.current.gratitudes] as DraftPage['gratitudes'];
-    gratitudes[index] = text;
-    edit({ gratitudes });
-  };
-
   const save = async () => {
     if (!ready || saving) return;
     const current = latest.current;
@@ -175,13 +169,51 @@ export function NewJournalPage() {
     }
   };
 
-  const locked = !ready || saving;
   return (
     <Screen withTopInset={false} eyebrow={t('journal.private')} title={t('journal.new')}>
+      <PageFields
+        page={page}
+        locked={!ready || saving}
+        error={error}
+        saveLabel={t('journal.save')}
+        onChange={edit}
+        onSave={() => void save()}
+      />
+      <AppText variant="caption" tone="muted">
+        {t('journal.draftHint')}
+      </AppText>
+    </Screen>
+  );
+}
+
+/** The fields of a page, shared by the new page and its correction. */
+export function PageFields({
+  page,
+  locked,
+  error,
+  saveLabel,
+  onChange,
+  onSave,
+}: {
+  page: DraftPage;
+  locked: boolean;
+  error: string | null;
+  saveLabel: string;
+  onChange: (patch: Partial<DraftPage>) => void;
+  onSave: () => void;
+}) {
+  const t = useT();
+  const setThanks = (index: number, text: string) => {
+    const gratitudes = [...page.gratitudes] as DraftPage['gratitudes'];
+    gratitudes[index] = text;
+    onChange({ gratitudes });
+  };
+  return (
+    <>
       <TextField
         label={t('journal.titleLabel')}
         value={page.title}
-        onChangeText={(title) => edit({ title })}
+        onChangeText={(title) => onChange({ title })}
         maxLength={TITLE_MAX}
         editable={!locked}
       />
@@ -203,7 +235,7 @@ export function NewJournalPage() {
             key={feeling}
             label={t(`session.feelings.${feeling}`)}
             selected={page.feeling === feeling}
-            onPress={locked ? undefined : () => edit({ feeling: page.feeling === feeling ? null : feeling })}
+            onPress={locked ? undefined : () => onChange({ feeling: page.feeling === feeling ? null : feeling })}
           />
         ))}
       </ChipGroup>
@@ -211,7 +243,7 @@ export function NewJournalPage() {
         <TextField
           label={t('journal.bodyLabel')}
           value={page.body}
-          onChangeText={(body) => edit({ body })}
+          onChangeText={(body) => onChange({ body })}
           maxLength={BODY_MAX}
           multiline
           textAlignVertical="top"
@@ -227,11 +259,8 @@ export function NewJournalPage() {
           {error}
         </AppText>
       ) : null}
-      <Button label={t('journal.save')} disabled={locked} onPress={() => void save()} />
-      <AppText variant="caption" tone="muted">
-        {t('journal.draftHint')}
-      </AppText>
-    </Screen>
+      <Button label={saveLabel} disabled={locked} onPress={onSave} />
+    </>
   );
 }
 

@@ -14,9 +14,30 @@ export function rowKey(row: JournalRow): string {
   return row.type === 'entry' ? `entry:${row.entry.clientEventId}` : `session:${row.session.clientEventId}`;
 }
 
+/** When an item was recorded: the backend's receipt time, or the phone's for a page not sent yet. */
+type Recorded = { id: string; createdAt?: string | null };
+
+/**
+ * Newest first by recorded time, then by id, as the backend lists them, so that every device shows a
+ * day alike whatever order its copy and its outbox hold them in. Items with no time yet (waiting on
+ * this phone) lead, in the order they came.
+ */
+function byRecordedTime<T extends Recorded>(items: T[]): T[] {
+  return items
+    .map((item, index) => ({ item, index }))
+    .sort((a, b) => {
+      const ta = a.item.createdAt ?? null;
+      const tb = b.item.createdAt ?? null;
+      if (ta === null || tb === null) return ta === tb ? a.index - b.index : ta === null ? -1 : 1;
+      if (ta !== tb) return ta < tb ? 1 : -1;
+      return a.item.id === b.item.id ? 0 : a.item.id < b.item.id ? 1 : -1;
+    })
+    .map(({ item }) => item);
+}
+
 /**
  * One heading per distinct local date, newest first (dates compared as texts), each followed by
- * that day's entries and then its sessions, both in journal order.
+ * that day's entries and then its sessions, each newest first by recorded time, then id.
  */
 export function journalRows(journal: Journal): JournalRow[] {
   const days = new Map<string, { entries: JournalEntry[]; sessions: JournalSession[] }>();
@@ -36,11 +57,11 @@ export function journalRows(journal: Journal): JournalRow[] {
     const day = days.get(date)!;
     rows.push({ type: 'day', date });
     let first = true;
-    for (const entry of day.entries) {
+    for (const entry of byRecordedTime(day.entries)) {
       rows.push({ type: 'entry', entry, first });
       first = false;
     }
-    for (const session of day.sessions) {
+    for (const session of byRecordedTime(day.sessions)) {
       rows.push({ type: 'session', session, first });
       first = false;
     }

@@ -1,6 +1,6 @@
 // The journal: pages kept on the phone as outbox commands, deleted everywhere through a command and
 // a marker that never goes away, and assembled from the backend's copy and the phone's pending work.
-import type { Feeling } from '../core';
+import { clock, type Feeling } from '../core';
 import { api, type ApiSchema } from '../platform/api';
 import type { OutboxCommand } from '../store/privateStore';
 import {
@@ -32,6 +32,20 @@ export interface JournalPageInput extends ApiSchema<'JournalPage'> {
   localDate: string;
 }
 
+/** The words of a kept page as the member corrected them. */
+export interface JournalPageWords {
+  title: string;
+  body: string;
+  gratitudes: string[];
+  feeling?: Feeling;
+}
+
+/** The "page" command's payload: the page, and when it was kept on the phone (for its place in its day). */
+export type PageCommandPayload = JournalPageInput & { keptAt?: string };
+
+/** The "edit-page" command's payload: the edit's request body, and the page it corrects. */
+export type EditCommandPayload = ApiSchema<'JournalPageEdit'> & { clientEventId: string };
+
 export interface JournalEntry {
   id: string;
   clientEventId: string;
@@ -41,6 +55,10 @@ export interface JournalEntry {
   title: string | null;
   gratitudes: string[];
   feeling: string | null;
+  /** When the backend received it, or the phone kept it; null when unknown. */
+  createdAt: string | null;
+  /** When the member last edited it; null when never. */
+  editedAt: string | null;
 }
 
 export interface JournalSession {
@@ -50,6 +68,8 @@ export interface JournalSession {
   title: string;
   moment: string | null;
   feeling: string | null;
+  /** When the backend received it; null while it waits on this phone. */
+  createdAt?: string | null;
 }
 
 export interface Journal {
@@ -60,6 +80,7 @@ export interface Journal {
 export const EMPTY_JOURNAL: Journal = Object.freeze({ entries: [], sessions: [] }) as Journal;
 
 const deleteCommandId = (id: string) => `delete:${id}`;
+const editCommandId = (id: string) => `edit:${id}`;
 
 // ---------------------------------------------------------------------------------------------
 // Saving and deleting
@@ -70,8 +91,35 @@ export async function saveJournalPage(page: JournalPageInput, owner: string = lo
     db.exclusive(async (tx) => {
       // A page written for one account never lands in another's outbox.
       assertOwner(owner);
-      await enqueueIn(tx, owner, 'page', page.clientEventId, page);
+      const payload: PageCommandPayload = { ...page, keptAt: clock.now().toISOString() };
+      await enqueueIn(tx, owner, 'page', page.clientEventId, payload);
       await removeCacheIn(tx, owner, DRAFT_KEY);
+    }),
+  );
+  syncPending().catch(() => undefined);
+}
+
+/**
+ * Queues the correction of a kept page, replacing a correction of it not sent yet; it carries the
+ * time it was made, so that of two devices' corrections the later one stands everywhere.
+ */
+export async function editJournalPage(
+  clientEventId: string,
+  words: JournalPageWords,
+  owner: string = localOwner(),
+): Promise<void> {
+  const payload: EditCommandPayload = {
+    clientEventId,
+    title: words.title,
+    body: words.body,
+    gratitudes: words.gratitudes,
+    feeling: words.feeling ?? null,
+    editedAt: clock.now().toISOString(),
+  };
+  await queueWrite((db) =>
+    db.exclusive(async (tx) => {
+      assertOwner(owner);
+      await enqueueIn(tx, owner, 'edit-page', editCommandId(clientEventId), payload);
     }),
   );
   syncPending().catch(() => undefined);
@@ -86,6 +134,7 @@ export async function deleteJournalPage(clientEventId: string, owner: string = l
     db.exclusive(async (tx) => {
       assertOwner(owner);
       await removeCommandIn(tx, owner, clientEventId, 'page');
+      await removeCommandIn(tx, owner, editCommandId(clientEventId), 'edit-page');
       await enqueueIn(tx, owner, 'delete-page', deleteCommandId(clientEventId), { clientEventId });
       await writeCacheIn(tx, owner, `deleted:${clientEventId}`, true);
     }),
@@ -120,6 +169,8 @@ export function asEntry(value: unknown): JournalEntry | undefined {
     title: textOr(item.title, null),
     gratitudes: texts(item.gratitudes),
     feeling: textOr(item.feeling, null),
+    createdAt: textOr(item.createdAt, null),
+    editedAt: textOr(item.editedAt, null),
   };
 }
 
@@ -133,6 +184,7 @@ export function asSession(value: unknown): JournalSession | undefined {
     title: textOr(item.title, ''),
     moment: textOr(item.moment, null),
     feeling: textOr(item.feeling, null),
+    createdAt: textOr(item.createdAt, null),
   };
 }
 
@@ -163,6 +215,9 @@ export function assembleJournal(parts: JournalParts): Journal {
     if (command.kind === 'delete-page') {
       deleting.add(id);
     } else if (command.kind === 'page') {
+      const held = entries.get(id);
+      // The backend's copy already carries a correction of the page: the words as first kept are older.
+      if (held?.editedAt) continue;
       entries.set(id, {
         id,
         clientEventId: id,
@@ -172,7 +227,23 @@ export function assembleJournal(parts: JournalParts): Journal {
         title: textOr(payload.title, null),
         gratitudes: texts(payload.gratitudes),
         feeling: textOr(payload.feeling, null),
+        createdAt: held?.createdAt ?? textOr(payload.keptAt, null),
+        editedAt: null,
       });
+    } else if (command.kind === 'edit-page') {
+      const held = entries.get(id);
+      const editedAt = textOr(payload.editedAt, '');
+      // A correction made on another device after this one is already in the copy: it stands.
+      if (held && held.kind === 'page' && !(held.editedAt !== null && held.editedAt >= editedAt)) {
+        entries.set(id, {
+          ...held,
+          body: textOr(payload.body, null),
+          title: textOr(payload.title, null),
+          gratitudes: texts(payload.gratitudes),
+          feeling: textOr(payload.feeling, null),
+          editedAt,
+        });
+      }
     } else if (command.kind === 'session' && isText(payload.reflection) && payload.reflection.trim() !== '') {
       entries.set(id, {
         id,
@@ -183,6 +254,8 @@ export function assembleJournal(parts: JournalParts): Journal {
         title: parts.lessonTitles.get(id) ?? null,
         gratitudes: [],
         feeling: null,
+        createdAt: null,
+        editedAt: null,
       });
     }
   }

@@ -1,7 +1,8 @@
 // The profile: the member's settings, the entries to the personal features, the journal export
 // and the account itself (sign-out, deletion, or sign-in for a guest).
+import { onlineManager } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { MOMENTS, type Moment } from '../core';
@@ -86,7 +87,10 @@ function reminderRefusal(signedIn: boolean): string {
   return 'notifications.webOnly';
 }
 
-export function Profile() {
+const subscribeOnline = (listener: () => void) => onlineManager.subscribe(listener);
+const isOnline = () => onlineManager.isOnline();
+
+export function Profile({ phoneExport }: { phoneExport?: () => Promise<string> } = {}) {
   const t = useT();
   const router = useRouter();
   const toast = useToast();
@@ -103,6 +107,7 @@ export function Profile() {
   // Writes still waiting on the phone when the member asked to sign out (null: not asked).
   const [unsent, setUnsent] = useState<number | null>(null);
   const signedIn = auth.status === 'signedIn' && auth.user !== null;
+  const online = useSyncExternalStore(subscribeOnline, isOnline);
   const path = state.pathSlug ? paths.data?.find((p) => p.slug === state.pathSlug) : undefined;
 
   const remindersResult = async (enabled: boolean, ask: boolean, announceReady: boolean) => {
@@ -131,7 +136,8 @@ export function Profile() {
     exportRunning.current = true;
     setExporting(true);
     try {
-      await exportJournal();
+      // Offline the phone's copy is handed over, and the member told what it lacks.
+      if ((await exportJournal(phoneExport, !isOnline())) === 'phone') toast(t('profile.exportOffline'));
     } catch {
       toast(t('profile.exportError'));
     } finally {
@@ -287,7 +293,7 @@ export function Profile() {
             />
             <ListRow
               title={t('profile.export')}
-              subtitle={t('profile.exportHint')}
+              subtitle={t(online || !phoneExport ? 'profile.exportHint' : 'profile.exportOffline')}
               onPress={exporting ? undefined : () => void runExport()}
             />
           </>

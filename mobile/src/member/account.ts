@@ -14,11 +14,33 @@ export function exportFileName(now: Date = clock.now()): string {
   return `mon-journal-${localDay(deviceTimeZone(), now)}.txt`;
 }
 
-/** Fetches the export and hands it over; resolves once the member is done with it. */
-export async function exportJournal(): Promise<void> {
-  const { data, response } = await api.GET('/api/v1/me/export', { parseAs: 'text' });
+/** Where an export came from: the account's, or what this phone holds when the account is out of reach. */
+export type ExportSource = 'account' | 'phone';
+
+/**
+ * Fetches the export and hands it over; resolves once the member is done with it. Offline, or when
+ * the request cannot leave the phone, the phone's own copy (`phoneCopy`) is handed over instead.
+ */
+export async function exportJournal(
+  phoneCopy?: () => Promise<string>,
+  offline: boolean = false,
+): Promise<ExportSource> {
+  const fromPhone = async (): Promise<ExportSource> => {
+    await shareFile.shareTextFile(exportFileName(), await phoneCopy!());
+    return 'phone';
+  };
+  if (offline && phoneCopy) return fromPhone();
+  let answer;
+  try {
+    answer = await api.GET('/api/v1/me/export', { parseAs: 'text' });
+  } catch (error) {
+    if (phoneCopy) return fromPhone();
+    throw error;
+  }
+  const { data, response } = answer;
   if (!response.ok || typeof data !== 'string') throw new Error(EXPORT_UNAVAILABLE);
   await shareFile.shareTextFile(exportFileName(), data);
+  return 'account';
 }
 
 /** True only when the backend answered that the account is gone. */

@@ -3,7 +3,15 @@
 // drain of many pages does not rewrite the whole copy for each one. The rows join the copy when a
 // sync run ends (once per run), when the copy is read, and are dropped once a fetched copy holds them.
 import type { SqlExecutor } from '../platform/database.types';
-import { listCacheRowsIn, queueWrite, localOwner, readCacheIn, removeCacheIn, writeCacheIn } from './privateStore';
+import {
+  listCacheRowsIn,
+  queueWrite,
+  localOwner,
+  readCacheIn,
+  readOutboxRowsIn,
+  removeCacheIn,
+  writeCacheIn,
+} from './privateStore';
 
 export const JOURNAL_KEY = 'journal';
 export const CONFIRMED_PAGE = 'journal-confirmed:';
@@ -55,10 +63,33 @@ export function foldConfirmedPages(owner: string = localOwner()): Promise<void> 
   });
 }
 
-/** Inside the transaction that keeps a fetched copy: drops the confirmed pages it holds. */
+const editTime = (entry: unknown) => {
+  const at = record(entry)?.editedAt;
+  return typeof at === 'string' ? at : '';
+};
+
+/**
+ * Inside the transaction that keeps a fetched copy: drops the confirmed pages it holds, unless the
+ * confirmed one carries a later correction (the copy was read before the correction reached it).
+ */
 export async function dropConfirmedPagesIn(tx: SqlExecutor, owner: string, fetched: unknown[]): Promise<void> {
   const rows = await listCacheRowsIn(tx, owner, CONFIRMED_PAGE);
   if (rows.length === 0) return;
-  const held = new Set(fetched.map((entry) => record(entry)?.clientEventId));
-  for (const row of rows) if (held.has(row.key.slice(CONFIRMED_PAGE.length))) await removeCacheIn(tx, owner, row.key);
+  const held = new Map<unknown, string>();
+  for (const entry of fetched) held.set(record(entry)?.clientEventId, editTime(entry));
+  for (const row of rows) {
+    const copied = held.get(row.key.slice(CONFIRMED_PAGE.length));
+    if (copied !== undefined && copied >= editTime(record(row.value)?.entry)) await removeCacheIn(tx, owner, row.key);
+  }
+}
+
+/**
+ * A page the backend no longer has (deleted from another device): hidden from now on like a page
+ * deleted here, unless its own creation still waits on this phone.
+ */
+export async function forgetDeletedPageIn(tx: SqlExecutor, owner: string, clientEventId: string): Promise<void> {
+  const pending = await readOutboxRowsIn(tx, owner, 'page');
+  if (pending.some((row) => row.id === clientEventId)) return;
+  await removeCacheIn(tx, owner, `${CONFIRMED_PAGE}${clientEventId}`);
+  await writeCacheIn(tx, owner, `deleted:${clientEventId}`, true);
 }

@@ -7,7 +7,8 @@ export const PRIVATE_DATABASE = 'orbelin-private-v1.db';
 export const GUEST = 'guest';
 export const OWNER_CHANGED = 'Compte modifié';
 
-export type OutboxKind = 'session' | 'count' | 'page' | 'delete-page' | 'personal-progress' | 'program-day';
+export type OutboxKind =
+  'session' | 'count' | 'page' | 'edit-page' | 'delete-page' | 'personal-progress' | 'program-day';
 
 /** One outbox row as read: `raw` is the exact stored payload text, the version that was read. */
 export interface OutboxCommand<P = unknown> {

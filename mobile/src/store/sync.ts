@@ -4,7 +4,7 @@
 import { tokenClient, type ApiClient, type ApiPaths, type ApiSchema } from '../platform/api';
 import type { SqlExecutor } from '../platform/database.types';
 import { cycleIdOf, NO_CYCLE, scopeFields } from './countScope';
-import { foldConfirmedPages, keepConfirmedPageIn } from './journalCache';
+import { foldConfirmedPages, forgetDeletedPageIn, keepConfirmedPageIn } from './journalCache';
 import { retainPersonalProgramIn, retainPersonalSessionIn } from './personalStore';
 import {
   personalSessionKey,
@@ -108,7 +108,7 @@ async function runEngine(supplier: SyncAuthorization): Promise<number> {
         unsettled.push({ command: next, outcome: 'done', keep });
         accepted += 1;
         // A page already held (409) keeps its row aside until a later run or fetch: the copy is not rewritten for it.
-        if (next.kind === 'page' && keep && status !== 409) pages += 1;
+        if ((next.kind === 'page' || next.kind === 'edit-page') && keep && status !== 409) pages += 1;
       } else if (status !== null && (status === 401 || status === 408 || status === 429 || status >= 500)) {
         break;
       } else {
@@ -144,7 +144,8 @@ async function store<T>(step: () => Promise<T>): Promise<T | undefined> {
 // with the fields the engine takes off (or looks a cycle up from) before sending.
 type SessionPayload = ApiSchema<'PracticeSessionRequest'> & { cycleStart?: string };
 type CountPayload = ApiSchema<'MomentCountRequest'> & { moment: ApiSchema<'Moment'>; cycleStart?: string };
-type PagePayload = ApiSchema<'JournalPage'>;
+type PagePayload = ApiSchema<'JournalPage'> & { keptAt?: string };
+type EditPagePayload = ApiSchema<'JournalPageEdit'> & { clientEventId: string };
 type DeletePagePayload = { clientEventId: string };
 type SessionProgressBody =
   ApiPaths['/api/v1/me/personal-sessions/{id}/progress']['put']['requestBody']['content']['application/json'];
@@ -206,13 +207,27 @@ async function sendKind(client: ApiClient, command: OutboxCommand, signal: Abort
       return { status: response.status };
     }
     case 'page': {
-      const payload = payloadOf<PagePayload>(command);
+      const { keptAt: _keptAt, ...payload } = payloadOf<PagePayload>(command);
       const { data, response } = await client.POST('/api/v1/me/journal', { body: payload, signal });
       if (data) return { status: response.status, keep: (tx) => keepConfirmedPageIn(tx, owner, data) };
       // Already held (a retry whose first answer was lost): the page as sent stands for the backend's
       // copy until the journal is fetched again, rather than leaving the phone with neither.
       if (response.status === 409)
         return { status: 409, keep: (tx) => keepConfirmedPageIn(tx, owner, { ...payload, kind: 'page' }) };
+      return { status: response.status };
+    }
+    case 'edit-page': {
+      const { clientEventId, ...body } = payloadOf<EditPagePayload>(command);
+      const id = String(clientEventId);
+      const { data, response } = await client.PUT('/api/v1/me/journal/by-event/{id}', {
+        params: { path: { id } },
+        body,
+        signal,
+      });
+      // The page as it now stands, this correction or a later one made elsewhere.
+      if (data) return { status: response.status, keep: (tx) => keepConfirmedPageIn(tx, owner, data) };
+      // Deleted on another device: the correction has nothing left to correct, and the page goes here too.
+      if (response.status === 404) return { status: 204, keep: (tx) => forgetDeletedPageIn(tx, owner, id) };
       return { status: response.status };
     }
     case 'delete-page': {

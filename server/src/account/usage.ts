@@ -69,6 +69,31 @@ export async function releaseJournal(trx: Trx, userId: string, chars: number): P
   await releaseJournalQuery(trx, userId, chars);
 }
 
+// Growth is checked in the statement that counts it; a shrink always passes.
+const resizeJournalQuery = reusable((db, userId: string, delta: number, entryCost: number, allowed: number) =>
+  db
+    .updateTable('member_usage')
+    .set({ journal_chars: sql`journal_chars + ${delta}` })
+    .where('user_id', '=', userId)
+    .where(sql<boolean>`(${delta} <= 0 or journal_chars + ${delta} + journal_entries * ${entryCost} <= ${allowed})`)
+    .returning('user_id'),
+);
+
+/**
+ * Counts an edited page's change of `delta` characters; refuses a growth (413) that would take the
+ * journal past `allowed`.
+ */
+export async function resizeJournal(
+  trx: Trx,
+  userId: string,
+  delta: number,
+  { entryCost, allowed }: { entryCost: number; allowed: number },
+): Promise<void> {
+  if (delta === 0) return;
+  const { rows } = await resizeJournalQuery(trx, userId, delta, entryCost, allowed);
+  if (rows.length === 0 && delta > 0) throw quotaExceeded();
+}
+
 const chargeSessionQuery = reusable((db, userId: string, allowed: number) =>
   db
     .insertInto('member_usage')

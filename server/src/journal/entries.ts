@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { Transaction } from 'kysely';
 
-import { chargeJournal, characters, releaseJournal } from '../account/usage.js';
+import { chargeJournal, characters, releaseJournal, resizeJournal } from '../account/usage.js';
 import type { Db } from '../db/database.js';
 import type { DatabaseSchema } from '../db/schema.js';
 import type { ListKey } from '../http/cursor.js';
@@ -24,6 +24,7 @@ interface JournalEntry {
   feeling: string | null;
   lessonId: string | null;
   createdAt: string;
+  editedAt: string | null;
 }
 
 /** What the member's journal may hold: the characters of its texts, and `entryCost` more per entry. */
@@ -63,6 +64,7 @@ function toEntry(row: JournalEntryTable, titles: ReadonlyMap<string, string> = n
     feeling: row.feeling,
     lessonId: row.lesson_id,
     createdAt: row.created_at,
+    editedAt: row.edited_at ?? null,
   };
 }
 
@@ -105,6 +107,7 @@ export async function createPage(
     lesson_id: null,
     created_at: now.toISOString(),
     deleted_at: null,
+    edited_at: null,
   };
   return db.transaction().execute(async (trx) => {
     const inserted = await trx
@@ -143,6 +146,7 @@ export async function addReflection(
     lesson_id: reflection.lessonId,
     created_at: now.toISOString(),
     deleted_at: null,
+    edited_at: null,
   };
   const inserted = await trx
     .insertInto('journal_entries')
@@ -153,28 +157,92 @@ export async function addReflection(
   if (inserted) await chargeJournal(trx, userId, entryChars(row), quota);
 }
 
+interface PageEdit {
+  title?: string | null;
+  body?: string | null;
+  gratitudes?: string[];
+  feeling?: string | null;
+  /** When the member made the edit; of two edits the later one stands. */
+  editedAt: string;
+}
+
+/** How often an edit is tried again when a parallel edit of the page changed it first. */
+const EDIT_ATTEMPTS = 5;
+
+/**
+ * Replaces the words of the member's page, unless it holds an edit made at or after this one: the
+ * page as it then stands, or null when there is no such page (never kept, deleted, a reflection).
+ * Refused (413) when the journal would then hold more than the quota.
+ */
+export async function editPage(
+  db: Db,
+  userId: string,
+  clientEventId: string,
+  edit: PageEdit,
+  quota: JournalQuota,
+): Promise<JournalEntry | null> {
+  return db.transaction().execute(async (trx) => {
+    for (let attempt = 0; attempt < EDIT_ATTEMPTS; attempt += 1) {
+      const row = await trx
+        .selectFrom('journal_entries')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .where('client_event_id', '=', clientEventId)
+        .where('kind', '=', 'page')
+        .where('deleted_at', 'is', null)
+        .executeTakeFirst();
+      if (!row) return null;
+      if (row.edited_at !== null && row.edited_at >= edit.editedAt) return toEntry(row);
+      const next = {
+        title: edit.title ?? null,
+        body: edit.body ?? null,
+        gratitudes: JSON.stringify(edit.gratitudes ?? []),
+        feeling: edit.feeling ?? null,
+        edited_at: edit.editedAt,
+      };
+      // Applied only to the words that were read: a parallel edit or deletion in between makes
+      // this one read the page again, so the usage row moves by what really changed.
+      const result = await trx
+        .updateTable('journal_entries')
+        .set(next)
+        .where('id', '=', row.id)
+        .where('deleted_at', 'is', null)
+        .where((eb) => (row.edited_at === null ? eb('edited_at', 'is', null) : eb('edited_at', '=', row.edited_at)))
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) === 0) continue;
+      await resizeJournal(trx, userId, entryChars(next) - entryChars(row), quota);
+      return toEntry({ ...row, ...next });
+    }
+    throw new Error('journal page kept changing while being edited');
+  });
+}
+
 /** Deletes the member's entry (a page, or a reflection) of that client event; false when there is none. */
 export async function deletePage(db: Db, userId: string, clientEventId: string, now: Date): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const entry = await trx
-      .selectFrom('journal_entries')
-      .select(['id', 'title', 'body', 'gratitudes'])
-      .where('user_id', '=', userId)
-      .where('client_event_id', '=', clientEventId)
-      .where('deleted_at', 'is', null)
-      .executeTakeFirst();
-    if (!entry) return false;
-    // An entry's texts never change while it is kept: what was read is what the deletion empties,
-    // unless a parallel deletion emptied it first.
-    const result = await trx
-      .updateTable('journal_entries')
-      .set({ deleted_at: now.toISOString(), title: null, body: null, gratitudes: '[]', feeling: null })
-      .where('id', '=', entry.id)
-      .where('deleted_at', 'is', null)
-      .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) return false;
-    await releaseJournal(trx, userId, entryChars(entry));
-    return true;
+    for (let attempt = 0; attempt < EDIT_ATTEMPTS; attempt += 1) {
+      const entry = await trx
+        .selectFrom('journal_entries')
+        .select(['id', 'title', 'body', 'gratitudes', 'edited_at'])
+        .where('user_id', '=', userId)
+        .where('client_event_id', '=', clientEventId)
+        .where('deleted_at', 'is', null)
+        .executeTakeFirst();
+      if (!entry) return false;
+      // What was read is what the deletion empties: an edit in between (it moves edited_at) makes
+      // it read the page again, a parallel deletion leaves it nothing to do.
+      const result = await trx
+        .updateTable('journal_entries')
+        .set({ deleted_at: now.toISOString(), title: null, body: null, gratitudes: '[]', feeling: null })
+        .where('id', '=', entry.id)
+        .where('deleted_at', 'is', null)
+        .where((eb) => (entry.edited_at === null ? eb('edited_at', 'is', null) : eb('edited_at', '=', entry.edited_at)))
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) === 0) continue;
+      await releaseJournal(trx, userId, entryChars(entry));
+      return true;
+    }
+    throw new Error('journal page kept changing while being deleted');
   });
 }
 

@@ -12,7 +12,7 @@ import { clock } from '../ritual/clock.js';
 import { listSessions } from '../ritual/sessions.js';
 import { memberDayOf } from '../ritual/zone.js';
 import { journalSection } from './export.js';
-import { createPage, deletePage, entryExists, listEntries, type Slice } from './entries.js';
+import { createPage, deletePage, editPage, entryExists, listEntries, type Slice } from './entries.js';
 import { weeklyReview } from './weekly.js';
 
 export async function journalRoutes(app: FastifyInstance, { db, account, settings }: RouteDeps): Promise<void> {
@@ -74,6 +74,26 @@ export async function journalRoutes(app: FastifyInstance, { db, account, setting
 
   route(
     app,
+    'editJournalPage',
+    async (request) => {
+      const { userId } = await requireMember(request);
+      const { editedAt, ...words } = request.body;
+      const now = clock.now();
+      const entry = await editPage(
+        db,
+        userId,
+        request.params.id,
+        { ...words, editedAt: editTime(editedAt, now) },
+        { entryCost: ENTRY_COST, allowed: settings.memberLimits.journalChars },
+      );
+      if (!entry) throw new HttpError(404, 'page_not_found');
+      return entry;
+    },
+    signedIn,
+  );
+
+  route(
+    app,
     'deleteJournalPage',
     async (request, reply) => {
       const { userId } = await requireMember(request);
@@ -93,4 +113,14 @@ export async function journalRoutes(app: FastifyInstance, { db, account, setting
     },
     signedIn,
   );
+}
+
+/**
+ * The edit's time as the device gave it, in the one text form that sorts as it reads; a device
+ * clock ahead of the service's counts as the service's, so that it cannot outlast later edits.
+ */
+function editTime(text: string, now: Date): string {
+  const at = Date.parse(text);
+  if (Number.isNaN(at)) throw new HttpError(400, 'invalid_editedAt');
+  return new Date(Math.min(at, now.getTime())).toISOString();
 }

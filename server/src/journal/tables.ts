@@ -18,4 +18,6 @@ export interface JournalEntryTable {
   created_at: Timestamp;
   /** Set when the member deleted the page; the row stays, emptied, so a late retry cannot bring it back. */
   deleted_at: Timestamp | null;
+  /** When the member last edited the page, on the device (no later than its arrival); null when never. */
+  edited_at: Timestamp | null;
 }

@@ -128,7 +128,12 @@ describe('the new page', () => {
     await eventually(() => expect(app.getPathname()).toBe('/journal'));
     expect(screen.getByText('Page gardée sur ce téléphone')).toBeTruthy();
     const [command] = await pages();
-    expect(command.payload).toEqual({ clientEventId: command.id, localDate: '2026-03-14', ...(expected as object) });
+    expect(command.payload).toEqual({
+      clientEventId: command.id,
+      localDate: '2026-03-14',
+      keptAt: new Date(2026, 2, 14, 9, 0).toISOString(),
+      ...(expected as object),
+    });
     expect(await readCache(DRAFT_KEY)).toBeUndefined();
   });
 
@@ -190,7 +195,7 @@ describe('the journal tab', () => {
     expect(screen.queryByText(/La connexion au compte est indisponible/)).toBeNull();
   });
 
-  test('two pages of a day under one date, then that day’s session; a page opens by its row', async () => {
+  test('two pages of a day under one date, the later kept first, then that day’s session; a page opens by its row', async () => {
     await saveJournalPage({
       clientEventId: 'p-1',
       title: '',
@@ -198,6 +203,7 @@ describe('the journal tab', () => {
       gratitudes: ['la mer', 'ma sœur'],
       localDate: '2026-03-14',
     });
+    setClock(new Date(2026, 2, 14, 9, 30));
     await saveJournalPage({
       clientEventId: 'p-2',
       title: 'Soir',
@@ -222,7 +228,7 @@ describe('the journal tab', () => {
     });
     const app = renderJournal('/journal');
     await screen.findByText('14 mars 2026');
-    const order = ['14 mars 2026', 'Ma page du jour', 'Soir', 'Écriture 3·6·9', '13 mars 2026', 'Avant'];
+    const order = ['14 mars 2026', 'Soir', 'Ma page du jour', 'Écriture 3·6·9', '13 mars 2026', 'Avant'];
     const drawn = screen.getAllByText(new RegExp(`^(${order.join('|')})$`)).map((node) => node.props.children);
     expect(drawn).toEqual(order);
     expect(screen.getByText('la mer · ma sœur')).toBeTruthy();
@@ -330,6 +336,76 @@ describe('a page', () => {
     ).toBeTruthy();
     expect(screen.getByText('Supprimer cette page ?')).toBeTruthy();
     expect(app.getPathname()).toBe('/journal/page');
+    expect((await readOutbox()).map((c) => c.kind)).toEqual(['page']);
+  });
+
+  const keepLumiere = () =>
+    saveJournalPage({
+      clientEventId: 'p-1',
+      title: 'Lumière',
+      body: 'Le matin est clar.',
+      gratitudes: ['le soleil'],
+      feeling: 'grateful',
+      localDate: '2026-03-14',
+    });
+
+  test('“Modifier” opens the form with the page’s words; the correction shows on the page and waits in the outbox', async () => {
+    await keepLumiere();
+    const app = renderJournal('/journal/page?id=p-1');
+    fireEvent.press(await screen.findByRole('button', { name: 'Modifier' }));
+    await eventually(() => expect(app.getPathname()).toBe('/journal/modifier'));
+    expect(await screen.findByText('Modifier ma page')).toBeTruthy();
+    expect((await screen.findByLabelText('Un titre, si tu le souhaites')).props.value).toBe('Lumière');
+    expect(field('Merci pour… 1').props.value).toBe('le soleil');
+    expect(field('Merci pour… 2').props.value).toBe('');
+    expect(field('Tes mots, librement').props.value).toBe('Le matin est clar.');
+    expect(screen.getByRole('button', { name: 'Reconnaissante' })).toBeSelected();
+    fireEvent.changeText(field('Tes mots, librement'), '  Le matin est clair.  ');
+    fireEvent.changeText(field('Merci pour… 2'), 'le pain');
+    fireEvent.press(screen.getByRole('button', { name: 'Reconnaissante' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Garder la correction' }));
+    await eventually(() => expect(app.getPathname()).toBe('/journal/page'));
+    expect(screen.getByText('Page modifiée')).toBeTruthy();
+    expect(await screen.findByText('Le matin est clair.')).toBeTruthy();
+    expect(screen.getByText('• le pain')).toBeTruthy();
+    expect(screen.queryByText('Reconnaissante')).toBeNull();
+    const commands = await readOutbox();
+    expect(commands.map((c) => [c.kind, c.id])).toEqual([
+      ['page', 'p-1'],
+      ['edit-page', 'edit:p-1'],
+    ]);
+    expect(commands[1].payload).toEqual({
+      clientEventId: 'p-1',
+      title: 'Lumière',
+      body: 'Le matin est clair.',
+      gratitudes: ['le soleil', 'le pain'],
+      feeling: null,
+      editedAt: new Date(2026, 2, 14, 9, 0).toISOString(),
+    });
+  });
+
+  test.each([
+    ['emptied of every word, the correction is refused', null, 'Écris au moins un merci ou une note.'],
+    [
+      'a correction that cannot be stored keeps the words on screen',
+      /INSERT INTO outbox/,
+      'La correction n’a pas pu être enregistrée. Tes mots restent à l’écran.',
+    ],
+  ])('%s', async (_name, failing, message) => {
+    await keepLumiere();
+    const app = renderJournal('/journal/modifier?id=p-1');
+    await eventually(() => expect(field('Tes mots, librement').props.value).toBe('Le matin est clar.'));
+    if (failing) {
+      fireEvent.changeText(field('Tes mots, librement'), 'Le matin est clair.');
+      failStatement(failing);
+    } else {
+      fireEvent.changeText(field('Tes mots, librement'), ' ');
+      fireEvent.changeText(field('Merci pour… 1'), '');
+    }
+    fireEvent.press(screen.getByRole('button', { name: 'Garder la correction' }));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(app.getPathname()).toBe('/journal/modifier');
+    expect(field('Tes mots, librement').props.value).toBe(failing ? 'Le matin est clair.' : ' ');
     expect((await readOutbox()).map((c) => c.kind)).toEqual(['page']);
   });
 

@@ -102,6 +102,53 @@ describe('assembling the journal', () => {
     expect(ids(assembleJournal(parts(input)).entries)).toEqual(expected);
   });
 
+  const corrected = (body: string, editedAt: string) => ({
+    kind: 'edit-page',
+    payload: { clientEventId: 'a', title: 'Corrigé', body, gratitudes: [], feeling: null, editedAt },
+  });
+  test.each<[string, Partial<JournalParts>, string | null]>([
+    [
+      'a correction waiting here shows over the backend’s words',
+      { outbox: [corrected('neuf', '2026-03-14T10:00:00.000Z')] },
+      'neuf',
+    ],
+    [
+      'the last of two corrections shows',
+      { outbox: [corrected('un', '2026-03-14T10:00:00.000Z'), corrected('deux', '2026-03-14T11:00:00.000Z')] },
+      'deux',
+    ],
+    [
+      'a copy holding a later correction from elsewhere stands over one waiting here',
+      {
+        cached: {
+          entries: [backendEntry('a', { body: 'ailleurs', editedAt: '2026-03-14T12:00:00.000Z' })],
+          sessions: [],
+        },
+        outbox: [corrected('ici', '2026-03-14T10:00:00.000Z')],
+      },
+      'ailleurs',
+    ],
+    [
+      'a page’s creation still queued does not undo a correction the copy holds',
+      {
+        cached: {
+          entries: [backendEntry('a', { body: 'corrigé', editedAt: '2026-03-14T12:00:00.000Z' })],
+          sessions: [],
+        },
+        outbox: [page('a', { body: 'premier jet' })],
+      },
+      'corrigé',
+    ],
+  ])('%s', (_name, input, expected) => {
+    const cached = input.cached ?? { entries: [backendEntry('a', { body: 'ancien' })], sessions: [] };
+    const entry = assembleJournal(parts({ ...input, cached })).entries.find((e) => e.clientEventId === 'a');
+    expect(entry?.body).toBe(expected);
+  });
+
+  test('a correction of a page the phone does not hold shows nothing', () => {
+    expect(assembleJournal(parts({ outbox: [corrected('seul', '2026-03-14T10:00:00.000Z')] })).entries).toEqual([]);
+  });
+
   test('the queued page replaces the backend’s copy with its own fields; missing fields get their empty values', () => {
     const journal = assembleJournal(
       parts({
@@ -119,6 +166,9 @@ describe('assembling the journal', () => {
         body: null,
         gratitudes: ['merci'],
         feeling: null,
+        // Still in the backend's place in its day.
+        createdAt: '2026-03-13T08:00:00.000Z',
+        editedAt: null,
       },
     ]);
   });
@@ -219,6 +269,76 @@ describe('the journal day by day', () => {
       true,
       false,
     ]);
+  });
+
+  const at = (time: string) => `2026-03-14T${time}:00.000Z`;
+  const day = (fields: Record<string, unknown>) => ({ localDate: '2026-03-14', ...fields });
+  test.each<[string, Partial<JournalParts>, string[]]>([
+    [
+      'a page confirmed here after the copy was fetched does not jump ahead of a later one from elsewhere',
+      {
+        cached: {
+          entries: [
+            backendEntry('mine', day({ createdAt: at('10:00') })),
+            backendEntry('theirs', day({ createdAt: at('10:30') })),
+          ],
+          sessions: [],
+        },
+      },
+      ['entry:theirs', 'entry:mine'],
+    ],
+    [
+      'pages waiting on this phone by the time they were kept, newest first, with those sent',
+      {
+        cached: { entries: [backendEntry('sent', day({ createdAt: at('11:30') }))], sessions: [] },
+        outbox: [page('p1', { keptAt: at('11:00') }), page('p2', { keptAt: at('12:00') })],
+      },
+      ['entry:p2', 'entry:sent', 'entry:p1'],
+    ],
+    [
+      'a correction waiting here leaves the page in its place',
+      {
+        cached: {
+          entries: [
+            backendEntry('a', day({ createdAt: at('09:00') })),
+            backendEntry('b', day({ createdAt: at('08:00') })),
+          ],
+          sessions: [],
+        },
+        outbox: [{ kind: 'edit-page', payload: { clientEventId: 'b', body: 'corrigé', editedAt: at('12:00') } }],
+      },
+      ['entry:a', 'entry:b'],
+    ],
+    [
+      'the same time: by id, as the backend lists them',
+      {
+        cached: {
+          entries: [
+            backendEntry('a', day({ id: 'srv-1', createdAt: at('09:00') })),
+            backendEntry('b', day({ id: 'srv-2', createdAt: at('09:00') })),
+          ],
+          sessions: [],
+        },
+      },
+      ['entry:b', 'entry:a'],
+    ],
+    [
+      'sessions by recorded time too, those still waiting here first',
+      {
+        cached: {
+          entries: [],
+          sessions: [
+            backendSession('s1', day({ createdAt: at('07:00') })),
+            backendSession('s2', day({ createdAt: at('13:00') })),
+          ],
+        },
+        finished: [summary('w')],
+      },
+      ['session:w', 'session:s2', 'session:s1'],
+    ],
+  ])('within a day: %s', (_name, input, expected) => {
+    const rows = journalRows(assembleJournal(parts(input))).filter((row) => row.type !== 'day');
+    expect(rows.map(rowKey)).toEqual(expected);
   });
 
   test('dates compare as texts: a page without a date goes last', () => {

@@ -1,6 +1,7 @@
 // The app's stack with the journal's and the cycle's real screens in place of their stand-ins.
 import CycleReviewRoute from '../../app/cycle/bilan';
 import WeeklyReviewRoute from '../../app/journal/bilan';
+import EditJournalPageRoute from '../../app/journal/modifier';
 import NewJournalPageRoute from '../../app/journal/nouveau';
 import JournalPageRoute from '../../app/journal/page';
 import GentleRestartRoute from '../../app/reprise';
@@ -10,6 +11,7 @@ export const JOURNAL_ROUTES = {
   ...ROUTES,
   'journal/nouveau': NewJournalPageRoute,
   'journal/page': JournalPageRoute,
+  'journal/modifier': EditJournalPageRoute,
   'journal/bilan': WeeklyReviewRoute,
   'cycle/bilan': CycleReviewRoute,
   reprise: GentleRestartRoute,

@@ -7,9 +7,11 @@ import { enqueueSession } from '../../store/practice';
 import { failStatement, setUpMemoryStore } from '../../store/__tests__/fixture';
 import { setSyncAuthorization, syncPending } from '../../store/sync';
 import { memberRequest, newAccount, type TestAccount } from '../../../test/accounts';
+import { clock } from '../../core';
 import {
   DRAFT_KEY,
   deleteJournalPage,
+  editJournalPage,
   fetchBackendJournal,
   fetchJournal,
   localJournal,
@@ -58,7 +60,9 @@ describe('on the phone alone', () => {
     await writeCache(DRAFT_KEY, { body: 'brouillon' });
     const page = pageOf();
     await saveJournalPage(page);
-    expect((await readOutbox()).map((c) => [c.kind, c.id, c.payload])).toEqual([['page', page.clientEventId, page]]);
+    expect((await readOutbox()).map((c) => [c.kind, c.id, c.payload])).toEqual([
+      ['page', page.clientEventId, { ...page, keptAt: expect.any(String) }],
+    ]);
     expect(await readCache(DRAFT_KEY)).toBeUndefined();
     expect((await localJournal()).entries).toEqual([
       expect.objectContaining({ clientEventId: page.clientEventId, title: 'Un matin', localDate: '2026-03-14' }),
@@ -267,5 +271,139 @@ describe('with the backend', () => {
   test('an answer without a token fails the fetch with the internal message', async () => {
     token = null;
     await expect(fetchBackendJournal()).rejects.toThrow('Journal indisponible');
+  });
+});
+
+describe('correcting a kept page', () => {
+  let account: TestAccount;
+  const realNow = clock.now;
+  beforeAll(async () => {
+    account = await newAccount('corrige');
+  });
+  afterEach(() => {
+    clock.now = realNow;
+  });
+  // The service takes an edit's time no later than its own clock: the phone's edits are made in its past.
+  const minutesAgo = (minutes: number) => {
+    const at = new Date(Date.now() - minutes * 60_000);
+    clock.now = () => at;
+    return at.toISOString();
+  };
+  const heldPage = async (id: string) =>
+    (
+      await memberRequest<{ entries: { clientEventId: string; body: string; editedAt: string | null }[] }>(
+        account,
+        'GET',
+        '/api/v1/me/journal?limit=100',
+      )
+    ).body.entries.find((e) => e.clientEventId === id);
+  const shown = async (id: string) => (await localJournal()).entries.filter((e) => e.clientEventId === id);
+  const words = (body: string) => ({ title: 'Corrigée', body, gratitudes: ['la pluie'] });
+  // Yesterday by the service's clock, which refuses a page dated ahead of it.
+  const yesterday = () => new Date(Date.now() - 86_400_000).toISOString().slice(0, 10);
+
+  async function sentPage() {
+    signIn(account);
+    const page = pageOf({ body: 'Une fote', localDate: yesterday() });
+    await saveJournalPage(page);
+    await syncPending();
+    await fetchJournal(account.userId);
+    return page.clientEventId;
+  }
+
+  test('offline, the correction shows at once in the page’s place; sent, the backend keeps it and it shows once', async () => {
+    const earlier = await sentPage();
+    const id = await sentPage();
+    setSyncAuthorization(null);
+    const editedAt = minutesAgo(5);
+    await editJournalPage(id, { ...words('Une faute'), feeling: 'calm' });
+    expect(await shown(id)).toEqual([
+      expect.objectContaining({
+        title: 'Corrigée',
+        body: 'Une faute',
+        gratitudes: ['la pluie'],
+        feeling: 'calm',
+        editedAt,
+      }),
+    ]);
+    setSyncAuthorization(() => account.accessToken);
+    expect(await syncPending()).toBe(1);
+    expect(await readOutbox()).toEqual([]);
+    expect(await heldPage(id)).toEqual(expect.objectContaining({ body: 'Une faute', editedAt }));
+    await fetchJournal(account.userId);
+    expect(await shown(id)).toEqual([expect.objectContaining({ body: 'Une faute', editedAt })]);
+    // The corrected page keeps its place among the day's pages: newest kept first.
+    const order = (await localJournal()).entries.map((e) => e.clientEventId).filter((e) => e === id || e === earlier);
+    expect(order).toEqual([id, earlier]);
+  });
+
+  test.each([
+    ['made later on another device, it stands over this phone’s', 10, 2, 'de l’autre appareil'],
+    ['made earlier on another device and sent first, this phone’s later one stands', 2, 10, 'de ce téléphone'],
+  ])('a correction %s', async (_name, phoneAgo, otherAgo, expected) => {
+    const id = await sentPage();
+    setSyncAuthorization(null);
+    minutesAgo(phoneAgo);
+    await editJournalPage(id, words('de ce téléphone'));
+    const other = await memberRequest(account, 'PUT', `/api/v1/me/journal/by-event/${id}`, {
+      ...words('de l’autre appareil'),
+      editedAt: new Date(Date.now() - otherAgo * 60_000).toISOString(),
+    });
+    expect(other.status).toBe(200);
+    setSyncAuthorization(() => account.accessToken);
+    await syncPending();
+    expect(await readOutbox()).toEqual([]);
+    expect((await heldPage(id))?.body).toBe(expected);
+    // Shown from the answer at once, and still after the copy is fetched again.
+    expect((await shown(id)).map((e) => e.body)).toEqual([expected]);
+    await fetchJournal(account.userId);
+    expect((await shown(id)).map((e) => e.body)).toEqual([expected]);
+  });
+
+  test('a copy fetched with a later correction from elsewhere wins over this phone’s earlier one still waiting', async () => {
+    const id = await sentPage();
+    setSyncAuthorization(null);
+    minutesAgo(10);
+    await editJournalPage(id, words('de ce téléphone'));
+    await memberRequest(account, 'PUT', `/api/v1/me/journal/by-event/${id}`, {
+      ...words('de l’autre appareil'),
+      editedAt: new Date(Date.now() - 60_000).toISOString(),
+    });
+    await fetchJournal(account.userId);
+    expect((await shown(id)).map((e) => e.body)).toEqual(['de l’autre appareil']);
+  });
+
+  test('a correction of a page deleted on another device settles calmly and the page goes', async () => {
+    const id = await sentPage();
+    setSyncAuthorization(null);
+    minutesAgo(1);
+    await editJournalPage(id, words('trop tard'));
+    expect((await memberRequest(account, 'DELETE', `/api/v1/me/journal/by-event/${id}`)).status).toBe(204);
+    setSyncAuthorization(() => account.accessToken);
+    expect(await syncPending()).toBe(1);
+    expect(await readOutbox()).toEqual([]);
+    expect(await shown(id)).toEqual([]);
+    expect(await heldPage(id)).toBeUndefined();
+  });
+
+  test('a page corrected before it was ever sent reaches the backend corrected; deleting it takes the correction back', async () => {
+    signIn(account);
+    setSyncAuthorization(null);
+    const page = pageOf({ body: 'premier jet', localDate: yesterday() });
+    await saveJournalPage(page);
+    minutesAgo(1);
+    await editJournalPage(page.clientEventId, words('mis au propre'));
+    await editJournalPage(page.clientEventId, words('mis au propre, deux fois'));
+    expect((await readOutbox()).map((c) => c.kind)).toEqual(['page', 'edit-page']);
+    setSyncAuthorization(() => account.accessToken);
+    expect(await syncPending()).toBe(2);
+    expect((await heldPage(page.clientEventId))?.body).toBe('mis au propre, deux fois');
+
+    setSyncAuthorization(null);
+    const gone = pageOf({ localDate: yesterday() });
+    await saveJournalPage(gone);
+    await editJournalPage(gone.clientEventId, words('jamais'));
+    await deleteJournalPage(gone.clientEventId);
+    expect((await readOutbox()).map((c) => c.kind)).toEqual(['delete-page']);
   });
 });

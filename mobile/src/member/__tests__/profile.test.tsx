@@ -1,3 +1,4 @@
+import { onlineManager } from '@tanstack/react-query';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import ProfileRoute from '../../app/profil';
@@ -18,7 +19,8 @@ import {
   setClock,
   settle,
 } from '../../ritual/__tests__/ritualApp';
-import { readOutbox, setLocalOwner } from '../../store';
+import { saveJournalPage } from '../../journal';
+import { localOwner, readOutbox, setLocalOwner, writeCache } from '../../store';
 import { enqueueSession, newEventId } from '../../store/practice';
 import { setUpMemoryStore } from '../../store/__tests__/fixture';
 import { memberRequest, newAccount, requestCodeFor, type TestAccount } from '../../../test/accounts';
@@ -170,6 +172,93 @@ describe('the journal export', () => {
     expect(sharedFiles[0].name).toBe('mon-journal-2026-12-24.txt');
     expect(sharedFiles[0].text).toContain('Une page pour l’export');
     expect(sharedFiles[0].text).toContain('Ce que je garde de ce matin.');
+  });
+
+  const OFFLINE_LINE =
+    'Hors connexion : l’export réunit ce que ce téléphone garde, sans ce que tes autres appareils n’ont pas encore synchronisé.';
+
+  /** A member whose phone holds a page of the account's kept copy and one not sent yet. */
+  async function phoneWithPages(prefix: string) {
+    setClock(new Date(2026, 11, 24, 9, 0));
+    const account = await signedInMember(prefix);
+    await openProfile();
+    // Once the sign-in's own work is done, so that nothing rewrites the copy behind the test.
+    await eventually(() => expect(localOwner()).toBe(account.userId));
+    await settle();
+    await writeCache(
+      'journal',
+      {
+        entries: [
+          {
+            id: 'srv-1',
+            clientEventId: '7d0f3c0e-9a43-4a55-9d0b-2c1f0a5b6e02',
+            localDate: '2026-12-01',
+            kind: 'page',
+            title: 'Gardée du compte',
+            body: 'Première ligne\nDeuxième ligne',
+            gratitudes: ['la pluie'],
+            feeling: 'calm',
+            createdAt: '2026-12-01T08:00:00.000Z',
+            editedAt: null,
+          },
+        ],
+        sessions: [],
+      },
+      account.userId,
+    );
+    await saveJournalPage({
+      clientEventId: '7d0f3c0e-9a43-4a55-9d0b-2c1f0a5b6e03',
+      title: 'Pas encore envoyée',
+      body: 'Écrite ce matin.',
+      gratitudes: [],
+      localDate: '2026-12-24',
+    });
+    return account;
+  }
+
+  test.each([
+    ['offline, the row says what the export lacks and hands over what the phone holds', 'offline'],
+    ['when the request cannot leave the phone, its copy is handed over all the same', 'cut'],
+  ])('%s', async (_name, how) => {
+    await phoneWithPages(`export-${how}`);
+    const realFetch = globalThis.fetch;
+    const asked: string[] = [];
+    jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const request = input instanceof Request ? input : new Request(input, init);
+      if (request.url.includes('/me/export')) {
+        asked.push(request.url);
+        return Promise.reject(new TypeError('Network request failed'));
+      }
+      return realFetch(input, init);
+    });
+    if (how === 'offline') onlineManager.setOnline(false);
+    try {
+      // The row itself says, before anything is pressed, what an export made now would hold.
+      const exportRow = await screen.findByRole('button', {
+        name: how === 'offline' ? `Exporter mon journal, ${OFFLINE_LINE}` : /^Exporter mon journal, Tes écrits/,
+      });
+      fireEvent.press(exportRow);
+      await eventually(() => expect(sharedFiles).toHaveLength(1));
+      expect(asked).toHaveLength(how === 'offline' ? 0 : 1);
+      // Told once more when the file is handed over.
+      expect(await screen.findAllByText(OFFLINE_LINE)).toHaveLength(how === 'offline' ? 2 : 1);
+      expect(sharedFiles[0].name).toBe('mon-journal-2026-12-24.txt');
+      const lines = sharedFiles[0].text.split('\n');
+      for (const line of [
+        OFFLINE_LINE,
+        '24 décembre 2026 — Page : Pas encore envoyée',
+        'Écrite ce matin.',
+        '1er décembre 2026 — Page : Gardée du compte',
+        'Mercis : la pluie',
+        'Ressenti : Calme',
+        'Deuxième ligne',
+      ])
+        expect(lines).toContain(line);
+      // Newest first, as the account's export.
+      expect(lines.indexOf('Écrite ce matin.')).toBeLessThan(lines.indexOf('Deuxième ligne'));
+    } finally {
+      onlineManager.setOnline(true);
+    }
   });
 
   test('a failed share shows the export toast', async () => {

@@ -210,6 +210,41 @@ describe('a drain of pages', () => {
   });
 });
 
+describe('a correction confirmed while a copy was on its way', () => {
+  test('stays over the older copy; a copy that holds it, or a later one, takes its place', async () => {
+    const written = page('À corriger');
+    const created = await memberRequest<{ createdAt: string }>(account, 'POST', '/api/v1/me/journal', written);
+    const minutesAgo = (n: number) => new Date(Date.now() - n * 60_000).toISOString();
+    // The correction's answer, kept with its acknowledgement, while the backend's copy read before it comes in.
+    const correction = {
+      ...written,
+      kind: 'page',
+      body: 'Corrigée ici',
+      createdAt: created.body.createdAt,
+      editedAt: minutesAgo(5),
+    };
+    await db.exclusive((tx) => app.cache.keepConfirmedPageIn(tx, account.userId, correction));
+    await app.journal.fetchJournal(account.userId);
+    const body = async () =>
+      (await app.journal.localJournal(account.userId)).entries.find((e) => e.clientEventId === written.clientEventId)
+        ?.body;
+    expect(await body()).toBe('Corrigée ici');
+
+    const later = {
+      title: 'À corriger',
+      body: 'Corrigée ailleurs, plus tard',
+      gratitudes: [],
+      editedAt: minutesAgo(1),
+    };
+    expect(
+      (await memberRequest(account, 'PUT', `/api/v1/me/journal/by-event/${written.clientEventId}`, later)).status,
+    ).toBe(200);
+    await app.journal.fetchJournal(account.userId);
+    expect(await body()).toBe('Corrigée ailleurs, plus tard');
+    expect((await cacheRows(db)).filter((r) => r.key.startsWith('journal-confirmed:'))).toEqual([]);
+  });
+});
+
 describe('the confirmed pages over a copy', () => {
   const row = (seq: number, clientEventId: string, title = clientEventId) => ({
     key: `journal-confirmed:${clientEventId}`,

@@ -1,0 +1,3 @@
+import { EditJournalPage } from '../../journal/EditJournalPage';
+
+export default EditJournalPage;
