@@ -70,10 +70,15 @@ RUN apt-get update -qq && apt-get install -y -qq --no-install-recommends ca-cert
   && groupadd --gid 1000 node && useradd --uid 1000 --gid node --shell /bin/bash --create-home node
 COPY node /usr/local/bin/node
 COPY npm /usr/local/lib/node_modules/npm
+COPY include /usr/local/include/node
 RUN ln -s ../lib/node_modules/npm/bin/npm-cli.js /usr/local/bin/npm && ln -s ../lib/node_modules/npm/bin/npx-cli.js /usr/local/bin/npx
 EOF
   cp "$(command -v node)" "$work/node"
   cp -r "$(dirname "$(realpath "$(command -v npm)")")/.." "$work/npm"
+  # The headers native modules build against, where the official image keeps them.
+  headers="$(dirname "$(dirname "$(realpath "$(command -v node)")")")/include/node"
+  [ -d "$headers" ] || headers="$(npm config get nodedir)/include/node"
+  cp -r "$headers" "$work/include"
   run build -q -t "$NODE_IMAGE" -f "$work/Node.Dockerfile" "$work" >/dev/null
 fi
 if ! have "$PG_IMAGE" && ! run pull -q "$PG_IMAGE" >/dev/null 2>&1; then

@@ -14,7 +14,6 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
 import Fastify, { type FastifyInstance } from 'fastify';
-import pg from 'pg';
 
 import { newestCode } from '../../scripts/test-server.cjs';
 import { buildApp } from '../src/app.js';
@@ -25,6 +24,7 @@ import { checkProgram } from '../src/personal/checks.js';
 import { fakeProgram } from '../src/personal/fake.js';
 import { GOALS, MINUTES, PACES, type PracticeRef } from '../src/personal/generator.js';
 import { loadSettings } from '../src/settings.js';
+import { adminQuery, dropBenchDatabase } from './databases.js';
 
 const run = promisify(execFile);
 const SECONDS = Number(process.env.BENCH_SECONDS || 5);
@@ -48,16 +48,6 @@ async function load(url: string, targets: { path: string; token: string }[]): Pr
   return JSON.parse(stdout.trim().split('\n').at(-1)!);
 }
 
-async function adminQuery(url: string, text: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(text);
-  } finally {
-    await client.end();
-  }
-}
-
 async function json(base: string, method: string, path: string, body: unknown, token?: string): Promise<any> {
   const res = await fetch(`${base}${path}`, {
     method,
@@ -79,7 +69,7 @@ async function service(label: string, serverUrl: string | null, worker: boolean)
     const u = new URL(serverUrl);
     u.pathname = `/${name}`;
     url = u.toString();
-    drop = () => adminQuery(serverUrl, `drop database if exists ${name} with (force)`);
+    drop = () => dropBenchDatabase(serverUrl, name);
   }
   const mailDir = join(dir, 'mail');
   const settings = loadSettings(

@@ -12,7 +12,6 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
-import pg from 'pg';
 import pino from 'pino';
 
 import { openDatabase, type DatabaseHandle } from '../src/db/database.js';
@@ -20,6 +19,7 @@ import { migrateToLatest } from '../src/db/migrate.js';
 import { PushService, SEND_BATCH } from '../src/push/expo.js';
 import { ReminderSender, reminderMessage } from '../src/push/sender.js';
 import { clock } from '../src/ritual/clock.js';
+import { adminQuery, dropBenchDatabase } from './databases.js';
 
 const MEMBERS = Number(process.env.BENCH_PUSH_MEMBERS || 100_000);
 const OTHERS = Number(process.env.BENCH_PUSH_OTHERS || 50_000);
@@ -148,16 +148,6 @@ async function bare(url: string, count: number): Promise<number> {
   return performance.now() - started;
 }
 
-async function adminQuery(url: string, text: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(text);
-  } finally {
-    await client.end();
-  }
-}
-
 async function measure(label: string, server: string | null): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'liravane-bench-push-'));
   let url = `sqlite:${join(dir, 'bench.db')}`;
@@ -168,7 +158,7 @@ async function measure(label: string, server: string | null): Promise<string> {
     const u = new URL(server);
     u.pathname = `/${name}`;
     url = u.toString();
-    drop = () => adminQuery(server, `drop database if exists ${name} with (force)`);
+    drop = () => dropBenchDatabase(server, name);
   }
   const database = openDatabase(url, dir);
   const stub = await startStub();

@@ -17,11 +17,11 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
-import pg from 'pg';
 
 import { newestCode } from '../../scripts/test-server.cjs';
 import type { LoadFigures, LoadJob, LoadMode } from './load.js';
 import { startBenchCycle, type RitualScope } from './ritual.js';
+import { adminQuery, dropBenchDatabase } from './databases.js';
 
 const run = promisify(execFile);
 const SECONDS = Number(process.env.BENCH_SECONDS || 5);
@@ -153,16 +153,6 @@ async function startService(databaseUrl: string, dir: string): Promise<{ url: st
   return { url, stop: stopper(child) };
 }
 
-async function adminQuery(url: string, text: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(text);
-  } finally {
-    await client.end();
-  }
-}
-
 /** Signs members in over HTTP, reading each code from the mailbox folder. */
 async function members(
   base: string,
@@ -216,7 +206,7 @@ async function measure(label: string, adminUrl: string | null, bareUrl: string):
     const u = new URL(adminUrl);
     u.pathname = `/${name}`;
     url = u.toString();
-    dropDatabase = () => adminQuery(adminUrl, `drop database if exists ${name} with (force)`);
+    dropDatabase = () => dropBenchDatabase(adminUrl, name);
   }
   try {
     const service = await startService(url, dir);
@@ -228,7 +218,10 @@ async function measure(label: string, adminUrl: string | null, bareUrl: string):
         if (ONLY && !ONLY.has(key)) return;
         // The baseline again just before: the machine is shared, so each figure gets its own.
         const bare = await load(bareUrl, 'bare');
-        rows.push({ key, label: `${name}, ${label}`, ...(await load(base, mode, options)), bare });
+        const row = { key, label: `${name}, ${label}`, ...(await load(base, mode, options)), bare };
+        rows.push(row);
+        // Each figure is printed as soon as it is measured: a later failure loses none.
+        console.log(`  ${row.label}: ${(row.rps / row.bare.rps).toFixed(2)} of the bare route`);
       };
       await measureOne('profile', 'GET /api/v1/me/profile', 'profile', { tokens: access });
       await measureOne('today', 'GET /api/v1/me/today', 'today', { tokens: access });
