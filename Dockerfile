@@ -5,7 +5,9 @@
 FROM docker.io/library/node:20-bookworm-slim AS build
 # Where the registry is reached through a host's own certificate authorities (mounted for the build).
 ARG NODE_EXTRA_CA_CERTS
-# better-sqlite3 is compiled here when no prebuilt binary can be fetched.
+# better-sqlite3 is compiled here when no prebuilt binary can be fetched, against the headers the
+# Node.js image ships (no download of them either).
+ENV npm_config_nodedir=/usr/local
 RUN apt-get update -qq && apt-get install -y -qq --no-install-recommends python3 make g++ >/dev/null \
   && rm -rf /var/lib/apt/lists/*
 WORKDIR /app

@@ -42,6 +42,15 @@ export const webPush: WebPushAdapter = {
   },
 };
 
+/** The browser renews the subscription's keys at the same endpoint, as push services may. */
+export function renewKeys(): void {
+  if (browser.subscription)
+    browser.subscription = {
+      ...browser.subscription,
+      keys: { p256dh: `BA${'Q'.repeat(85)}`, auth: 'QQQQQQQQQQQQQQQQQQQQQQ' },
+    };
+}
+
 export function resetBrowser(): void {
   Object.assign(browser, { supported: true, permission: 'default', answer: 'granted', subscription: null, asked: 0 });
 }

@@ -27,6 +27,8 @@ export const KEYS = {
   events: 'reminders.events.v1',
   /** The endpoint of this browser's subscription the backend holds. */
   webEndpoint: 'reminders.webEndpoint.v1',
+  /** Its endpoint and keys as registered, to register it again when the browser changed them. */
+  webSubscription: 'reminders.webSubscription.v1',
 } as const;
 
 export const dailyIdentifier = (moment: Moment) => `orbelin-${moment}`;
@@ -210,6 +212,7 @@ async function unregisterWeb(): Promise<boolean> {
     const { response } = await api.DELETE('/api/v1/me/web-push-subscriptions', { body: { endpoint } });
     if (!response.ok && response.status !== 404) return false;
     await secureStore.deleteItem(KEYS.webEndpoint);
+    await secureStore.deleteItem(KEYS.webSubscription);
     return true;
   } catch {
     return false;
@@ -232,10 +235,13 @@ async function syncWeb(settings: ReminderSettings): Promise<boolean> {
     const { data } = await api.GET('/api/v1/web-push/public-key', {});
     if (!data) return false;
     const subscription = await webPush.subscribe(data.publicKey);
-    if ((await secureStore.getItem(KEYS.webEndpoint)) === subscription.endpoint) return true;
+    // Registered again whenever the browser's endpoint or keys changed since the backend took them.
+    const held = `${subscription.endpoint} ${subscription.keys.p256dh} ${subscription.keys.auth}`;
+    if ((await secureStore.getItem(KEYS.webSubscription)) === held) return true;
     const { response } = await api.POST('/api/v1/me/web-push-subscriptions', { body: subscription });
     if (!response.ok) return false;
     await secureStore.setItem(KEYS.webEndpoint, subscription.endpoint);
+    await secureStore.setItem(KEYS.webSubscription, held);
     return true;
   } catch {
     return false;

@@ -5,7 +5,7 @@ import { newAccount, memberRequest, type TestAccount } from '../../../test/accou
 import { api } from '../../platform/api';
 import { resetNotifications, scheduled } from '../../platform/notifications.memory';
 import { resetSecureStore, secureItems } from '../../platform/secureStore.memory';
-import { browser, resetBrowser } from '../../platform/webPush.memory';
+import { browser, renewKeys, resetBrowser } from '../../platform/webPush.memory';
 import { clearReminders, KEYS, syncReminders, webReminderProblem } from '../scheduler';
 
 jest.mock('../../platform/secureStore', () => jest.requireActual('../../platform/secureStore.memory'));
@@ -54,10 +54,17 @@ test('the permission is asked only after a tap; then the subscription is registe
   // Nothing is scheduled on the device: the backend sends the reminders.
   expect(scheduled.size).toBe(0);
 
-  // The keeper applies the settings again: the same subscription, nothing asked.
+  // The keeper applies the settings again: the same subscription, nothing asked, nothing sent.
+  const posts = jest.spyOn(api, 'POST');
   expect(await syncReminders({ enabled: true, hours: HOURS, signedIn: true })).toBe(true);
   expect(browser.asked).toBe(1);
   expect(browser.subscription!.endpoint).toBe(endpoint);
+  expect(posts).not.toHaveBeenCalled();
+  // The browser renewed the keys: the keeper registers them again.
+  renewKeys();
+  expect(await syncReminders({ enabled: true, hours: HOURS, signedIn: true })).toBe(true);
+  expect(posts).toHaveBeenCalledTimes(1);
+  posts.mockRestore();
 });
 
 test('turned off, the browser’s subscription ends and the backend forgets it; so at sign-out', async () => {
