@@ -2,13 +2,20 @@
 // memory: it changes only when content is loaded. A load in this process replaces it at once; a
 // load by another process (the content:load command, another instance) is noticed by its digest,
 // read again at most every CONTENT_RECHECK_MS.
+import { randomUUID } from 'node:crypto';
+
 import type { Db } from '../db/database.js';
 import type { Language, RotatingKind } from './files.js';
 import { languagesFor, pickRows } from './language.js';
 
 export const CONTENT_RECHECK_MS = 2000;
-/** Where a load keeps the files' digest and the calendar, in service_meta. */
+/**
+ * The content version every instance checks, in service_meta: a load sets it to the files' digest,
+ * each write of the guide's console to a new value.
+ */
 export const DIGEST_KEY = 'content.digest';
+/** The digest of the files last loaded, which tells a load whether they changed. */
+export const FILES_DIGEST_KEY = 'content.files';
 export const CALENDAR_KEY = 'content.calendar';
 
 export interface Calendar {
@@ -81,6 +88,19 @@ async function current(db: Db): Promise<Snapshot> {
     if (snapshots.get(db) === next) snapshots.delete(db);
   });
   return next;
+}
+
+/**
+ * Gives the content a new version after a write of the console, in the writer's transaction: every
+ * instance notices it as it notices a load.
+ */
+export async function newContentVersion(trx: Db): Promise<void> {
+  const value = `console-${randomUUID()}`;
+  await trx
+    .insertInto('service_meta')
+    .values({ key: DIGEST_KEY, value })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+    .execute();
 }
 
 /** Drops what is held for the database: the next read takes the content as it now is. */

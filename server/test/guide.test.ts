@@ -1,0 +1,270 @@
+import assert from 'node:assert/strict';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { listOperations, openapi } from '@liravane/contract';
+import { addDays, localDay } from '@liravane/rules';
+import type { InjectOptions } from 'fastify';
+
+import { CONTENT_DIR, loadContent } from '../src/content/load.js';
+import { setGuide } from '../src/guide/access.js';
+import { startTestService, type TestService } from './helpers.js';
+import { signIn } from './signin.js';
+
+const ZONE = 'Indian/Antananarivo';
+const GUIDE = 'guide@example.test';
+const MEMBER = 'membre@example.test';
+const REVOKED = 'ancien-guide@example.test';
+
+/** A wall-clock start in the calendar's zone, `days` after today, at `time`. */
+const localStart = (days: number, time: string) => `${addDays(localDay(ZONE, new Date()), days)}T${time}`;
+const today = () => localDay(ZONE, new Date());
+
+const validEvent = () => ({
+  title: 'Méditation de la pleine lune',
+  body: 'Rendez-vous en direct.',
+  startsAt: localStart(3, '19:30'),
+  timezone: ZONE,
+  durationMinutes: 45,
+  url: 'https://meet.example.test/pleine-lune',
+});
+
+type Method = InjectOptions['method'];
+
+async function call(service: TestService, method: string, url: string, token?: string, payload?: unknown) {
+  return service.app.inject({
+    method: method as Method,
+    url,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+    ...(payload !== undefined ? { payload: payload as InjectOptions['payload'] } : {}),
+  });
+}
+
+describe('the guide console', () => {
+  let service: TestService;
+  let guide: string;
+  let member: string;
+  let revoked: string;
+
+  before(async () => {
+    service = await startTestService();
+    await loadContent(service.database.db, CONTENT_DIR);
+    guide = (await signIn(service, GUIDE)).accessToken;
+    member = (await signIn(service, MEMBER)).accessToken;
+    revoked = (await signIn(service, REVOKED)).accessToken;
+    assert.equal(await setGuide(service.database.db, GUIDE, true), true);
+    await setGuide(service.database.db, REVOKED, true);
+    await setGuide(service.database.db, REVOKED, false);
+  });
+  after(() => service.close());
+
+  test('every guide operation refuses no token (401), a member (403) and a revoked guide (403)', async () => {
+    const operations = listOperations(openapi).filter((op) => op.path.startsWith('/api/v1/guide/'));
+    assert.ok(operations.length >= 12, 'the guide operations are in the contract');
+    for (const op of operations) {
+      const url = op.path.replace(/\{[^}]+\}/g, 'unknown-item');
+      const payload = op.method === 'GET' || op.method === 'DELETE' ? undefined : validEvent();
+      for (const [who, token, status] of [
+        ['nobody', undefined, 401],
+        ['a member', member, 403],
+        ['a revoked guide', revoked, 403],
+      ] as const) {
+        const res = await call(service, op.method, url, token, payload);
+        assert.equal(res.statusCode, status, `${op.operationId} by ${who}: ${res.body}`);
+        if (status === 403) assert.equal(res.json().message, 'not_a_guide');
+      }
+      const asGuide = await call(service, op.method, url, guide, payload);
+      assert.ok(![401, 403].includes(asGuide.statusCode), `${op.operationId} lets the guide in: ${asGuide.body}`);
+    }
+  });
+
+  test('a write is refused with the field and the words of the content files checks', async () => {
+    const cases: [string, string, Record<string, unknown>, string, RegExp][] = [
+      ['events', 'a title past the limit', { title: 'x'.repeat(201) }, 'title', /at most 200 characters/],
+      ['events', 'a link that is not https', { url: 'http://meet.example.test/x' }, 'url', /https address/],
+      ['events', 'a day that does not exist', { startsAt: '2027-02-30T10:00' }, 'startsAt', /date YYYY-MM-DD/],
+      ['events', 'an hour that does not exist', { startsAt: '2027-02-10T25:00' }, 'startsAt', /time HH:MM/],
+      ['events', 'an unknown zone', { timezone: 'Mars/Olympus' }, 'timezone', /time zone name/],
+      [
+        'events',
+        'a text giving another hour',
+        { body: 'Ce soir à 20 h.' },
+        'body',
+        /says 20:00 but the event starts at 19:30/,
+      ],
+      ['events', 'no duration', { durationMinutes: 0 }, 'durationMinutes', /between 1 and 1440/],
+      ['events', 'a former start that is no date', { previousStartsAt: 'hier' }, 'previousStartsAt', /instant/],
+      ['announcements', 'an empty title', { title: '   ' }, 'title', /must not be empty/],
+      [
+        'announcements',
+        'an end before the start',
+        { publishedOn: '2027-03-10', until: '2027-03-01' },
+        'until',
+        /before/,
+      ],
+      ['answers', 'an empty answer', { body: '\n\n' }, 'body', /must not be empty/],
+      ['replays', 'a publication day that is no date', { publishedOn: 'demain' }, 'publishedOn', /date YYYY-MM-DD/],
+      ['replays', 'a text past the limit', { body: 'x'.repeat(12_001) }, 'body', /at most 12000 characters/],
+    ];
+    const valid: Record<string, Record<string, unknown>> = {
+      events: validEvent(),
+      announcements: { title: 'Nouvelle saison', body: 'Elle commence.' },
+      answers: { title: 'Et si je rate un moment ?', body: 'Reprends au suivant.' },
+      replays: { title: 'Replay de la nouvelle lune', body: 'Le direct de mardi.' },
+    };
+    const before = (await call(service, 'GET', '/api/v1/guide/items', guide)).json().items.length;
+    for (const [path, name, change, field, problem] of cases) {
+      const res = await call(service, 'POST', `/api/v1/guide/${path}`, guide, { ...valid[path], ...change });
+      assert.equal(res.statusCode, 422, `${name}: ${res.body}`);
+      const body = res.json();
+      assert.equal(body.message, 'invalid_content', name);
+      assert.equal(body.field, field, name);
+      assert.match(body.problem, problem, name);
+    }
+    assert.equal((await call(service, 'GET', '/api/v1/guide/items', guide)).json().items.length, before);
+  });
+
+  test('an event published, postponed and withdrawn: members see each step, and each is recorded', async () => {
+    const created = await call(service, 'POST', '/api/v1/guide/events', guide, validEvent());
+    assert.equal(created.statusCode, 201, created.body);
+    const event = created.json();
+    assert.equal(event.origin, 'console');
+    assert.equal(event.localStartsAt, validEvent().startsAt);
+    // 19:30 in Antananarivo (UTC+3) is 16:30 UTC.
+    assert.equal(event.startsAt, `${validEvent().startsAt.slice(0, 10)}T16:30:00.000Z`);
+
+    const feed = async () => (await call(service, 'GET', '/api/v1/circle')).json().events;
+    assert.deepEqual(
+      (await feed()).find((e: { id: string }) => e.id === event.id),
+      {
+        id: event.id,
+        title: validEvent().title,
+        body: validEvent().body,
+        url: validEvent().url,
+        startsAt: event.startsAt,
+        cancelled: false,
+        language: 'fr',
+      },
+    );
+
+    const moved = await call(service, 'PUT', `/api/v1/guide/events/${event.id}`, guide, {
+      ...validEvent(),
+      startsAt: localStart(4, '19:30'),
+      previousStartsAt: validEvent().startsAt,
+    });
+    assert.equal(moved.statusCode, 200, moved.body);
+    const shown = (await feed()).find((e: { id: string }) => e.id === event.id);
+    assert.equal(shown.previousStartsAt, event.startsAt);
+    assert.equal(shown.startsAt, `${localStart(4, '19:30').slice(0, 10)}T16:30:00.000Z`);
+
+    assert.equal((await call(service, 'DELETE', `/api/v1/guide/items/${event.id}`, guide)).statusCode, 204);
+    assert.equal(
+      (await feed()).find((e: { id: string }) => e.id === event.id),
+      undefined,
+    );
+    assert.equal((await call(service, 'DELETE', `/api/v1/guide/items/${event.id}`, guide)).statusCode, 404);
+
+    const changes = (await call(service, 'GET', '/api/v1/guide/changes', guide)).json().changes;
+    assert.deepEqual(
+      changes
+        .filter((c: { itemId: string }) => c.itemId === event.id)
+        .map((c: { action: string; guide: string; kind: string }) => [c.action, c.guide, c.kind]),
+      [
+        ['withdraw', GUIDE, 'event'],
+        ['edit', GUIDE, 'event'],
+        ['create', GUIDE, 'event'],
+      ],
+    );
+  });
+
+  test('announcements and answers publish now or from a date', async () => {
+    const later = addDays(today(), 2);
+    for (const [path, section, body] of [
+      ['announcements', 'announcements', { title: 'Annonce du jour', body: 'Bienvenue.' }],
+      ['announcements', 'announcements', { title: 'Annonce à venir', body: 'Bientôt.', publishedOn: later }],
+      ['answers', 'questions', { title: 'Réponse du jour', body: 'Oui.' }],
+      ['replays', 'replays', { title: 'Replay à venir', body: 'Bientôt.', publishedOn: later }],
+    ] as const) {
+      const res = await call(service, 'POST', `/api/v1/guide/${path}`, guide, body);
+      assert.equal(res.statusCode, 201, res.body);
+      assert.equal(res.json().publishedOn, 'publishedOn' in body ? body.publishedOn : today());
+      const feed = (await call(service, 'GET', '/api/v1/circle')).json();
+      const listed = feed[section].some((i: { id: string }) => i.id === res.json().id);
+      assert.equal(listed, !('publishedOn' in body), `${body.title} is listed only once published`);
+    }
+  });
+
+  test('items from the files are listed with their origin and are changed in the files only', async () => {
+    const items = (await call(service, 'GET', '/api/v1/guide/items', guide)).json().items;
+    const fromFiles = items.find((i: { origin: string; kind: string }) => i.origin === 'file' && i.kind === 'event');
+    assert.ok(fromFiles);
+    const edit = await call(service, 'PUT', `/api/v1/guide/events/${fromFiles.id}`, guide, validEvent());
+    assert.equal(edit.statusCode, 409);
+    assert.equal(edit.json().message, 'from_files');
+    assert.equal((await call(service, 'DELETE', `/api/v1/guide/items/${fromFiles.id}`, guide)).statusCode, 409);
+  });
+
+  test('a load of changed files keeps what the console wrote, and answers "nothing changed" for the same files', async () => {
+    const db = service.database.db;
+    const written = (
+      await call(service, 'POST', '/api/v1/guide/answers', guide, { title: 'Gardée', body: 'Oui.' })
+    ).json();
+    const copy = mkdtempSync(join(tmpdir(), 'liravane-content-'));
+    try {
+      cpSync(CONTENT_DIR, copy, { recursive: true });
+      const file = join(copy, 'guidance.yaml');
+      writeFileSync(file, `${readFileSync(file, 'utf8')}# relu\n`);
+      assert.equal((await loadContent(db, copy)).changed, true);
+      assert.equal((await loadContent(db, copy)).changed, false);
+    } finally {
+      rmSync(copy, { recursive: true, force: true });
+    }
+    const items = (await call(service, 'GET', '/api/v1/guide/items', guide)).json().items;
+    assert.ok(items.some((i: { id: string }) => i.id === written.id));
+    assert.ok(items.some((i: { origin: string }) => i.origin === 'file'));
+  });
+});
+
+describe('two instances on one database', () => {
+  let first: TestService;
+  let second: TestService;
+  before(async () => {
+    first = await startTestService();
+    second = await startTestService({
+      DATABASE_URL: first.settings.databaseUrl,
+      TOKEN_SECRET_FILE: first.settings.tokenSecretFile,
+    });
+    await loadContent(first.database.db, CONTENT_DIR);
+  });
+  after(async () => {
+    await second.close();
+    await first.close();
+  });
+
+  test('a write on one gives the content a new version and shows on the other; a revocation on one holds on the other', async () => {
+    const token = (await signIn(first, GUIDE)).accessToken;
+    await setGuide(first.database.db, GUIDE, true);
+    const version = async () =>
+      (
+        await second.database.db
+          .selectFrom('service_meta')
+          .select('value')
+          .where('key', '=', 'content.digest')
+          .executeTakeFirstOrThrow()
+      ).value;
+    const before = await version();
+    const res = await call(first, 'POST', '/api/v1/guide/events', token, validEvent());
+    assert.equal(res.statusCode, 201, res.body);
+    assert.notEqual(await version(), before);
+    const feed = (await call(second, 'GET', '/api/v1/circle')).json();
+    assert.ok(feed.events.some((e: { id: string }) => e.id === res.json().id));
+
+    assert.equal((await call(second, 'GET', '/api/v1/guide/me', token)).statusCode, 200);
+    await setGuide(first.database.db, GUIDE, false);
+    for (const instance of [first, second]) {
+      assert.equal((await call(instance, 'GET', '/api/v1/guide/me', token)).statusCode, 403);
+    }
+  });
+});
