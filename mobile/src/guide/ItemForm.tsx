@@ -4,6 +4,7 @@ import { useState, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { EventCard } from '../circle/EventCard';
+import { calendarTimeZone } from '../platform/timeZone';
 import { formatEventDate } from '../circle/Circle';
 import { AppText, Button, Checkbox, ForceAmbiance, Segmented, space, TextField, usePalette } from '../ui';
 import { bodyOf, FIELD_OF, instantOf, type Draft } from './drafts';
@@ -69,7 +70,8 @@ function Preview({ kind, draft }: { kind: WritableKind; draft: Draft }) {
       formerDate={formerAt ? formatEventDate(formerAt, 'fr') : null}
       begun={false}
       reminded={false}
-      remindersEnabled={false}
+      // The member's own reminder offer is theirs: the preview shows the card without it.
+      remindersEnabled
       onToggle={() => {}}
     />
   );
@@ -85,7 +87,12 @@ function Ambiance({ name, children }: { name: 'aube' | 'nuit'; children: ReactNo
 
 function Shade({ children }: { children: ReactNode }) {
   const palette = usePalette();
-  return <View style={[styles.shade, { backgroundColor: palette.background }]}>{children}</View>;
+  // A picture of the card: its buttons lead nowhere from here.
+  return (
+    <View pointerEvents="none" style={[styles.shade, { backgroundColor: palette.background }]}>
+      {children}
+    </View>
+  );
 }
 
 export function ItemForm({ kind, editing, initial, busy, onSubmit, onDone, onCancel }: Props) {
@@ -178,6 +185,12 @@ export function ItemForm({ kind, editing, initial, busy, onSubmit, onDone, onCan
         </>
       )}
       <AppText variant="bodyStrong">Aperçu, comme les membres le verront</AppText>
+      {kind === 'event' ? (
+        <AppText variant="caption" tone="muted">
+          Chaque membre lit l’heure dans son propre fuseau ; ici, celui de cet appareil (
+          {calendarTimeZone() ?? 'inconnu'}).
+        </AppText>
+      ) : null}
       <View style={styles.previews}>
         <Ambiance name="aube">
           <Preview kind={kind} draft={draft} />
