@@ -484,6 +484,83 @@ export interface paths {
         patch?: never;
         trace?: never;
     };
+    "/api/v1/guide/days": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** The content of the day over a run of dates, kind by kind, in French and Malagasy, with what a guide chose. */
+        get: operations["listGuideDays"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/v1/guide/days/{date}/{kind}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                date: components["parameters"]["GuideDate"];
+                kind: components["parameters"]["GuideRotatingKind"];
+            };
+            cookie?: never;
+        };
+        get?: never;
+        /** Chooses the item a date shows for a kind and a language (for the whole period holding it - a quarter of the Moon for moon messages). */
+        put: operations["pickGuideDay"];
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/v1/guide/days/{date}/{kind}/{language}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                date: components["parameters"]["GuideDate"];
+                kind: components["parameters"]["GuideRotatingKind"];
+                language: components["schemas"]["ContentLanguage"];
+            };
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        post?: never;
+        /** Gives the date back to the draw for a kind and a language. */
+        delete: operations["unpickGuideDay"];
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/v1/guide/pools/{kind}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                kind: components["parameters"]["GuideRotatingKind"];
+            };
+            cookie?: never;
+        };
+        /** The items a kind of content of the day is drawn from, to choose among. */
+        get: operations["listGuidePool"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
     "/api/v1/health": {
         parameters: {
             query?: never;
@@ -1220,6 +1297,31 @@ export interface components {
             /** @description The offset of the following page; absent on the last page. */
             next?: number;
         };
+        GuideDayItem: {
+            id: string;
+            title: string;
+            body: string;
+            /** @description True when a guide chose it; false for the draw. */
+            picked: boolean;
+        };
+        GuideDay: {
+            date: string;
+            kind: components["schemas"]["RotatingKind"];
+            validFrom: string;
+            validUntil: string;
+            fr?: components["schemas"]["GuideDayItem"];
+            mg?: components["schemas"]["GuideDayItem"];
+        };
+        GuidePoolItem: {
+            id: string;
+            title: string;
+            body: string;
+            /** @description The path of a daily practice of one path; empty for every path. */
+            path: string;
+            /** @description The moon phase of a moon message; empty for the other kinds. */
+            phase: string;
+            languages: components["schemas"]["ContentLanguage"][];
+        };
         ContentRefusal: {
             statusCode: number;
             error: string;
@@ -1287,7 +1389,7 @@ export interface components {
             /** @description The guide's e-mail address. */
             guide: string;
             /** @enum {string} */
-            action: "create" | "edit" | "withdraw";
+            action: "create" | "edit" | "withdraw" | "pick" | "unpick";
             kind: string;
             itemId: string;
             title: string;
@@ -1870,6 +1972,8 @@ export interface components {
         LocalDate: string;
         /** @description A path slug, for the daily practice of that path. */
         RotatingPath: string;
+        GuideDate: string;
+        GuideRotatingKind: components["schemas"]["RotatingKind"];
         GuideItemId: string;
         PersonalId: components["schemas"]["EventId"];
         ProgramId: components["schemas"]["EventId"];
@@ -2614,6 +2718,122 @@ export interface operations {
                     };
                 };
             };
+            401: components["responses"]["Unauthorized"];
+            403: components["responses"]["NotAGuide"];
+        };
+    };
+    listGuideDays: {
+        parameters: {
+            query: {
+                from: string;
+                /** @description How many dates, 1 to 62; 14 when absent. */
+                days?: number | string;
+            };
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description One entry per date and kind, dates in order. */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        days: components["schemas"]["GuideDay"][];
+                    };
+                };
+            };
+            400: components["responses"]["BadRequest"];
+            401: components["responses"]["Unauthorized"];
+            403: components["responses"]["NotAGuide"];
+        };
+    };
+    pickGuideDay: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                date: components["parameters"]["GuideDate"];
+                kind: components["parameters"]["GuideRotatingKind"];
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    itemId: string;
+                    language: components["schemas"]["ContentLanguage"];
+                };
+            };
+        };
+        responses: {
+            /** @description The date as it now shows. */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["GuideDay"];
+                };
+            };
+            400: components["responses"]["BadRequest"];
+            401: components["responses"]["Unauthorized"];
+            403: components["responses"]["NotAGuide"];
+            422: components["responses"]["ContentRefused"];
+        };
+    };
+    unpickGuideDay: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                date: components["parameters"]["GuideDate"];
+                kind: components["parameters"]["GuideRotatingKind"];
+                language: components["schemas"]["ContentLanguage"];
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Back to the draw. */
+            204: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content?: never;
+            };
+            400: components["responses"]["BadRequest"];
+            401: components["responses"]["Unauthorized"];
+            403: components["responses"]["NotAGuide"];
+            422: components["responses"]["ContentRefused"];
+        };
+    };
+    listGuidePool: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                kind: components["parameters"]["GuideRotatingKind"];
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description The items in French, in file order. */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        items: components["schemas"]["GuidePoolItem"][];
+                    };
+                };
+            };
+            400: components["responses"]["BadRequest"];
             401: components["responses"]["Unauthorized"];
             403: components["responses"]["NotAGuide"];
         };

@@ -196,6 +196,102 @@ describe('the guide console', () => {
     }
   });
 
+  test('the content of the day: a date shows the item a guide chose, in each language, until it is given back to the draw', async () => {
+    // A fixed date well after the calendar's start: the draw of a date depends on the date alone.
+    const date = '2027-03-10';
+    const shown = async (language: string) =>
+      (
+        await service.app.inject({
+          url: `/api/v1/rotating/today?kind=journal_prompt&date=${date}`,
+          headers: { 'accept-language': language },
+        })
+      ).json().item;
+    const drawn = await shown('fr');
+    const pool = (await call(service, 'GET', '/api/v1/guide/pools/journal_prompt', guide)).json().items;
+    const other = pool.find(
+      (i: { id: string; languages: string[] }) => i.id !== drawn.id.slice(0, -11) && i.languages.includes('mg'),
+    );
+    assert.ok(other, 'a pool item with a Malagasy text');
+
+    const listed = async () =>
+      (await call(service, 'GET', `/api/v1/guide/days?from=${date}&days=2`, guide)).json().days;
+    assert.equal((await listed()).length, 8, 'two dates, four kinds');
+    assert.equal((await listed())[1].fr.picked, false);
+
+    const picked = await call(service, 'PUT', `/api/v1/guide/days/${date}/journal_prompt`, guide, {
+      itemId: other.id,
+      language: 'fr',
+    });
+    assert.equal(picked.statusCode, 200, picked.body);
+    assert.equal(picked.json().fr.id, other.id);
+    assert.equal(picked.json().fr.picked, true);
+    assert.equal((await shown('fr')).title, other.title);
+    // The French choice serves Malagasy readers too, in Malagasy when the item has it.
+    const malagasy = await shown('mg');
+    assert.equal(malagasy.id, `${other.id}-${date}`);
+    assert.equal(malagasy.language, 'mg');
+    // The next day keeps its draw.
+    assert.equal(
+      (await listed()).find((d: { date: string; kind: string }) => d.kind === 'journal_prompt' && d.date !== date).fr
+        .picked,
+      false,
+    );
+
+    const refused: [string, string, Record<string, unknown>, string, RegExp][] = [
+      [
+        'an item of another kind',
+        `/api/v1/guide/days/${date}/journal_prompt`,
+        { itemId: 'ie-confiance', language: 'fr' },
+        'itemId',
+        /not an item of the journal_prompt pools/,
+      ],
+      [
+        'a day that does not exist',
+        '/api/v1/guide/days/2027-02-30/journal_prompt',
+        { itemId: other.id, language: 'fr' },
+        'date',
+        /date YYYY-MM-DD/,
+      ],
+      [
+        'a day before the calendar',
+        '/api/v1/guide/days/1999-01-01/journal_prompt',
+        { itemId: other.id, language: 'fr' },
+        'date',
+        /before the first day/,
+      ],
+    ];
+    for (const [name, url, body, field, problem] of refused) {
+      const res = await call(service, 'PUT', url, guide, body);
+      assert.equal(res.statusCode, 422, `${name}: ${res.body}`);
+      assert.equal(res.json().field, field, name);
+      assert.match(res.json().problem, problem, name);
+    }
+    // A moon message holds for a quarter of the Moon: one of another phase does not fit the date.
+    type Moon = { id: string; phase: string };
+    const moons: Moon[] = (await call(service, 'GET', '/api/v1/guide/pools/moon_message', guide)).json().items;
+    const quarter = (await listed()).find((d: { kind: string }) => d.kind === 'moon_message');
+    assert.ok(quarter.validFrom <= date && date <= quarter.validUntil);
+    const phase = moons.find((m) => m.id === quarter.fr.id)!.phase;
+    const wrong = moons.find((m) => m.phase !== phase)!;
+    const moon = await call(service, 'PUT', `/api/v1/guide/days/${date}/moon_message`, guide, {
+      itemId: wrong.id,
+      language: 'fr',
+    });
+    assert.equal(moon.statusCode, 422, moon.body);
+    assert.match(moon.json().problem, new RegExp(`is a ${wrong.phase} message but the date is in a ${phase} quarter`));
+
+    assert.equal(
+      (await call(service, 'DELETE', `/api/v1/guide/days/${date}/journal_prompt/fr`, guide)).statusCode,
+      204,
+    );
+    assert.equal((await shown('fr')).id, drawn.id);
+    const changes = (await call(service, 'GET', '/api/v1/guide/changes', guide)).json().changes;
+    assert.deepEqual(
+      changes.filter((c: { kind: string }) => c.kind === 'day:journal_prompt').map((c: { action: string }) => c.action),
+      ['unpick', 'pick'],
+    );
+  });
+
   test('items from the files are listed with their origin and are changed in the files only', async () => {
     const items = (await call(service, 'GET', '/api/v1/guide/items', guide)).json().items;
     const fromFiles = items.find((i: { origin: string; kind: string }) => i.origin === 'file' && i.kind === 'event');

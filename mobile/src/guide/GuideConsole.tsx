@@ -32,6 +32,8 @@ const ACTIONS: Record<GuideChange['action'], string> = {
   create: 'Publié',
   edit: 'Modifié',
   withdraw: 'Retiré',
+  pick: 'Contenu du jour choisi',
+  unpick: 'Contenu du jour rendu au tirage',
 };
 
 /** "mardi 12 janvier 2027, 19:30 (Indian/Antananarivo)": the start where the guide wrote it. */

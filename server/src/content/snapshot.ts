@@ -43,10 +43,20 @@ interface RotatingRow extends PoolItem {
   path: string;
 }
 
+interface Content {
+  calendar: Calendar | null;
+  rows: RotatingRow[];
+  /** Items a guide chose, by kind, first day of the period and language. */
+  picks: Map<string, string>;
+}
+
+export const pickKey = (kind: string, validFrom: string, language: string) =>
+  `${kind}\u0000${validFrom}\u0000${language}`;
+
 interface Snapshot {
   digest: string | null;
   checkedAt: number;
-  content: Promise<{ calendar: Calendar | null; rows: RotatingRow[] }>;
+  content: Promise<Content>;
   /** Pools by kind, own path ('' for the shared pool) and language. */
   pools: Map<string, Pool | null>;
 }
@@ -58,13 +68,15 @@ async function readMeta(db: Db, key: string): Promise<string | null> {
   return row?.value ?? null;
 }
 
-async function readContent(db: Db): Promise<{ calendar: Calendar | null; rows: RotatingRow[] }> {
+async function readContent(db: Db): Promise<Content> {
   const calendar = await readMeta(db, CALENDAR_KEY);
   const rows = await db
     .selectFrom('content_rotating')
     .select(['id', 'kind', 'path', 'phase', 'position', 'title', 'body', 'language'])
     .execute();
-  return { calendar: calendar ? (JSON.parse(calendar) as Calendar) : null, rows };
+  const chosen = await db.selectFrom('content_day_picks').selectAll().execute();
+  const picks = new Map(chosen.map((p) => [pickKey(p.kind, p.valid_from, p.language), p.item_id]));
+  return { calendar: calendar ? (JSON.parse(calendar) as Calendar) : null, rows, picks };
 }
 
 async function current(db: Db): Promise<Snapshot> {
@@ -145,4 +157,45 @@ export async function contentPool(
     snapshot.pools.set(key, poolOf(rows, kind, own, language) ?? (own ? poolOf(rows, kind, '', language) : null));
   }
   return snapshot.pools.get(key)!;
+}
+
+/**
+ * The item a guide chose for a kind, period and language (a French choice serves the other
+ * languages that have none of their own), in the reader's language; null when none was chosen or
+ * the chosen item is gone from its pool.
+ */
+export async function pickedItem(
+  db: Db,
+  kind: RotatingKind,
+  validFrom: string,
+  language: Language,
+): Promise<PoolItem | null> {
+  const { rows, picks } = await (await current(db)).content;
+  for (const asked of languagesFor(language)) {
+    const id = picks.get(pickKey(kind, validFrom, asked));
+    if (!id) continue;
+    const found = pickRows(
+      rows.filter((r) => r.kind === kind && r.id === id && languagesFor(language).includes(r.language as Language)),
+      (r) => r.id,
+      language,
+    )[0];
+    if (found) return found;
+  }
+  return null;
+}
+
+/** The items of a kind's pools in French, for the guide to choose from. */
+export async function poolItems(
+  db: Db,
+  kind: RotatingKind,
+): Promise<(PoolItem & { path: string; languages: string[] })[]> {
+  const { rows } = await (await current(db)).content;
+  const ofKind = rows.filter((r) => r.kind === kind);
+  return byPosition(ofKind.filter((r) => r.language === 'fr')).map((r) => ({
+    ...r,
+    languages: ofKind
+      .filter((o) => o.id === r.id)
+      .map((o) => o.language)
+      .sort(),
+  }));
 }

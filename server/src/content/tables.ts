@@ -94,3 +94,11 @@ export interface ContentTextsTable {
   language: string;
   text: string;
 }
+
+export interface ContentDayPicksTable {
+  kind: string;
+  /** First day of the period (a day, or a quarter of the Moon) the item is shown for. */
+  valid_from: string;
+  language: string;
+  item_id: string;
+}

@@ -5,6 +5,7 @@ import { errorBody } from '../http/errors.js';
 import { route } from '../http/contract.js';
 import { clock } from '../ritual/clock.js';
 import { guideOnly, requireGuide, type Guide } from './access.js';
+import { listDays, listPool, pickDay } from './days.js';
 import {
   ContentRefused,
   guideZone,
@@ -27,6 +28,16 @@ export async function guideRoutes(app: FastifyInstance, deps: RouteDeps): Promis
     return payload;
   });
 
+  /** Answers a refusal of the content checks as 422 with the field; anything else goes on. */
+  async function refusing(reply: FastifyReply, work: () => Promise<unknown>) {
+    try {
+      return await work();
+    } catch (error) {
+      if (!(error instanceof ContentRefused)) throw error;
+      return reply.code(422).send({ ...errorBody(422, 'invalid_content'), field: error.field, problem: error.problem });
+    }
+  }
+
   async function write(
     reply: FastifyReply,
     guide: Promise<Guide>,
@@ -34,13 +45,10 @@ export async function guideRoutes(app: FastifyInstance, deps: RouteDeps): Promis
     id: string | null,
     input: Input,
   ) {
-    try {
+    return refusing(reply, async () => {
       const item = await writeItem(db, await guide, kind, id, input, now());
       return reply.code(id ? 200 : 201).send(item);
-    } catch (error) {
-      if (!(error instanceof ContentRefused)) throw error;
-      return reply.code(422).send({ ...errorBody(422, 'invalid_content'), field: error.field, problem: error.problem });
-    }
+    });
   }
 
   route(
@@ -58,6 +66,33 @@ export async function guideRoutes(app: FastifyInstance, deps: RouteDeps): Promis
       await withdrawItem(db, await requireGuide(request, db), request.params.id, now());
       return reply.code(204).send();
     },
+    only,
+  );
+
+  route(
+    app,
+    'listGuideDays',
+    (r, reply) => refusing(reply, async () => ({ days: await listDays(db, r.query.from, Number(r.query.days ?? 14)) })),
+    only,
+  );
+  route(app, 'listGuidePool', async (r) => ({ items: await listPool(db, r.params.kind) }), only);
+  route(
+    app,
+    'pickGuideDay',
+    (r, reply) =>
+      refusing(reply, async () =>
+        pickDay(db, await requireGuide(r, db), r.params.kind, r.params.date, r.body.language, r.body.itemId, now()),
+      ),
+    only,
+  );
+  route(
+    app,
+    'unpickGuideDay',
+    (r, reply) =>
+      refusing(reply, async () => {
+        await pickDay(db, await requireGuide(r, db), r.params.kind, r.params.date, r.params.language, null, now());
+        return reply.code(204).send();
+      }),
     only,
   );
 

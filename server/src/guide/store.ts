@@ -150,7 +150,15 @@ async function zoneAndToday(db: Db, now: number): Promise<{ zone: string; today:
   return { zone, today: localDate(now, zone) };
 }
 
-async function record(trx: Db, guide: Guide, action: string, kind: string, itemId: string, title: string, now: number) {
+export async function recordChange(
+  trx: Db,
+  guide: Guide,
+  action: string,
+  kind: string,
+  itemId: string,
+  title: string,
+  now: number,
+) {
   await trx
     .insertInto('guide_changes')
     .values({
@@ -201,7 +209,7 @@ export async function writeItem(
       .insertInto('content_circle')
       .values({ ...row, origin: 'console' })
       .execute();
-    await record(trx, guide, id ? 'edit' : 'create', kind, itemId, row.title, now);
+    await recordChange(trx, guide, id ? 'edit' : 'create', kind, itemId, row.title, now);
     await newContentVersion(trx);
   });
   forgetContent(db);
@@ -213,7 +221,7 @@ export async function withdrawItem(db: Db, guide: Guide, id: string, now: number
     const item = await ownItem(trx, id);
     await trx.deleteFrom('content_circle').where('id', '=', id).execute();
     await trx.deleteFrom('content_audio').where('owner_type', '=', 'circle').where('owner_id', '=', id).execute();
-    await record(trx, guide, 'withdraw', item.section, id, item.title, now);
+    await recordChange(trx, guide, 'withdraw', item.section, id, item.title, now);
     await newContentVersion(trx);
   });
   forgetContent(db);
@@ -288,7 +296,7 @@ export async function listChanges(db: Db) {
   return rows.map((r) => ({
     at: r.at,
     guide: r.guide_email,
-    action: r.action as 'create' | 'edit' | 'withdraw',
+    action: r.action as 'create' | 'edit' | 'withdraw' | 'pick' | 'unpick',
     kind: r.kind,
     itemId: r.item_id,
     title: r.title,
