@@ -124,6 +124,24 @@ test('a guide signs in to the console and publishes an event; a member’s Cercl
     await member.close();
   }
 
+  // The content of the day: today's journal question chosen from the pool, which members then get.
+  await page.getByRole('radio', { name: 'Contenu du jour' }).click();
+  await expect(page.getByRole('radio', { name: 'Question du journal' })).toBeChecked();
+  await page
+    .getByRole('button', { name: /^Choisir pour le / })
+    .first()
+    .click();
+  const choice = page.getByRole('button', { name: /^Choisir « / }).first();
+  // The app sets French spacing inside the quotes: any kind of space is read as one.
+  const chosen = /^Choisir «\s(.*)\s»/.exec((await choice.textContent()) ?? '')![1];
+  await choice.click();
+  await expect(page.getByText(/\s» est choisi\.$/)).toBeVisible();
+  await expect(page.getByText('choisi dans la console')).toBeVisible();
+  await shot(page, 'aube-guide-contenu-du-jour');
+  const today = await request.get(`/api/v1/rotating/today?kind=journal_prompt&date=${dayIn(GUIDE_ZONE, 0)}`);
+  const plain = (text: string) => text.replace(/[\u00a0\u202f]/g, ' ');
+  expect(plain((await today.json()).item.title)).toBe(plain(chosen));
+
   // The record says who changed what; then the console at night.
   await page.getByRole('radio', { name: 'Historique' }).click();
   await expect(page.getByText(new RegExp(`Publié · ${title} · ${email.replace(/[.+]/g, '\\$&')}`))).toBeVisible();

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '../service';
 import { AppText, Button, Screen, Segmented, space, usePalette } from '../ui';
+import { DaysPanel } from './DaysPanel';
 import { draftOf, emptyDraft } from './drafts';
 import { GuideSignIn } from './GuideSignIn';
 import { ItemForm, KIND_NAMES } from './ItemForm';
@@ -18,13 +19,14 @@ import {
   type WritableKind,
 } from './useGuide';
 
-type Tab = WritableKind | 'changes';
+type Tab = WritableKind | 'days' | 'changes';
 
 const TABS: { value: Tab; label: string }[] = [
   { value: 'event', label: 'Rendez-vous' },
   { value: 'announcement', label: 'Annonces' },
   { value: 'question', label: 'Réponses' },
   { value: 'replay', label: 'Replays' },
+  { value: 'days', label: 'Contenu du jour' },
   { value: 'changes', label: 'Historique' },
 ];
 
@@ -143,7 +145,15 @@ function Console({ email, zone }: { email: string; zone: string }) {
         </AppText>
         <Button variant="secondary" label="Se déconnecter" onPress={() => void signOut()} />
       </View>
-      <Segmented label="Rubrique" options={TABS} value={tab} onChange={setTab} />
+      <Segmented
+        label="Rubrique"
+        options={TABS}
+        value={tab}
+        onChange={(next) => {
+          setTab(next);
+          setNotice(null);
+        }}
+      />
       {notice ? (
         <AppText tone="accent" accessibilityLiveRegion="polite">
           {notice}
@@ -151,6 +161,8 @@ function Console({ email, zone }: { email: string; zone: string }) {
       ) : null}
       {tab === 'changes' ? (
         <Changes changes={changes.data ?? []} />
+      ) : tab === 'days' ? (
+        <DaysPanel zone={zone} />
       ) : (
         <>
           <Button label={KIND_NAMES[tab].new} onPress={() => setEditing({ kind: tab, item: null })} />

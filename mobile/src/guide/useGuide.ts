@@ -114,3 +114,65 @@ export function useGuideWrites() {
   });
   return { write: write.mutateAsync, withdraw: withdraw.mutateAsync, busy: write.isPending || withdraw.isPending };
 }
+
+export type GuideDay = ApiSchema<'GuideDay'>;
+export type GuidePoolItem = ApiSchema<'GuidePoolItem'>;
+export type RotatingKind = ApiSchema<'RotatingKind'>;
+export type ContentLanguage = ApiSchema<'ContentLanguage'>;
+
+const DAYS_KEY = ['guide', 'days'] as const;
+
+export function useGuideDays(from: string, days: number) {
+  return useQuery({
+    queryKey: [...DAYS_KEY, from, days],
+    queryFn: async () => {
+      const { data, response } = await api.GET('/api/v1/guide/days', { params: { query: { from, days } } });
+      if (!data) throw new Error(`guide days ${response.status}`);
+      return data.days;
+    },
+  });
+}
+
+export function useGuidePool(kind: RotatingKind) {
+  return useQuery({
+    queryKey: ['guide', 'pool', kind],
+    queryFn: async () => {
+      const { data, response } = await api.GET('/api/v1/guide/pools/{kind}', { params: { path: { kind } } });
+      if (!data) throw new Error(`guide pool ${response.status}`);
+      return data.items;
+    },
+  });
+}
+
+/** Chooses a date's item for a kind and a language, or (itemId null) gives it back to the draw. */
+export function useDayPick() {
+  const queryClient = useQueryClient();
+  const pick = useMutation({
+    mutationFn: async ({
+      date,
+      kind,
+      language,
+      itemId,
+    }: {
+      date: string;
+      kind: RotatingKind;
+      language: ContentLanguage;
+      itemId: string | null;
+    }) => {
+      const { response } = itemId
+        ? await api.PUT('/api/v1/guide/days/{date}/{kind}', {
+            params: { path: { date, kind } },
+            body: { itemId, language },
+          })
+        : await api.DELETE('/api/v1/guide/days/{date}/{kind}/{language}', {
+            params: { path: { date, kind, language } },
+          });
+      await Promise.all([
+        queryClient.invalidateQueries({ queryKey: DAYS_KEY }),
+        queryClient.invalidateQueries({ queryKey: KEYS.changes }),
+      ]);
+      return response.ok;
+    },
+  });
+  return { pick: pick.mutateAsync, busy: pick.isPending };
+}
