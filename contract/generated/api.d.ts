@@ -323,6 +323,26 @@ export interface paths {
         patch?: never;
         trace?: never;
     };
+    "/api/v1/guide/items/{id}/audio/{language}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: components["parameters"]["GuideItemId"];
+                language: components["schemas"]["ContentLanguage"];
+            };
+            cookie?: never;
+        };
+        get?: never;
+        /** Gives an answer or a replay written in the console its recording in a language (an MP3 file; its duration is read from it). */
+        put: operations["putGuideAudio"];
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
     "/api/v1/guide/events": {
         parameters: {
             query?: never;
@@ -1383,13 +1403,19 @@ export interface components {
             publishedOn?: string;
             until?: string;
             aiGenerated: boolean;
+            /** @description The recordings of an answer or a replay. */
+            audios?: {
+                language: components["schemas"]["ContentLanguage"];
+                durationSeconds: number;
+                sizeBytes: number;
+            }[];
         };
         GuideChange: {
             at: string;
             /** @description The guide's e-mail address. */
             guide: string;
             /** @enum {string} */
-            action: "create" | "edit" | "withdraw" | "pick" | "unpick";
+            action: "create" | "edit" | "withdraw" | "pick" | "unpick" | "audio";
             kind: string;
             itemId: string;
             title: string;
@@ -2520,6 +2546,49 @@ export interface operations {
             403: components["responses"]["NotAGuide"];
             404: components["responses"]["NotFound"];
             409: components["responses"]["FromFiles"];
+        };
+    };
+    putGuideAudio: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: components["parameters"]["GuideItemId"];
+                language: components["schemas"]["ContentLanguage"];
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "audio/mpeg": unknown;
+            };
+        };
+        responses: {
+            200: components["responses"]["GuideItemWritten"];
+            400: components["responses"]["BadRequest"];
+            401: components["responses"]["Unauthorized"];
+            403: components["responses"]["NotAGuide"];
+            404: components["responses"]["NotFound"];
+            409: components["responses"]["FromFiles"];
+            /** @description The file is larger than 20 MB (message body_too_large). */
+            413: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Error"];
+                };
+            };
+            /** @description The body is not sent as audio/mpeg (message unsupported_media_type). */
+            415: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Error"];
+                };
+            };
+            422: components["responses"]["ContentRefused"];
         };
     };
     createGuideEvent: {

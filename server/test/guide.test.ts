@@ -33,6 +33,13 @@ const validEvent = () => ({
 
 type Method = InjectOptions['method'];
 
+/** Frames of silent MPEG-2 Layer III, mono, 16 kHz, 24 kbit/s: 108 bytes and 36 ms each. */
+function silentMp3(frames: number): Buffer {
+  const frame = Buffer.alloc(108);
+  frame.set([0xff, 0xf3, 0x38, 0xc0]);
+  return Buffer.concat(Array.from({ length: frames }, () => frame));
+}
+
 async function call(service: TestService, method: string, url: string, token?: string, payload?: unknown) {
   return service.app.inject({
     method: method as Method,
@@ -290,6 +297,47 @@ describe('the guide console', () => {
       changes.filter((c: { kind: string }) => c.kind === 'day:journal_prompt').map((c: { action: string }) => c.action),
       ['unpick', 'pick'],
     );
+  });
+
+  test('an answer gets its recording: checked as an MP3, its duration read from the file, played to members', async () => {
+    const answer = (
+      await call(service, 'POST', '/api/v1/guide/answers', guide, { title: 'Réponse enregistrée', body: 'À écouter.' })
+    ).json();
+    const upload = (bytes: Buffer, type = 'audio/mpeg', id = answer.id, token: string | null = guide) =>
+      service.app.inject({
+        method: 'PUT',
+        url: `/api/v1/guide/items/${id}/audio/fr`,
+        headers: { 'content-type': type, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        payload: bytes,
+      });
+    const event = (await call(service, 'POST', '/api/v1/guide/events', guide, validEvent())).json();
+    for (const [name, res, status, message] of [
+      ['no token', await upload(silentMp3(10), 'audio/mpeg', answer.id, null), 401, 'unauthorized'],
+      ['a member', await upload(silentMp3(10), 'audio/mpeg', answer.id, member), 403, 'not_a_guide'],
+      ['another type', await upload(silentMp3(10), 'audio/wav'), 415, 'unsupported_media_type'],
+      ['bytes that are no MP3', await upload(Buffer.from('ID3 but not really')), 422, 'invalid_content'],
+      ['past 20 MB', await upload(Buffer.alloc(20 * 1024 * 1024 + 1)), 413, 'body_too_large'],
+      ['an event', await upload(silentMp3(10), 'audio/mpeg', event.id), 404, 'not_found'],
+    ] as const) {
+      assert.equal(res.statusCode, status, `${name}: ${res.body}`);
+      assert.equal(res.json().message, message, name);
+    }
+
+    const res = await upload(silentMp3(250));
+    assert.equal(res.statusCode, 200, res.body);
+    // 250 frames of 36 ms.
+    assert.deepEqual(res.json().audios, [{ language: 'fr', durationSeconds: 9, sizeBytes: 250 * 108 }]);
+    const item = (await call(service, 'GET', `/api/v1/circle/items/${answer.id}`)).json();
+    assert.equal(item.audios.length, 1);
+    assert.equal(item.audios[0].durationSeconds, 9);
+    const played = await service.app.inject({
+      url: new URL(item.audios[0].url).pathname,
+      headers: { range: 'bytes=0-107' },
+    });
+    assert.equal(played.statusCode, 206);
+    assert.deepEqual(played.rawPayload, silentMp3(1));
+    const feed = (await call(service, 'GET', '/api/v1/circle')).json();
+    assert.equal(feed.questions.find((q: { id: string }) => q.id === answer.id).durationSeconds, 9);
   });
 
   test('items from the files are listed with their origin and are changed in the files only', async () => {

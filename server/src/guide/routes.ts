@@ -5,6 +5,7 @@ import { errorBody } from '../http/errors.js';
 import { route } from '../http/contract.js';
 import { clock } from '../ritual/clock.js';
 import { guideOnly, requireGuide, type Guide } from './access.js';
+import { AUDIO_LIMIT_BYTES, putAudio, Upload } from './audio.js';
 import { listDays, listPool, pickDay } from './days.js';
 import {
   ContentRefused,
@@ -21,6 +22,11 @@ export async function guideRoutes(app: FastifyInstance, deps: RouteDeps): Promis
   const { db } = deps;
   const only = guideOnly(db);
   const now = () => clock.now().getTime();
+
+  // Recordings arrive as their bytes; this plugin's routes alone read them.
+  app.addContentTypeParser('audio/mpeg', { parseAs: 'buffer', bodyLimit: AUDIO_LIMIT_BYTES }, (_request, body, done) =>
+    done(null, new Upload(body as Buffer)),
+  );
 
   // What the console reads is the guide's working copy: never kept by a cache.
   app.addHook('onSend', async (request, reply, payload) => {
@@ -94,6 +100,16 @@ export async function guideRoutes(app: FastifyInstance, deps: RouteDeps): Promis
         return reply.code(204).send();
       }),
     only,
+  );
+
+  route(
+    app,
+    'putGuideAudio',
+    (r, reply) =>
+      refusing(reply, async () =>
+        putAudio(db, await requireGuide(r, db), r.params.id, r.params.language, r.body, now()),
+      ),
+    { ...only, bodyLimit: AUDIO_LIMIT_BYTES },
   );
 
   route(app, 'createGuideEvent', (r, reply) => write(reply, requireGuide(r, db), 'event', null, r.body), only);

@@ -174,7 +174,7 @@ export async function recordChange(
 }
 
 /** The stored rows of an item the console may change: 404 when absent, 409 when it came from the files. */
-async function ownItem(trx: Db, id: string, kind?: string): Promise<{ title: string; section: string }> {
+export async function ownItem(trx: Db, id: string, kind?: string): Promise<{ title: string; section: string }> {
   const rows = await trx
     .selectFrom('content_circle')
     .select(['origin', 'section', 'title', 'language'])
@@ -213,7 +213,7 @@ export async function writeItem(
     await newContentVersion(trx);
   });
   forgetContent(db);
-  return itemOf({ ...row, origin: 'console' });
+  return (await itemById(db, itemId))!;
 }
 
 export async function withdrawItem(db: Db, guide: Guide, id: string, now: number): Promise<void> {
@@ -244,6 +244,7 @@ export interface GuideItem {
   publishedOn?: string;
   until?: string;
   aiGenerated: boolean;
+  audios?: { language: 'fr' | 'mg'; durationSeconds: number; sizeBytes: number }[];
 }
 
 function itemOf(row: Row & { origin: string }): GuideItem {
@@ -274,9 +275,45 @@ function itemOf(row: Row & { origin: string }): GuideItem {
   return item;
 }
 
+/** The recordings of circle items, by item. */
+async function recordings(db: Db, ids?: string[]): Promise<Map<string, NonNullable<GuideItem['audios']>>> {
+  let query = db
+    .selectFrom('content_audio')
+    .select(['owner_id', 'language', 'duration_ms', 'size_bytes'])
+    .where('owner_type', '=', 'circle');
+  if (ids) query = query.where('owner_id', 'in', ids);
+  const byItem = new Map<string, NonNullable<GuideItem['audios']>>();
+  for (const row of await query.orderBy('language').execute()) {
+    const list = byItem.get(row.owner_id) ?? [];
+    list.push({
+      language: row.language as 'fr' | 'mg',
+      durationSeconds: Math.round(row.duration_ms / 100) / 10,
+      sizeBytes: Number(row.size_bytes),
+    });
+    byItem.set(row.owner_id, list);
+  }
+  return byItem;
+}
+
+function withAudios(item: GuideItem, audios: Map<string, NonNullable<GuideItem['audios']>>): GuideItem {
+  const list = audios.get(item.id);
+  return list && (item.kind === 'question' || item.kind === 'replay') ? { ...item, audios: list } : item;
+}
+
+export async function itemById(db: Db, id: string): Promise<GuideItem | null> {
+  const row = await db
+    .selectFrom('content_circle')
+    .selectAll()
+    .where('id', '=', id)
+    .where('language', '=', 'fr')
+    .executeTakeFirst();
+  return row ? withAudios(itemOf(row), await recordings(db, [id])) : null;
+}
+
 export async function listItems(db: Db): Promise<GuideItem[]> {
   const rows = await db.selectFrom('content_circle').selectAll().where('language', '=', 'fr').execute();
-  const items = rows.map(itemOf);
+  const audios = await recordings(db);
+  const items = rows.map((row) => withAudios(itemOf(row), audios));
   const key = (i: GuideItem) => i.startsAt ?? i.publishedOn ?? '';
   return items.sort((a, b) => {
     if (a.kind !== b.kind) return a.kind < b.kind ? -1 : 1;
@@ -296,7 +333,7 @@ export async function listChanges(db: Db) {
   return rows.map((r) => ({
     at: r.at,
     guide: r.guide_email,
-    action: r.action as 'create' | 'edit' | 'withdraw' | 'pick' | 'unpick',
+    action: r.action as 'create' | 'edit' | 'withdraw' | 'pick' | 'unpick' | 'audio',
     kind: r.kind,
     itemId: r.item_id,
     title: r.title,
