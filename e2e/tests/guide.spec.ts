@@ -29,6 +29,20 @@ const hourIn = (instant: Date, zone: string) =>
     instant,
   );
 
+// Each media element the page makes, kept where the test can read its playback clock.
+const WATCH_MEDIA = () => {
+  const made: HTMLAudioElement[] = [];
+  const Native = window.Audio;
+  function Watched(src?: string) {
+    const element = new Native(src);
+    made.push(element);
+    return element;
+  }
+  Watched.prototype = Native.prototype;
+  (window as unknown as { Audio: unknown }).Audio = Watched;
+  (window as unknown as { madeAudio: HTMLAudioElement[] }).madeAudio = made;
+};
+
 /**
  * Chromium logs every answer with an error status as a console error: the guide's account has no
  * profile to restore (404) and the link refused on purpose (422) are the road itself.
@@ -39,7 +53,7 @@ function forgiveRoadRefusals(consoleErrors: string[]): void {
     if (expected.test(consoleErrors[i])) consoleErrors.splice(i, 1);
 }
 
-test('a guide signs in to the console and publishes an event; a member’s Cercle tab shows it at its time in the member’s zone', async ({
+test('a guide signs in to the console and publishes an event and a recorded answer; a member’s Cercle tab shows the event at its time in the member’s zone and plays the answer', async ({
   page,
   request,
   browser,
@@ -97,6 +111,24 @@ test('a guide signs in to the console and publishes an event; a member’s Cercl
   await expect(page.getByText(title, { exact: true })).toBeVisible();
   await expect(page.getByText(/19:30 \(Indian\/Antananarivo\) · écrit dans la console/)).toBeVisible();
 
+  // A written answer, then its recording sent as an MP3 file.
+  const answerTitle = `Réponse enregistrée ${Date.now().toString(36)}`;
+  await page.getByRole('radio', { name: 'Réponses' }).click();
+  await page.getByRole('button', { name: 'Nouvelle réponse écrite' }).click();
+  await page.getByLabel('Titre').fill(answerTitle);
+  await page.getByLabel('Réponse', { exact: true }).fill('Reprends au moment suivant, sans te juger.');
+  await page.getByRole('button', { name: 'Publier', exact: true }).click();
+  await expect(page.getByText('Publié.')).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await page
+    .getByRole('button', { name: new RegExp(`^Enregistrement en français \\(MP3\\) pour «\\s${answerTitle}`) })
+    .click();
+  await (await chooser).setFiles(join(ROOT, 'server/content/audio/question-rituel-oublie-fr.mp3'));
+  await expect(page.getByText('Enregistrement en français ajouté.')).toBeVisible();
+  const row = page.getByText(answerTitle, { exact: true }).locator('..');
+  await expect(row.getByText(/^Enregistrement en français · \d+:\d{2} · /)).toBeVisible();
+  await shot(page, 'aube-guide-reponses');
+
   // A member in Paris: the start the guide wrote in Antananarivo, read at Paris's hour.
   const start = new Date(
     Date.parse(`${day}T19:30:00Z`) - 3 * 3_600_000, // Antananarivo keeps UTC+3 all year.
@@ -107,6 +139,7 @@ test('a guide signs in to the console and publishes an event; a member’s Cercl
     timezoneId: 'Europe/Paris',
     viewport: { width: 390, height: 844 },
   });
+  await member.addInitScript(WATCH_MEDIA);
   try {
     const phone = await member.newPage();
     await phone.clock.setSystemTime(parisToday(10, 0));
@@ -120,6 +153,21 @@ test('a guide signs in to the console and publishes an event; a member’s Cercl
     await expect(
       phone.getByText(new RegExp(`${Number(day.slice(8))} .*${paris.replace(':', '.?')}`)).first(),
     ).toBeVisible();
+
+    // The recorded answer, played.
+    await phone.getByRole('button', { name: new RegExp(`^${answerTitle}, Réponse audio`) }).click();
+    await phone.getByRole('button', { name: 'Lecture' }).click();
+    await expect(phone.getByRole('button', { name: 'Pause' })).toBeVisible();
+    await expect
+      .poll(() =>
+        phone.evaluate(
+          () => (window as unknown as { madeAudio: HTMLAudioElement[] }).madeAudio.at(-1)?.currentTime ?? 0,
+        ),
+      )
+      .toBeGreaterThan(0.5);
+    expect(
+      await phone.evaluate(() => (window as unknown as { madeAudio: HTMLAudioElement[] }).madeAudio.at(-1)?.src),
+    ).toMatch(/\/api\/v1\/audio\/console-.*-fr\.mp3$/);
   } finally {
     await member.close();
   }

@@ -9,7 +9,10 @@ import { DaysPanel } from './DaysPanel';
 import { draftOf, emptyDraft } from './drafts';
 import { GuideSignIn } from './GuideSignIn';
 import { ItemForm, KIND_NAMES } from './ItemForm';
+import { CAN_PICK_FILES, pickFile } from '../platform/pickFile';
+import { refusalText, statusText } from './messages';
 import {
+  useAudioUpload,
   useGuideChanges,
   useGuideItems,
   useGuideSelf,
@@ -36,7 +39,61 @@ const ACTIONS: Record<GuideChange['action'], string> = {
   withdraw: 'Retiré',
   pick: 'Contenu du jour choisi',
   unpick: 'Contenu du jour rendu au tirage',
+  audio: 'Enregistrement ajouté',
 };
+
+const LANGUAGE_NAMES = { fr: 'français', mg: 'malagasy' } as const;
+
+/** "3:05": a recording's length. */
+const clockOf = (seconds: number) => `${Math.floor(seconds / 60)}:${String(Math.round(seconds % 60)).padStart(2, '0')}`;
+
+/** The recordings of an answer or a replay, and the sending of one per language. */
+function Recordings({ item }: { item: GuideItem }) {
+  const { upload, uploading } = useAudioUpload();
+  const [message, setMessage] = useState<string | null>(null);
+  const send = async (language: 'fr' | 'mg') => {
+    const file = await pickFile('audio/mpeg,.mp3');
+    if (!file) return;
+    const result = await upload({ id: item.id, language, file });
+    setMessage(
+      result.ok
+        ? `Enregistrement en ${LANGUAGE_NAMES[language]} ajouté.`
+        : result.refusal
+          ? `Fichier refusé : ${refusalText(result.refusal)}`
+          : result.status === 413
+            ? 'Fichier refusé : 20 Mo au plus.'
+            : statusText(result.status),
+    );
+  };
+  return (
+    <>
+      {(item.audios ?? []).map((audio) => (
+        <AppText key={audio.language} variant="caption" tone="muted">
+          Enregistrement en {LANGUAGE_NAMES[audio.language]} · {clockOf(audio.durationSeconds)} ·{' '}
+          {(audio.sizeBytes / 1_000_000).toLocaleString('fr-FR', { maximumFractionDigits: 1 })} Mo
+        </AppText>
+      ))}
+      {CAN_PICK_FILES && item.origin === 'console' ? (
+        <View style={styles.actions}>
+          {(['fr', 'mg'] as const).map((language) => (
+            <Button
+              key={language}
+              variant="secondary"
+              disabled={uploading}
+              label={`Enregistrement en ${LANGUAGE_NAMES[language]} (MP3) pour « ${item.title} »`}
+              onPress={() => void send(language)}
+            />
+          ))}
+        </View>
+      ) : null}
+      {message ? (
+        <AppText variant="small" tone="accent" accessibilityLiveRegion="polite">
+          {message}
+        </AppText>
+      ) : null}
+    </>
+  );
+}
 
 /** "mardi 12 janvier 2027, 19:30 (Indian/Antananarivo)": the start where the guide wrote it. */
 export function startLine(item: GuideItem, fallbackZone: string): string {
@@ -82,6 +139,7 @@ function ItemRow({
       <AppText variant="caption" tone="muted">
         {details.join(' · ')}
       </AppText>
+      {item.kind === 'question' || item.kind === 'replay' ? <Recordings item={item} /> : null}
       {item.origin === 'console' ? (
         <View style={styles.actions}>
           <Button variant="secondary" label={`Modifier « ${item.title} »`} onPress={onEdit} />

@@ -176,3 +176,30 @@ export function useDayPick() {
   });
   return { pick: pick.mutateAsync, busy: pick.isPending };
 }
+
+/** Sends an MP3 file as the recording of an answer or a replay in a language. */
+export function useAudioUpload() {
+  const queryClient = useQueryClient();
+  const upload = useMutation({
+    mutationFn: async ({ id, language, file }: { id: string; language: ContentLanguage; file: Blob }) => {
+      const { data, error, response } = await api.PUT('/api/v1/guide/items/{id}/audio/{language}', {
+        params: { path: { id, language } },
+        body: file,
+        headers: { 'content-type': 'audio/mpeg' },
+        // The file's bytes as they are.
+        bodySerializer: (body) => body,
+      });
+      await Promise.all([
+        queryClient.invalidateQueries({ queryKey: KEYS.items }),
+        queryClient.invalidateQueries({ queryKey: KEYS.changes }),
+      ]);
+      if (data) return { ok: true as const };
+      return {
+        ok: false as const,
+        status: response.status,
+        refusal: response.status === 422 ? (error as Refusal) : undefined,
+      };
+    },
+  });
+  return { upload: upload.mutateAsync, uploading: upload.isPending };
+}
