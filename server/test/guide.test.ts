@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
 
 import { listOperations, openapi } from '@liravane/contract';
@@ -13,6 +15,7 @@ import { setGuide } from '../src/guide/access.js';
 import { startTestService, type TestService } from './helpers.js';
 import { signIn } from './signin.js';
 
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const ZONE = 'Indian/Antananarivo';
 const GUIDE = 'guide@example.test';
 const MEMBER = 'membre@example.test';
@@ -85,6 +88,26 @@ describe('the guide console', () => {
       const asGuide = await call(service, op.method, url, guide, payload);
       assert.ok(![401, 403].includes(asGuide.statusCode), `${op.operationId} lets the guide in: ${asGuide.body}`);
     }
+  });
+
+  test("npm run guide gives and takes the role on the service's database, and names an address without account", async () => {
+    const guideCommand = (...args: string[]) =>
+      spawnSync('npm', ['run', '--silent', 'guide', '--', ...args], {
+        cwd: ROOT,
+        encoding: 'utf8',
+        env: { ...process.env, DATABASE_URL: service.settings.databaseUrl },
+      });
+    const me = () => call(service, 'GET', '/api/v1/guide/me', member);
+    const granted = guideCommand('grant', MEMBER.toUpperCase());
+    assert.equal(granted.status, 0, granted.stderr);
+    assert.equal((await me()).statusCode, 200);
+    const revoked = guideCommand('revoke', MEMBER);
+    assert.equal(revoked.status, 0, revoked.stderr);
+    assert.equal((await me()).statusCode, 403);
+    const unknown = guideCommand('grant', 'personne@example.test');
+    assert.equal(unknown.status, 1);
+    assert.match(unknown.stderr, /no account has the address personne@example.test/);
+    assert.equal(guideCommand('promote', MEMBER).status, 2);
   });
 
   test('a write is refused with the field and the words of the content files checks', async () => {
