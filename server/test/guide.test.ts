@@ -11,6 +11,7 @@ import { addDays, localDay } from '@liravane/rules';
 import type { InjectOptions } from 'fastify';
 
 import { CONTENT_DIR, loadContent } from '../src/content/load.js';
+import { CONTENT_RECHECK_MS } from '../src/content/snapshot.js';
 import { setGuide } from '../src/guide/access.js';
 import { startTestService, type TestService } from './helpers.js';
 import { signIn } from './signin.js';
@@ -427,6 +428,26 @@ describe('two instances on one database', () => {
     assert.notEqual(await version(), before);
     const feed = (await call(second, 'GET', '/api/v1/circle')).json();
     assert.ok(feed.events.some((e: { id: string }) => e.id === res.json().id));
+
+    // The content of the day the other instance holds in memory follows a choice made on this one.
+    const date = '2027-03-10';
+    const shown = async () =>
+      (await call(second, 'GET', `/api/v1/rotating/today?kind=intention_example&date=${date}`)).json().item;
+    const drawn = await shown();
+    const pool = (await call(first, 'GET', '/api/v1/guide/pools/intention_example', token)).json().items;
+    const other = pool.find((i: { id: string }) => `${i.id}-${date}` !== drawn.id);
+    const picked = await call(first, 'PUT', `/api/v1/guide/days/${date}/intention_example`, token, {
+      itemId: other.id,
+      language: 'fr',
+    });
+    assert.equal(picked.statusCode, 200, picked.body);
+    const deadline = Date.now() + CONTENT_RECHECK_MS * 3;
+    let item = await shown();
+    while (item.title !== other.title && Date.now() < deadline) {
+      await new Promise((r) => setTimeout(r, 100));
+      item = await shown();
+    }
+    assert.equal(item.title, other.title);
 
     assert.equal((await call(second, 'GET', '/api/v1/guide/me', token)).statusCode, 200);
     await setGuide(first.database.db, GUIDE, false);
