@@ -88,6 +88,7 @@ describe('the guide console', () => {
       }
       const asGuide = await call(service, op.method, url, guide, payload);
       assert.ok(![401, 403].includes(asGuide.statusCode), `${op.operationId} lets the guide in: ${asGuide.body}`);
+      assert.equal(asGuide.headers['cache-control'], 'no-store', `${op.operationId} is kept by no cache`);
     }
   });
 
