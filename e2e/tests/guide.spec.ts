@@ -193,6 +193,7 @@ test('a guide signs in to the console and publishes an event and a recorded answ
   // The record says who changed what; then the console at night.
   await page.getByRole('radio', { name: 'Historique' }).click();
   await expect(page.getByText(new RegExp(`Publié · ${title} · ${email.replace(/[.+]/g, '\\$&')}`))).toBeVisible();
+  await shot(page, 'aube-guide-historique');
   await page.clock.setSystemTime(parisToday(22, 0));
   await page.reload();
   await expect(page.getByText(`Connecté·e : ${email}`)).toBeVisible();
