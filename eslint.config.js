@@ -86,6 +86,7 @@ function appLayers() {
     'personal',
     'sky',
     'circle',
+    'guide',
   ]) {
     zones.push({ target: `${src}/${folder}`, from: [`${src}/shell`, `${src}/app`] });
   }

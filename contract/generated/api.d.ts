@@ -270,6 +270,317 @@ export interface paths {
         patch?: never;
         trace?: never;
     };
+    "/api/v1/guide/me": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** The signed-in guide. A member's token gets 403, so the console knows who may enter. */
+        get: operations["getGuideSelf"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/v1/guide/items": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** Every circle item, from the files and from the console. */
+        get: operations["listGuideItems"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/v1/guide/items/{id}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: components["parameters"]["GuideItemId"];
+            };
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        post?: never;
+        /** Withdraws an item written in the console; members no longer see it. */
+        delete: operations["withdrawGuideItem"];
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/v1/guide/items/{id}/audio/{language}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: components["parameters"]["GuideItemId"];
+                language: components["schemas"]["ContentLanguage"];
+            };
+            cookie?: never;
+        };
+        get?: never;
+        /** Gives an answer or a replay written in the console its recording in a language (an MP3 file; its duration is read from it). */
+        put: operations["putGuideAudio"];
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/v1/guide/events": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** Publishes a one-off event. */
+        post: operations["createGuideEvent"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/v1/guide/events/{id}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: components["parameters"]["GuideItemId"];
+            };
+            cookie?: never;
+        };
+        get?: never;
+        /** Edits an event written in the console (moving it keeps its former start when asked). */
+        put: operations["updateGuideEvent"];
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/v1/guide/announcements": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** Publishes an announcement, now or from a date. */
+        post: operations["createGuideAnnouncement"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/v1/guide/announcements/{id}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: components["parameters"]["GuideItemId"];
+            };
+            cookie?: never;
+        };
+        get?: never;
+        /** Edits an announcement written in the console. */
+        put: operations["updateGuideAnnouncement"];
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/v1/guide/answers": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** Publishes a written answer, now or from a date. */
+        post: operations["createGuideAnswer"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/v1/guide/answers/{id}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: components["parameters"]["GuideItemId"];
+            };
+            cookie?: never;
+        };
+        get?: never;
+        /** Edits an answer written in the console. */
+        put: operations["updateGuideAnswer"];
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/v1/guide/replays": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /** Publishes a replay, now or from a date. */
+        post: operations["createGuideReplay"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/v1/guide/replays/{id}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: components["parameters"]["GuideItemId"];
+            };
+            cookie?: never;
+        };
+        get?: never;
+        /** Edits a replay written in the console. */
+        put: operations["updateGuideReplay"];
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/v1/guide/changes": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** What the console changed, newest first (the last 200). */
+        get: operations["listGuideChanges"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/v1/guide/days": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** The content of the day over a run of dates, kind by kind, in French and Malagasy, with what a guide chose. */
+        get: operations["listGuideDays"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/v1/guide/days/{date}/{kind}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                date: components["parameters"]["GuideDate"];
+                kind: components["parameters"]["GuideRotatingKind"];
+            };
+            cookie?: never;
+        };
+        get?: never;
+        /** Chooses the item a date shows for a kind and a language (for the whole period holding it - a quarter of the Moon for moon messages). */
+        put: operations["pickGuideDay"];
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/v1/guide/days/{date}/{kind}/{language}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                date: components["parameters"]["GuideDate"];
+                kind: components["parameters"]["GuideRotatingKind"];
+                language: components["schemas"]["ContentLanguage"];
+            };
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        post?: never;
+        /** Gives the date back to the draw for a kind and a language. */
+        delete: operations["unpickGuideDay"];
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/v1/guide/pools/{kind}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                kind: components["parameters"]["GuideRotatingKind"];
+            };
+            cookie?: never;
+        };
+        /** The items a kind of content of the day is drawn from, to choose among. */
+        get: operations["listGuidePool"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
     "/api/v1/health": {
         parameters: {
             query?: never;
@@ -1048,6 +1359,109 @@ export interface components {
             /** @description The offset of the following page; absent on the last page. */
             next?: number;
         };
+        GuideDayItem: {
+            id: string;
+            title: string;
+            body: string;
+            /** @description True when a guide chose it; false for the draw. */
+            picked: boolean;
+        };
+        GuideDay: {
+            date: string;
+            kind: components["schemas"]["RotatingKind"];
+            validFrom: string;
+            validUntil: string;
+            fr?: components["schemas"]["GuideDayItem"];
+            mg?: components["schemas"]["GuideDayItem"];
+        };
+        GuidePoolItem: {
+            id: string;
+            title: string;
+            body: string;
+            /** @description The path of a daily practice of one path; empty for every path. */
+            path: string;
+            /** @description The moon phase of a moon message; empty for the other kinds. */
+            phase: string;
+            languages: components["schemas"]["ContentLanguage"][];
+        };
+        ContentRefusal: {
+            statusCode: number;
+            error: string;
+            message: string;
+            /** @description The refused field, as the body names it. */
+            field: string;
+            /** @description What the content checks say of it, for example "must be at most 200 characters". */
+            problem: string;
+        };
+        GuideEventInput: {
+            title: string;
+            body?: string;
+            /** @description A wall-clock time 2027-11-11T11:11 in timezone. */
+            startsAt: string;
+            /** @description The zone of startsAt; the calendar's zone when absent. */
+            timezone?: string;
+            durationMinutes: number;
+            /** @description The live's link, https only. */
+            url?: string;
+            /** @description Present when the event was postponed - its former wall-clock start. */
+            previousStartsAt?: string;
+            cancelled?: boolean;
+        };
+        GuideAnnouncementInput: {
+            title: string;
+            body?: string;
+            /** @description The first day members see it, in the calendar's zone; today when absent. */
+            publishedOn?: string;
+            until?: string;
+            aiGenerated?: boolean;
+        };
+        GuideMediaInput: {
+            title: string;
+            body: string;
+            publishedOn?: string;
+            aiGenerated?: boolean;
+        };
+        GuideItem: {
+            id: string;
+            /** @enum {string} */
+            kind: "event" | "series" | "announcement" | "replay" | "question" | "link";
+            /**
+             * @description Items from the files are changed in the files, not in the console.
+             * @enum {string}
+             */
+            origin: "file" | "console";
+            title: string;
+            body: string;
+            url?: string;
+            /** @description ISO 8601 instant of a one-off event. */
+            startsAt?: string;
+            /** @description The start as the guide wrote it, a wall-clock time in timezone. */
+            localStartsAt?: string;
+            previousStartsAt?: string;
+            localPreviousStartsAt?: string;
+            timezone?: string;
+            durationMinutes?: number;
+            cancelled?: boolean;
+            publishedOn?: string;
+            until?: string;
+            aiGenerated: boolean;
+            /** @description The recordings of an answer or a replay. */
+            audios?: {
+                language: components["schemas"]["ContentLanguage"];
+                durationSeconds: number;
+                sizeBytes: number;
+            }[];
+        };
+        GuideChange: {
+            at: string;
+            /** @description The guide's e-mail address. */
+            guide: string;
+            /** @enum {string} */
+            action: "create" | "edit" | "withdraw" | "pick" | "unpick" | "audio";
+            kind: string;
+            itemId: string;
+            title: string;
+        };
         Health: {
             /** @enum {string} */
             status: "ok" | "unavailable";
@@ -1583,6 +1997,42 @@ export interface components {
                 "application/json": components["schemas"]["Error"];
             };
         };
+        /** @description The account is not a guide (message not_a_guide). */
+        NotAGuide: {
+            headers: {
+                [name: string]: unknown;
+            };
+            content: {
+                "application/json": components["schemas"]["Error"];
+            };
+        };
+        /** @description The item comes from the content files (message from_files); change it there. */
+        FromFiles: {
+            headers: {
+                [name: string]: unknown;
+            };
+            content: {
+                "application/json": components["schemas"]["Error"];
+            };
+        };
+        /** @description A field fails the checks of the content files (message invalid_content). */
+        ContentRefused: {
+            headers: {
+                [name: string]: unknown;
+            };
+            content: {
+                "application/json": components["schemas"]["ContentRefusal"];
+            };
+        };
+        /** @description The item as it is now published. */
+        GuideItemWritten: {
+            headers: {
+                [name: string]: unknown;
+            };
+            content: {
+                "application/json": components["schemas"]["GuideItem"];
+            };
+        };
         /** @description Not allowed now; message names why (for example consent_required). */
         Forbidden: {
             headers: {
@@ -1619,6 +2069,9 @@ export interface components {
         LocalDate: string;
         /** @description A path slug, for the daily practice of that path. */
         RotatingPath: string;
+        GuideDate: string;
+        GuideRotatingKind: components["schemas"]["RotatingKind"];
+        GuideItemId: string;
         PersonalId: components["schemas"]["EventId"];
         ProgramId: components["schemas"]["EventId"];
     };
@@ -2090,6 +2543,440 @@ export interface operations {
                     "application/json": components["schemas"]["Error"];
                 };
             };
+        };
+    };
+    getGuideSelf: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description The guide. */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        email: string;
+                        /** @description The zone of the content calendar, the default zone of new events. */
+                        timezone: string;
+                    };
+                };
+            };
+            401: components["responses"]["Unauthorized"];
+            403: components["responses"]["NotAGuide"];
+        };
+    };
+    listGuideItems: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description The items; events by their start, the others newest first. */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        items: components["schemas"]["GuideItem"][];
+                    };
+                };
+            };
+            401: components["responses"]["Unauthorized"];
+            403: components["responses"]["NotAGuide"];
+        };
+    };
+    withdrawGuideItem: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: components["parameters"]["GuideItemId"];
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Withdrawn. */
+            204: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content?: never;
+            };
+            400: components["responses"]["BadRequest"];
+            401: components["responses"]["Unauthorized"];
+            403: components["responses"]["NotAGuide"];
+            404: components["responses"]["NotFound"];
+            409: components["responses"]["FromFiles"];
+        };
+    };
+    putGuideAudio: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: components["parameters"]["GuideItemId"];
+                language: components["schemas"]["ContentLanguage"];
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "audio/mpeg": unknown;
+            };
+        };
+        responses: {
+            200: components["responses"]["GuideItemWritten"];
+            400: components["responses"]["BadRequest"];
+            401: components["responses"]["Unauthorized"];
+            403: components["responses"]["NotAGuide"];
+            404: components["responses"]["NotFound"];
+            409: components["responses"]["FromFiles"];
+            /** @description The file is larger than 20 MB (message body_too_large). */
+            413: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Error"];
+                };
+            };
+            /** @description The body is not sent as audio/mpeg (message unsupported_media_type). */
+            415: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Error"];
+                };
+            };
+            422: components["responses"]["ContentRefused"];
+        };
+    };
+    createGuideEvent: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": components["schemas"]["GuideEventInput"];
+            };
+        };
+        responses: {
+            201: components["responses"]["GuideItemWritten"];
+            400: components["responses"]["BadRequest"];
+            401: components["responses"]["Unauthorized"];
+            403: components["responses"]["NotAGuide"];
+            422: components["responses"]["ContentRefused"];
+        };
+    };
+    updateGuideEvent: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: components["parameters"]["GuideItemId"];
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": components["schemas"]["GuideEventInput"];
+            };
+        };
+        responses: {
+            200: components["responses"]["GuideItemWritten"];
+            400: components["responses"]["BadRequest"];
+            401: components["responses"]["Unauthorized"];
+            403: components["responses"]["NotAGuide"];
+            404: components["responses"]["NotFound"];
+            409: components["responses"]["FromFiles"];
+            422: components["responses"]["ContentRefused"];
+        };
+    };
+    createGuideAnnouncement: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": components["schemas"]["GuideAnnouncementInput"];
+            };
+        };
+        responses: {
+            201: components["responses"]["GuideItemWritten"];
+            400: components["responses"]["BadRequest"];
+            401: components["responses"]["Unauthorized"];
+            403: components["responses"]["NotAGuide"];
+            422: components["responses"]["ContentRefused"];
+        };
+    };
+    updateGuideAnnouncement: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: components["parameters"]["GuideItemId"];
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": components["schemas"]["GuideAnnouncementInput"];
+            };
+        };
+        responses: {
+            200: components["responses"]["GuideItemWritten"];
+            400: components["responses"]["BadRequest"];
+            401: components["responses"]["Unauthorized"];
+            403: components["responses"]["NotAGuide"];
+            404: components["responses"]["NotFound"];
+            409: components["responses"]["FromFiles"];
+            422: components["responses"]["ContentRefused"];
+        };
+    };
+    createGuideAnswer: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": components["schemas"]["GuideMediaInput"];
+            };
+        };
+        responses: {
+            201: components["responses"]["GuideItemWritten"];
+            400: components["responses"]["BadRequest"];
+            401: components["responses"]["Unauthorized"];
+            403: components["responses"]["NotAGuide"];
+            422: components["responses"]["ContentRefused"];
+        };
+    };
+    updateGuideAnswer: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: components["parameters"]["GuideItemId"];
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": components["schemas"]["GuideMediaInput"];
+            };
+        };
+        responses: {
+            200: components["responses"]["GuideItemWritten"];
+            400: components["responses"]["BadRequest"];
+            401: components["responses"]["Unauthorized"];
+            403: components["responses"]["NotAGuide"];
+            404: components["responses"]["NotFound"];
+            409: components["responses"]["FromFiles"];
+            422: components["responses"]["ContentRefused"];
+        };
+    };
+    createGuideReplay: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": components["schemas"]["GuideMediaInput"];
+            };
+        };
+        responses: {
+            201: components["responses"]["GuideItemWritten"];
+            400: components["responses"]["BadRequest"];
+            401: components["responses"]["Unauthorized"];
+            403: components["responses"]["NotAGuide"];
+            422: components["responses"]["ContentRefused"];
+        };
+    };
+    updateGuideReplay: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                id: components["parameters"]["GuideItemId"];
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": components["schemas"]["GuideMediaInput"];
+            };
+        };
+        responses: {
+            200: components["responses"]["GuideItemWritten"];
+            400: components["responses"]["BadRequest"];
+            401: components["responses"]["Unauthorized"];
+            403: components["responses"]["NotAGuide"];
+            404: components["responses"]["NotFound"];
+            409: components["responses"]["FromFiles"];
+            422: components["responses"]["ContentRefused"];
+        };
+    };
+    listGuideChanges: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description The changes. */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        changes: components["schemas"]["GuideChange"][];
+                    };
+                };
+            };
+            401: components["responses"]["Unauthorized"];
+            403: components["responses"]["NotAGuide"];
+        };
+    };
+    listGuideDays: {
+        parameters: {
+            query: {
+                from: string;
+                /** @description How many dates, 1 to 62; 14 when absent. */
+                days?: number | string;
+            };
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description One entry per date and kind, dates in order. */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        days: components["schemas"]["GuideDay"][];
+                    };
+                };
+            };
+            400: components["responses"]["BadRequest"];
+            401: components["responses"]["Unauthorized"];
+            403: components["responses"]["NotAGuide"];
+        };
+    };
+    pickGuideDay: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                date: components["parameters"]["GuideDate"];
+                kind: components["parameters"]["GuideRotatingKind"];
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    itemId: string;
+                    language: components["schemas"]["ContentLanguage"];
+                };
+            };
+        };
+        responses: {
+            /** @description The date as it now shows. */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["GuideDay"];
+                };
+            };
+            400: components["responses"]["BadRequest"];
+            401: components["responses"]["Unauthorized"];
+            403: components["responses"]["NotAGuide"];
+            422: components["responses"]["ContentRefused"];
+        };
+    };
+    unpickGuideDay: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                date: components["parameters"]["GuideDate"];
+                kind: components["parameters"]["GuideRotatingKind"];
+                language: components["schemas"]["ContentLanguage"];
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Back to the draw. */
+            204: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content?: never;
+            };
+            400: components["responses"]["BadRequest"];
+            401: components["responses"]["Unauthorized"];
+            403: components["responses"]["NotAGuide"];
+            422: components["responses"]["ContentRefused"];
+        };
+    };
+    listGuidePool: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                kind: components["parameters"]["GuideRotatingKind"];
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description The items in French, in file order. */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        items: components["schemas"]["GuidePoolItem"][];
+                    };
+                };
+            };
+            400: components["responses"]["BadRequest"];
+            401: components["responses"]["Unauthorized"];
+            403: components["responses"]["NotAGuide"];
         };
     };
     getHealth: {

@@ -16,5 +16,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const server = await startTestServer({ prefix: 'liravane-e2e-', webDir, logLevel: 'warn', env: { TEST_CLOCK: '1' } });
   process.env.E2E_BASE_URL = server.url;
   process.env.E2E_MAIL_DIR = server.mailDir;
+  // What `npm run guide` is given to make a test account a guide of this server.
+  process.env.E2E_DATABASE_URL = `sqlite:${join(server.dir, 'server.db')}`;
   return () => server.stop();
 }

@@ -13,6 +13,7 @@ import { contentRoutes } from './content/routes.js';
 import { circleRoutes } from './circle/routes.js';
 import type { DatabaseHandle } from './db/database.js';
 import type { RouteDeps } from './deps.js';
+import { guideRoutes } from './guide/routes.js';
 import { healthRoutes } from './health/routes.js';
 import { installErrorHandling, sendError } from './http/errors.js';
 import { installMemberLimits } from './http/member-limits.js';
@@ -169,6 +170,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     ritualRoutes,
     journalRoutes,
     personalRoutes,
+    guideRoutes,
   ])
     await app.register(domain, routeDeps);
   await app.register((scope) => webPushRoutes(scope, routeDeps, web));

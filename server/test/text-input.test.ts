@@ -8,6 +8,7 @@ import { openapi } from '@liravane/contract';
 
 import { deref } from '../src/http/contract.js';
 import { allStorable } from '../src/http/text.js';
+import { setGuide } from '../src/guide/access.js';
 import { startTestService, type TestService } from './helpers.js';
 import { bearer, signIn, type Tokens } from './signin.js';
 
@@ -113,7 +114,7 @@ const OPERATIONS: Op[] = Object.entries<Json>(openapi.paths).flatMap(([path, ite
       return {
         method: method.toUpperCase(),
         path,
-        member: path.startsWith('/api/v1/me'),
+        member: path.startsWith('/api/v1/me') || path.startsWith('/api/v1/guide/'),
         parameters: [...(deref(item.parameters ?? []) as Json[]), ...(operation.parameters ?? [])],
         body: operation.requestBody?.content?.['application/json']?.schema,
       };
@@ -132,6 +133,8 @@ describe('text no store can keep is refused with 400 everywhere', () => {
       MEMBER_WRITES_PER_MINUTE: '100000',
     });
     tokens = await signIn(service, 'text.input@exemple.test');
+    // The console's operations are a guide's: the same account is given the role.
+    await setGuide(service.database.db, 'text.input@exemple.test', true);
   });
   after(() => service.close());
 

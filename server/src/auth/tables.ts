@@ -1,4 +1,6 @@
 // Table types of accounts and sign-in.
+import type { Generated } from 'kysely';
+
 import type { MaybeMillis, Millis, Timestamp } from '../db/columns.js';
 
 export interface UsersTable {
@@ -9,6 +11,8 @@ export interface UsersTable {
   /** When the member confirmed being an adult and accepted the terms, and which version of them. */
   consent_at: Millis;
   consent_version: string;
+  /** 'member', or 'guide' for an account that publishes the circle (set by `npm run guide`). */
+  role: Generated<string>;
 }
 
 export interface AuthCodesTable {

@@ -43,7 +43,7 @@ const optionalText =
   (value, at) =>
     value === undefined || value === null || value === '' ? '' : text({ max })(value, at);
 
-const timeZone: Check<string> = (value, at) => {
+export const timeZone: Check<string> = (value, at) => {
   const zone = text({ max: 64 })(value, at);
   try {
     new Intl.DateTimeFormat('en', { timeZone: zone });
@@ -128,7 +128,7 @@ const rotatingFile = record({
 
 const titleBody = optional(record({ title: optional(short), body: optional(long) }));
 
-const eventFile = record({
+export const eventFile = record({
   id: slug,
   title: short,
   body: optionalText(4000),
@@ -151,9 +151,11 @@ const eventFile = record({
     ),
   ),
   mg: titleBody,
+  // How long the live lasts; told to members beside the start.
+  durationMinutes: optional(int(1, 24 * 60)),
 });
 
-const announcementFile = record({
+export const announcementFile = record({
   id: slug,
   title: short,
   body: optionalText(4000),
@@ -163,7 +165,7 @@ const announcementFile = record({
   mg: titleBody,
 });
 
-const mediaFile = record({
+export const mediaFile = record({
   id: slug,
   title: short,
   body: long,
@@ -200,6 +202,44 @@ function wallTime(at: number, zone: string): string {
     .format(at)
     .replace(' h ', ':');
 }
+/**
+ * What an event must hold beyond its fields, for a file and the guide's console alike: a one-off
+ * event or a series, and texts that give no other hour than its start. Wall-clock starts become
+ * instants in the event's zone (the calendar's when it names none).
+ */
+export function checkEvent(event: EventDoc, calendarZone: string): EventDoc {
+  const fail = (field: string, problem: string): never => {
+    throw new FieldError(field, problem);
+  };
+  if (event.repeat) {
+    if (event.startsAt || event.previousStartsAt || event.cancelled !== undefined) {
+      fail('startsAt', 'a series has no startsAt, previousStartsAt or cancelled: use exceptions');
+    }
+    if (!event.time) fail('time', 'is missing');
+    if (event.repeat === 'weekly' && !event.weekday) fail('weekday', 'is missing');
+  } else {
+    if (!event.startsAt) fail('startsAt', 'is missing (or give repeat for a series)');
+    if (event.weekday || event.time || event.exceptions || event.from || event.until) {
+      fail('repeat', 'weekday, time, from, until and exceptions belong to a series');
+    }
+  }
+  const zone = event.timezone ?? calendarZone;
+  for (const field of ['startsAt', 'previousStartsAt'] as const) {
+    const start = event[field];
+    const local = start && LOCAL_START.exec(start);
+    if (local) event[field] = new Date(zonedInstant(local[1]!, local[2]!, zone)).toISOString();
+  }
+  const planned = event.repeat ? event.time : event.startsAt && wallTime(Date.parse(event.startsAt), zone);
+  for (const [field, words] of [
+    ['title', event.title],
+    ['body', event.body],
+  ] as const) {
+    const said = planned ? timesSaid(words ?? '').find((t) => t !== planned) : undefined;
+    if (said) fail(field, `says ${said} but the event starts at ${planned} in ${zone}`);
+  }
+  return event;
+}
+
 export type AnnouncementDoc = ReturnType<typeof announcementFile>;
 export type MediaDoc = ReturnType<typeof mediaFile> & { section: 'replay' | 'question' };
 export type LinkDoc = ReturnType<typeof linksFile>['links'][number];
@@ -370,31 +410,11 @@ export function readContent(dir: string): ContentBundle {
   for (const file of yamlFiles(join(dir, 'circle', 'events'))) {
     const event = parse(file, eventFile);
     unique(circleIds, event.id, file, 'id');
-    if (event.repeat) {
-      if (event.startsAt || event.previousStartsAt || event.cancelled !== undefined) {
-        fail(file, 'startsAt', 'a series has no startsAt, previousStartsAt or cancelled: use exceptions');
-      }
-      if (!event.time) fail(file, 'time', 'is missing');
-      if (event.repeat === 'weekly' && !event.weekday) fail(file, 'weekday', 'is missing');
-    } else {
-      if (!event.startsAt) fail(file, 'startsAt', 'is missing (or give repeat for a series)');
-      if (event.weekday || event.time || event.exceptions || event.from || event.until) {
-        fail(file, 'repeat', 'weekday, time, from, until and exceptions belong to a series');
-      }
-    }
-    const zone = event.timezone ?? calendar.timezone;
-    for (const field of ['startsAt', 'previousStartsAt'] as const) {
-      const start = event[field];
-      const local = start && LOCAL_START.exec(start);
-      if (local) event[field] = new Date(zonedInstant(local[1]!, local[2]!, zone)).toISOString();
-    }
-    const planned = event.repeat ? event.time : event.startsAt && wallTime(Date.parse(event.startsAt), zone);
-    for (const [field, words] of [
-      ['title', event.title],
-      ['body', event.body],
-    ] as const) {
-      const said = planned ? timesSaid(words ?? '').find((t) => t !== planned) : undefined;
-      if (said) fail(file, field, `says ${said} but the event starts at ${planned} in ${zone}`);
+    try {
+      checkEvent(event, calendar.timezone);
+    } catch (error) {
+      if (error instanceof FieldError) fail(file, error.field, error.problem);
+      throw error;
     }
     events.push(event);
   }

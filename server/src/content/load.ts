@@ -7,7 +7,8 @@ import { PostgresAdapter, sql } from 'kysely';
 
 import type { Db } from '../db/database.js';
 import { readContent, type ContentBundle, type Language } from './files.js';
-import { CALENDAR_KEY, DIGEST_KEY, forgetContent } from './snapshot.js';
+import { ContentError } from './schema.js';
+import { CALENDAR_KEY, DIGEST_KEY, FILES_DIGEST_KEY, forgetContent } from './snapshot.js';
 
 export const CONTENT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'content');
 
@@ -104,7 +105,12 @@ export function contentRows(bundle: ContentBundle) {
                 until: e.until,
                 exceptions: e.exceptions ?? [],
               }
-            : { startsAt: e.startsAt, previousStartsAt: e.previousStartsAt, cancelled: e.cancelled ?? false },
+            : {
+                startsAt: e.startsAt,
+                previousStartsAt: e.previousStartsAt,
+                cancelled: e.cancelled ?? false,
+                durationMinutes: e.durationMinutes,
+              },
         ),
         ai_generated: 0,
       })),
@@ -186,10 +192,19 @@ async function insertAll(db: Db, table: string, rows: object[], chunk: number): 
   }
 }
 
+/** The digest of the files last loaded (before the console existed, the content version was that digest). */
 export async function loadedDigest(db: Db): Promise<string | null> {
-  const row = await db.selectFrom('service_meta').select('value').where('key', '=', DIGEST_KEY).executeTakeFirst();
-  return row?.value ?? null;
+  const rows = await db
+    .selectFrom('service_meta')
+    .select(['key', 'value'])
+    .where('key', 'in', [FILES_DIGEST_KEY, DIGEST_KEY])
+    .execute();
+  const value = (key: string) => rows.find((r) => r.key === key)?.value;
+  return value(FILES_DIGEST_KEY) ?? value(DIGEST_KEY) ?? null;
 }
+
+// What the guide wrote in the console lives beside the files' rows and is never replaced by a load.
+const SHARED_TABLES = new Set<string>([TABLES.circle, TABLES.audio]);
 
 /**
  * Reads and checks the files of `dir`, then replaces the stored content with them in one
@@ -207,12 +222,25 @@ export async function loadContent(db: Db, dir: string = CONTENT_DIR): Promise<Lo
       await sql`select pg_advisory_xact_lock(hashtext('liravane.content.load'))`.execute(trx);
     }
     if ((await loadedDigest(trx)) === bundle.digest) return false;
-    for (const table of Object.values(TABLES)) await trx.deleteFrom(table).execute();
+    const written = await trx.selectFrom('content_circle').select('id').where('origin', '=', 'console').execute();
+    const taken = new Set(written.map((r) => r.id));
+    const clash = rows.circle.find((r) => taken.has(r.id));
+    if (clash)
+      throw new ContentError('circle', 'id', `"${clash.id}" is already the id of an item written in the console`);
+    for (const table of Object.values(TABLES)) {
+      if (SHARED_TABLES.has(table))
+        await trx
+          .deleteFrom(table as 'content_circle')
+          .where('origin', '=', 'file')
+          .execute();
+      else await trx.deleteFrom(table).execute();
+    }
     for (const [key, table] of Object.entries(TABLES)) {
       await insertAll(trx, table, rows[key as keyof typeof rows], key === 'audio' ? 1 : 100);
     }
     const meta = [
       { key: DIGEST_KEY, value: bundle.digest },
+      { key: FILES_DIGEST_KEY, value: bundle.digest },
       { key: CALENDAR_KEY, value: JSON.stringify(bundle.calendar) },
     ];
     for (const row of meta) {

@@ -4,7 +4,7 @@ import { dayNumber, dayPeriod, moonPeriod, moonPeriodByNumber, poolIndex, type P
 import type { Language, RotatingKind } from './files.js';
 import { languagesFor, pickRows } from './language.js';
 import { doneLessonIds } from './progress.js';
-import { contentCalendar, contentPool, type Calendar, type Pool } from './snapshot.js';
+import { contentCalendar, contentPool, pickedItem, type Calendar, type Pool, type PoolItem } from './snapshot.js';
 
 export interface AudioTrack {
   language: Language;
@@ -197,24 +197,6 @@ export interface RotatingItem {
   language: Language;
 }
 
-function itemFor(kind: RotatingKind, pool: Pool, period: Period): RotatingItem | null {
-  const group = pool.items.get(period.phase ?? '');
-  if (!group || group.length === 0) return null;
-  // A moon message changes with each lunation; the other kinds with each day.
-  const n = period.phase ? Math.floor(period.number / 4) : period.number;
-  const item = group[poolIndex(n, group.length, `${kind}:${pool.path}:${period.phase ?? ''}`)];
-  return {
-    id: `${item.id}-${period.validFrom}`,
-    kind,
-    ...(pool.path ? { path: pool.path } : {}),
-    title: item.title,
-    body: item.body,
-    validFrom: period.validFrom,
-    validUntil: period.validUntil,
-    language: item.language as Language,
-  };
-}
-
 interface Rotation {
   /** The period holding a date. */
   at(date: string): Period;
@@ -239,13 +221,66 @@ export interface RotatingQuery {
   language: Language;
 }
 
+/** The period's item from its pool: the one a guide chose for it, else the draw. */
+function drawn(kind: RotatingKind, pool: Pool, period: Period): PoolItem | null {
+  const group = pool.items.get(period.phase ?? '');
+  if (!group || group.length === 0) return null;
+  // A moon message changes with each lunation; the other kinds with each day.
+  const n = period.phase ? Math.floor(period.number / 4) : period.number;
+  return group[poolIndex(n, group.length, `${kind}:${pool.path}:${period.phase ?? ''}`)];
+}
+
+async function chosenFor(
+  db: Db,
+  kind: RotatingKind,
+  language: Language,
+  pool: Pool,
+  period: Period,
+): Promise<{ item: PoolItem; picked: boolean } | null> {
+  const picked = await pickedItem(db, kind, period.validFrom, language);
+  if (picked) return { item: picked, picked: true };
+  const item = drawn(kind, pool, period);
+  return item ? { item, picked: false } : null;
+}
+
+async function shownFor(db: Db, query: RotatingQuery, pool: Pool, period: Period): Promise<RotatingItem | null> {
+  const chosen = await chosenFor(db, query.kind, query.language, pool, period);
+  if (!chosen) return null;
+  return {
+    id: `${chosen.item.id}-${period.validFrom}`,
+    kind: query.kind,
+    ...(pool.path ? { path: pool.path } : {}),
+    title: chosen.item.title,
+    body: chosen.item.body,
+    validFrom: period.validFrom,
+    validUntil: period.validUntil,
+    language: chosen.item.language as Language,
+  };
+}
+
+/** What a date shows for every path without a pool of its own, and whether a guide chose it. */
+export async function dayItem(db: Db, kind: RotatingKind, date: string, language: Language) {
+  const period = await periodOf(db, kind, date);
+  const pool = period && (await contentPool(db, kind, undefined, language));
+  if (!period || !pool) return null;
+  const chosen = await chosenFor(db, kind, language, pool, period);
+  return chosen && { period, ...chosen };
+}
+
+/** The period of a kind that holds a date, or null before the calendar starts. */
+export async function periodOf(db: Db, kind: RotatingKind, date: string): Promise<Period | null> {
+  const calendar = await readCalendar(db);
+  if (!calendar || dayNumber(date) < dayNumber(calendar.startsOn)) return null;
+  return rotation(kind, calendar).at(date);
+}
+
 /** The content of the day: none before the calendar starts. */
 export async function rotatingToday(db: Db, query: RotatingQuery): Promise<RotatingItem | null> {
-  const calendar = await readCalendar(db);
-  if (!calendar || dayNumber(query.date) < dayNumber(calendar.startsOn)) return null;
+  const period = await periodOf(db, query.kind, query.date);
+  if (!period) return null;
   const pool = await contentPool(db, query.kind, query.path, query.language);
   if (!pool) return null;
-  return itemFor(query.kind, pool, rotation(query.kind, calendar).at(query.date));
+  return shownFor(db, query, pool, period);
 }
 
 export const PAGE_SIZE = 20;
@@ -265,7 +300,7 @@ export async function rotatingPast(
   const total = current - first;
   const items: RotatingItem[] = [];
   for (let k = query.offset; k < Math.min(total, query.offset + PAGE_SIZE); k++) {
-    const item = itemFor(query.kind, pool, periods.byNumber(current - 1 - k));
+    const item = await shownFor(db, query, pool, periods.byNumber(current - 1 - k));
     if (item) items.push(item);
   }
   const next = query.offset + PAGE_SIZE;

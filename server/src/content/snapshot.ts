@@ -3,13 +3,20 @@
 // load by another process (the content:load command, another instance) is noticed by its digest,
 // read again at most every CONTENT_RECHECK_MS. Public answers drawn from it are kept with it, so
 // that they go when it goes.
+import { randomUUID } from 'node:crypto';
+
 import type { Db } from '../db/database.js';
 import type { Language, RotatingKind } from './files.js';
 import { languagesFor, pickRows } from './language.js';
 
 export const CONTENT_RECHECK_MS = 2000;
-/** Where a load keeps the files' digest and the calendar, in service_meta. */
+/**
+ * The content version every instance checks, in service_meta: a load sets it to the files' digest,
+ * each write of the guide's console to a new value.
+ */
 export const DIGEST_KEY = 'content.digest';
+/** The digest of the files last loaded, which tells a load whether they changed. */
+export const FILES_DIGEST_KEY = 'content.files';
 export const CALENDAR_KEY = 'content.calendar';
 
 export interface Calendar {
@@ -37,10 +44,20 @@ interface RotatingRow extends PoolItem {
   path: string;
 }
 
+interface Content {
+  calendar: Calendar | null;
+  rows: RotatingRow[];
+  /** Items a guide chose, by kind, first day of the period and language. */
+  picks: Map<string, string>;
+}
+
+export const pickKey = (kind: string, validFrom: string, language: string) =>
+  `${kind}\u0000${validFrom}\u0000${language}`;
+
 interface Snapshot {
   digest: string | null;
   checkedAt: number;
-  content: Promise<{ calendar: Calendar | null; rows: RotatingRow[] }>;
+  content: Promise<Content>;
   /** Pools by kind, own path ('' for the shared pool) and language. */
   pools: Map<string, Pool | null>;
   /** Answers by slot (operation and language), each for the stamp it was made for. */
@@ -54,13 +71,15 @@ async function readMeta(db: Db, key: string): Promise<string | null> {
   return row?.value ?? null;
 }
 
-async function readContent(db: Db): Promise<{ calendar: Calendar | null; rows: RotatingRow[] }> {
+async function readContent(db: Db): Promise<Content> {
   const calendar = await readMeta(db, CALENDAR_KEY);
   const rows = await db
     .selectFrom('content_rotating')
     .select(['id', 'kind', 'path', 'phase', 'position', 'title', 'body', 'language'])
     .execute();
-  return { calendar: calendar ? (JSON.parse(calendar) as Calendar) : null, rows };
+  const chosen = await db.selectFrom('content_day_picks').selectAll().execute();
+  const picks = new Map(chosen.map((p) => [pickKey(p.kind, p.valid_from, p.language), p.item_id]));
+  return { calendar: calendar ? (JSON.parse(calendar) as Calendar) : null, rows, picks };
 }
 
 async function current(db: Db): Promise<Snapshot> {
@@ -84,6 +103,19 @@ async function current(db: Db): Promise<Snapshot> {
     if (snapshots.get(db) === next) snapshots.delete(db);
   });
   return next;
+}
+
+/**
+ * Gives the content a new version after a write of the console, in the writer's transaction: every
+ * instance notices it as it notices a load.
+ */
+export async function newContentVersion(trx: Db): Promise<void> {
+  const value = `console-${randomUUID()}`;
+  await trx
+    .insertInto('service_meta')
+    .values({ key: DIGEST_KEY, value })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+    .execute();
 }
 
 /** Drops what is held for the database: the next read takes the content as it now is. */
@@ -147,4 +179,45 @@ export async function heldAnswer<T>(db: Db, slot: string, stamp: number, make: (
     if (answers.get(slot) === entry) answers.delete(slot);
   });
   return value;
+}
+
+/**
+ * The item a guide chose for a kind, period and language (a French choice serves the other
+ * languages that have none of their own), in the reader's language; null when none was chosen or
+ * the chosen item is gone from its pool.
+ */
+export async function pickedItem(
+  db: Db,
+  kind: RotatingKind,
+  validFrom: string,
+  language: Language,
+): Promise<PoolItem | null> {
+  const { rows, picks } = await (await current(db)).content;
+  for (const asked of languagesFor(language)) {
+    const id = picks.get(pickKey(kind, validFrom, asked));
+    if (!id) continue;
+    const found = pickRows(
+      rows.filter((r) => r.kind === kind && r.id === id && languagesFor(language).includes(r.language as Language)),
+      (r) => r.id,
+      language,
+    )[0];
+    if (found) return found;
+  }
+  return null;
+}
+
+/** The items of a kind's pools in French, for the guide to choose from. */
+export async function poolItems(
+  db: Db,
+  kind: RotatingKind,
+): Promise<(PoolItem & { path: string; languages: string[] })[]> {
+  const { rows } = await (await current(db)).content;
+  const ofKind = rows.filter((r) => r.kind === kind);
+  return byPosition(ofKind.filter((r) => r.language === 'fr')).map((r) => ({
+    ...r,
+    languages: ofKind
+      .filter((o) => o.id === r.id)
+      .map((o) => o.language)
+      .sort(),
+  }));
 }

@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 // Table types of this domain, merged into the database schema.
 
 export interface ContentPathsTable {
@@ -60,6 +62,8 @@ export interface ContentCircleTable {
   /** JSON: the start of a one-off event, or the rule of a series with its exceptions. */
   schedule: string | null;
   ai_generated: number;
+  /** 'file' for rows of content:load, 'console' for what a guide wrote; a load replaces only the first. */
+  origin: Generated<string>;
 }
 
 export interface ContentAudioTable {
@@ -71,10 +75,30 @@ export interface ContentAudioTable {
   size_bytes: number;
   sha256: string;
   data: Buffer;
+  origin: Generated<string>;
+}
+
+export interface GuideChangesTable {
+  id: string;
+  at: string;
+  guide_email: string;
+  /** create, edit or withdraw. */
+  action: string;
+  kind: string;
+  item_id: string;
+  title: string;
 }
 
 export interface ContentTextsTable {
   key: string;
   language: string;
   text: string;
+}
+
+export interface ContentDayPicksTable {
+  kind: string;
+  /** First day of the period (a day, or a quarter of the Moon) the item is shown for. */
+  valid_from: string;
+  language: string;
+  item_id: string;
 }

@@ -34,6 +34,8 @@ export interface DatabaseSchema {
   content_circle: Content.ContentCircleTable;
   content_audio: Content.ContentAudioTable;
   content_texts: Content.ContentTextsTable;
+  guide_changes: Content.GuideChangesTable;
+  content_day_picks: Content.ContentDayPicksTable;
   ritual_cycles: Ritual.RitualCycleTable;
   ritual_moments: Ritual.RitualMomentTable;
   ritual_sessions: Ritual.RitualSessionTable;

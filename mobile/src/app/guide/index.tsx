@@ -1,0 +1,3 @@
+import { GuideConsole } from '../../guide';
+
+export default GuideConsole;

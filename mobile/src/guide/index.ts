@@ -1,0 +1,1 @@
+export { GuideConsole } from './GuideConsole';
