@@ -17,7 +17,6 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
-
 import { newestCode } from '../../scripts/test-server.cjs';
 import type { LoadFigures, LoadJob, LoadMode } from './load.js';
 import { startBenchCycle, type RitualScope } from './ritual.js';
