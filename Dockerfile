@@ -19,8 +19,8 @@ COPY mobile/package.json mobile/
 COPY e2e/package.json e2e/
 RUN npm ci --no-audit --no-fund
 COPY . .
-# The web app, exported once here; the runtime image serves it as it is.
-RUN node --input-type=module -e "const { ensureWebBuild } = await import('./scripts/web-build.mjs'); await ensureWebBuild({ quiet: true });"
+# The service compiled to JavaScript and the web app exported, once here; the runtime runs them as they are.
+RUN npm run build
 # Only what the service runs: the server's dependencies, none of the app's or the tests'.
 WORKDIR /prod
 RUN cp /app/package.json /app/package-lock.json ./ \
@@ -43,9 +43,9 @@ COPY --from=build /prod/package.json /prod/package-lock.json ./
 COPY --from=build /prod/node_modules node_modules
 COPY contract/package.json contract/index.js contract/index.d.ts contract/openapi.json contract/
 COPY rules rules
-COPY server/package.json server/tsconfig.json server/
-COPY server/src server/src
+COPY server/package.json server/
 COPY server/content server/content
+COPY --from=build /app/server/dist server/dist
 COPY --from=build /app/mobile/dist mobile/dist
 RUN mkdir -p /data && chown node:node /data
 USER node
@@ -56,4 +56,4 @@ HEALTHCHECK --interval=15s --timeout=5s --start-period=30s --retries=3 \
 # node is the container's first process and handles SIGTERM: the service finishes its requests,
 # closes the database and exits 0.
 WORKDIR /app/server
-CMD ["node", "--import", "tsx", "src/main.ts"]
+CMD ["node", "dist/main.js"]

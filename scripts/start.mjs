@@ -2,9 +2,12 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
+import { ensureServerBuild, SERVER_DIST } from './server-build.mjs';
 import { ensureWebBuild, ROOT, WEB_DIR } from './web-build.mjs';
 
 try {
+  // The service runs as JavaScript on node itself, built when missing or older than its sources.
+  await ensureServerBuild();
   // WEB_DIR=none serves the API alone: nothing to build.
   if (process.env.WEB_DIR !== 'none') await ensureWebBuild();
 } catch (error) {
@@ -12,7 +15,7 @@ try {
   process.exit(1);
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
+const server = spawn(process.execPath, [join(SERVER_DIST, 'main.js')], {
   cwd: ROOT,
   stdio: 'inherit',
   // Quiet by default for a local start: the banner says what matters; LOG_LEVEL=info shows requests.
