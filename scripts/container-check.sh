@@ -98,8 +98,9 @@ if [ ! -s "$PGDATA/PG_VERSION" ]; then
   echo "host all all all scram-sha-256" >>"$PGDATA/pg_hba.conf"
   runuser -u postgres -- "$bin/postgres" -D "$PGDATA" -c listen_addresses='' &
   until runuser -u postgres -- "$bin/pg_isready" -q -h /var/run/postgresql; do sleep 0.2; done
-  if [ -n "${POSTGRES_DB:-}" ] && [ "$POSTGRES_DB" != "${POSTGRES_USER:-postgres}" ]; then
-    runuser -u postgres -- psql -q -h /var/run/postgresql -U "${POSTGRES_USER:-postgres}" -d postgres -c "create database \"$POSTGRES_DB\""
+  db="${POSTGRES_DB:-${POSTGRES_USER:-postgres}}"
+  if [ "$db" != postgres ]; then
+    runuser -u postgres -- psql -q -h /var/run/postgresql -U "${POSTGRES_USER:-postgres}" -d postgres -c "create database \"$db\""
   fi
   kill %1 && wait
 fi
@@ -137,6 +138,19 @@ password="$(od -An -N12 -tx1 /dev/urandom | tr -d ' \n')"
 run network create "$net" >/dev/null
 run run -d --name "$name-db" --network "$net" --network-alias db \
   -e POSTGRES_USER=liravane -e POSTGRES_PASSWORD="$password" -e POSTGRES_DB=liravane "$PG_IMAGE" >/dev/null
+ready=0
+for _ in $(seq 1 90); do
+  if run exec "$name-db" pg_isready -q -h 127.0.0.1 -U liravane >/dev/null 2>&1; then
+    ready=1
+    break
+  fi
+  sleep 1
+done
+[ "$ready" = 1 ] || {
+  run logs "$name-db" | tail -n 20
+  echo "container:check: PostgreSQL never became ready" >&2
+  exit 1
+}
 mkdir -p "$work/data" && chmod 777 "$work/data"
 run run -d --name "$name-app" --network "$net" -p 127.0.0.1::8080 -v "$work/data:/data" \
   -e DATABASE_URL="postgres://liravane:$password@db:5432/liravane" -e PUBLIC_URL=http://127.0.0.1:8080 "$TAG" >/dev/null

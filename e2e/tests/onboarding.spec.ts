@@ -141,3 +141,27 @@ test('after sealing, Back from Today stays on Today, even over steps left from b
   }
   expect(await member()).toBe(sealed);
 });
+
+test('a keyboard member answering the diagnostic stays on the answers: the focus moves to the next question’s', async ({
+  page,
+}) => {
+  await page.clock.install({ time: parisToday(8, 0) });
+  await page.goto('/accueil/diagnostic');
+  const first = page.getByRole('button', { name: 'Quelque chose me freine' });
+  await first.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Question 2 sur 3')).toBeVisible();
+  // The pressed answer is gone; the focus is on an answer of the new question, not on the page.
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.getAttribute('role') ?? document.activeElement?.tagName))
+    .toBe('button');
+  const focused = await page.evaluate(() => document.activeElement?.textContent ?? '');
+  expect([
+    'Ce que je veux de ma vie',
+    'Mon énergie, ma pratique',
+    'L’argent, la stabilité',
+    'Mes relations, ma confiance',
+  ]).toContain(focused);
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Question 3 sur 3')).toBeVisible();
+});

@@ -3,6 +3,7 @@ import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 
+import { keepFocus } from '../platform/focusRescue';
 import { useTabOwnership } from '../platform/useTabOwnership';
 import { followFocus, followNetwork } from '../service/onlineState';
 import { preparePrivateStore } from '../store/privateStore';
@@ -19,6 +20,7 @@ export function RootLayout() {
   const [queryClient] = useState(() => new QueryClient());
   useState(followNetwork);
   useState(followFocus);
+  useEffect(keepFocus, []);
   // The store opens with the app, so that no write has to wait for it.
   useState(preparePrivateStore);
   const [loaded, failed] = useFonts(fontAssets);
