@@ -93,7 +93,7 @@ if [ -n "${POSTGRES_PASSWORD_FILE:-}" ]; then POSTGRES_PASSWORD="$(cat "$POSTGRE
 mkdir -p "$PGDATA" && chown postgres:postgres "$PGDATA" && chmod 700 "$PGDATA"
 if [ ! -s "$PGDATA/PG_VERSION" ]; then
   printf '%s' "${POSTGRES_PASSWORD:?}" >/tmp/pw && chown postgres /tmp/pw
-  runuser -u postgres -- "$bin/initdb" -D "$PGDATA" -U "${POSTGRES_USER:-postgres}" --pwfile=/tmp/pw -A scram-sha-256 >/dev/null
+  runuser -u postgres -- "$bin/initdb" -D "$PGDATA" -U "${POSTGRES_USER:-postgres}" --pwfile=/tmp/pw --auth-local=trust --auth-host=scram-sha-256 >/dev/null
   rm /tmp/pw
   echo "host all all all scram-sha-256" >>"$PGDATA/pg_hba.conf"
   runuser -u postgres -- "$bin/postgres" -D "$PGDATA" -c listen_addresses='' &
