@@ -125,7 +125,12 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
 
   // The web build's routes, counted as one in the metrics; known once installWeb has declared them.
   const webRoutes = new Set<string>();
-  const watcher = installMetrics(app, { token: settings.metricsToken, database: deps.database, webRoutes });
+  const watcher = installMetrics(app, {
+    token: settings.metricsToken,
+    database: deps.database,
+    webRoutes,
+    backupDir: settings.backup.dir,
+  });
 
   const { db, dialect } = deps.database;
   const routeDeps: RouteDeps = { db, dialect, settings, account: new AccountData() };

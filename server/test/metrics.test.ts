@@ -3,11 +3,12 @@
 // settled and the generation jobs waiting.
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
 
+import { backupName } from '../src/backup/backup.js';
 import { clock } from '../src/ritual/clock.js';
 import { startTestService, type TestService } from './helpers.js';
 import { startPushStub, type PushStub } from './push-stub.js';
@@ -257,6 +258,26 @@ describe('with METRICS_TOKEN', () => {
     assert.equal(sample(text, 'liravane_personal_jobs', { state: 'done' }), 1);
     assert.equal(sample(text, 'liravane_personal_jobs_oldest_age_seconds', { state: 'queued' }), 90);
     assert.equal(sample(text, 'liravane_personal_jobs_oldest_age_seconds', { state: 'running' }), 12);
+  });
+
+  test('the backups kept and the age of the newest', async () => {
+    const dir = service.settings.backup.dir;
+    const none = await scrape();
+    assert.deepEqual([sample(none, 'liravane_backups'), sample(none, 'liravane_backup_newest_age_seconds')], [0, 0]);
+    const now = new Date('2026-06-10T12:00:00.000Z');
+    clock.now = () => now;
+    mkdirSync(dir, { recursive: true });
+    for (const [hoursAgo, name] of [
+      [30, backupName(new Date(now.getTime() - 30 * 3_600_000), false)],
+      [2, backupName(new Date(now.getTime() - 2 * 3_600_000), false)],
+    ] as const) {
+      const file = join(dir, name);
+      writeFileSync(file, 'copie');
+      const at = new Date(now.getTime() - hoursAgo * 3_600_000);
+      utimesSync(file, at, at);
+    }
+    const two = await scrape();
+    assert.deepEqual([sample(two, 'liravane_backups'), sample(two, 'liravane_backup_newest_age_seconds')], [2, 7200]);
   });
 
   test('the database pool is reported where there is one', async () => {

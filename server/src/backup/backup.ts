@@ -106,6 +106,11 @@ export async function pruneBackups(dir: string, keepDays: number, now: number): 
   return removed;
 }
 
+/** How many finished backups the folder holds, for the metrics. */
+export async function backupCount(dir: string): Promise<number> {
+  return (await backupFiles(dir)).filter((f) => !f.partial).length;
+}
+
 /** How long ago the newest backup was written, or null when there is none. */
 export async function newestBackupAge(dir: string, now: number): Promise<number | null> {
   const times = (await backupFiles(dir)).filter((f) => !f.partial).map((f) => f.mtimeMs);

@@ -3,6 +3,7 @@
 // their route's pattern (never the raw address, which holds ids); the web build's files count as
 // one route. The personal jobs are read from the database at each scrape, so every instance
 // reports the same figures for them; the rest is this instance's own.
+import { backupCount, newestBackupAge } from '../backup/backup.js';
 import { createHash, timingSafeEqual } from 'node:crypto';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -26,6 +27,8 @@ export interface MetricsOptions {
   database: DatabaseHandle;
   /** Patterns of the web build's routes, filled once they are declared. */
   webRoutes: ReadonlySet<string>;
+  /** Where the backups are, whose newest one's age is reported. */
+  backupDir?: string;
 }
 
 const digest = (value: string) => createHash('sha256').update(value).digest();
@@ -149,6 +152,26 @@ export function installMetrics(app: FastifyInstance, options: MetricsOptions): R
     }
   }
 
+  const backups = new Gauge({
+    name: 'liravane_backups',
+    help: 'Backups in BACKUP_DIR.',
+    registers: [registry],
+  });
+  const backupAge = new Gauge({
+    name: 'liravane_backup_newest_age_seconds',
+    help: 'How long ago the newest backup in BACKUP_DIR was written; 0 while there is none (liravane_backups 0).',
+    registers: [registry],
+  });
+  async function readBackups(): Promise<void> {
+    if (!options.backupDir) return;
+    const [count, age] = await Promise.all([
+      backupCount(options.backupDir),
+      newestBackupAge(options.backupDir, clock.now().getTime()),
+    ]);
+    backups.set(count);
+    backupAge.set(age === null ? 0 : Math.max(0, age) / 1000);
+  }
+
   const reminders = new Counter({
     name: 'liravane_push_reminders_total',
     help: 'Daily reminders settled by this instance: sent, failed, late (given up, too late to send), skipped (no device), logged (no PUSH_URL).',
@@ -166,7 +189,7 @@ export function installMetrics(app: FastifyInstance, options: MetricsOptions): R
   // Scraped every few seconds: not a line in the log each time.
   app.get(METRICS_PATH, { logLevel: 'warn' }, async (request, reply) => {
     if (!bearsToken(request, expected)) return notFound(request, reply);
-    await readJobs();
+    await Promise.all([readJobs(), readBackups()]);
     const text = await registry.metrics();
     return reply.type(registry.contentType).header('cache-control', 'no-store').send(text);
   });
