@@ -18,7 +18,7 @@ import { openDatabase, type DatabaseHandle } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { PushService, SEND_BATCH } from '../src/push/expo.js';
 import { ReminderSender, reminderMessage } from '../src/push/sender.js';
-import { clock } from '../src/ritual/clock.js';
+import { clock } from '../src/clock.js';
 import { adminQuery, dropBenchDatabase } from './databases.js';
 
 const MEMBERS = Number(process.env.BENCH_PUSH_MEMBERS || 100_000);

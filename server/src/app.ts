@@ -16,7 +16,7 @@ import type { RouteDeps } from './deps.js';
 import { guideRoutes } from './guide/routes.js';
 import { healthRoutes } from './health/routes.js';
 import { installErrorHandling, sendError } from './http/errors.js';
-import { installMemberLimits } from './http/member-limits.js';
+import { installMemberLimits } from './auth/member-limits.js';
 import { installMetrics } from './http/metrics.js';
 import { installNoStore } from './http/no-store.js';
 import { RequestLog } from './http/request-log.js';

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { loadMemberLimits, type MemberLimits } from './http/member-limits.js';
+import { loadMemberLimits, type MemberLimits } from './auth/member-limits.js';
 import { parseTrustProxy, type TrustProxy } from './http/proxy.js';
 import { loadTimeouts, type Timeouts } from './http/timeouts.js';
 

@@ -13,7 +13,7 @@ import { contentLanguage } from '../src/content/language.js';
 import { CONTENT_DIR, loadContent, loadContentIfNew } from '../src/content/load.js';
 import { mp3Duration } from '../src/content/mp3.js';
 import { ritualGuidance } from '../src/content/read.js';
-import { clock } from '../src/ritual/clock.js';
+import { clock } from '../src/clock.js';
 import { startTestService, type TestService } from './helpers.js';
 import { at, resetClock } from './member-fixtures.js';
 import { bearer, signIn } from './signin.js';

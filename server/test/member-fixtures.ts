@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import type { InjectOptions } from 'fastify';
 
 import type { MailMessage, Mailer } from '../src/mail/mailer.js';
-import { clock } from '../src/ritual/clock.js';
+import { clock } from '../src/clock.js';
 import { startTestService, type TestService } from './helpers.js';
 
 export interface Answer {

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
 
 import { backupName } from '../src/backup/backup.js';
-import { clock } from '../src/ritual/clock.js';
+import { clock } from '../src/clock.js';
 import { startTestService, type TestService } from './helpers.js';
 import { startPushStub, type PushStub } from './push-stub.js';
 import { bearer, requestCode, signIn } from './signin.js';

@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 
 import type { InjectOptions } from 'fastify';
 
-import { clock } from '../src/ritual/clock.js';
+import { clock } from '../src/clock.js';
 import { loadSettings } from '../src/settings.js';
 import { startTestService } from './helpers.js';
 import { bearer, signIn } from './signin.js';

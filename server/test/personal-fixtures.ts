@@ -6,7 +6,7 @@ import type { InjectOptions } from 'fastify';
 
 import { loadContentIfNew } from '../src/content/load.js';
 import type { MailMessage, Mailer } from '../src/mail/mailer.js';
-import { clock } from '../src/ritual/clock.js';
+import { clock } from '../src/clock.js';
 import { startTestService, type TestService } from './helpers.js';
 
 export interface Answer {

@@ -10,7 +10,7 @@ import { openDatabase, type DatabaseHandle } from '../src/db/database.js';
 import { PushService } from '../src/push/expo.js';
 import { ReminderSender, type ReminderSenderOptions } from '../src/push/sender.js';
 import { loadPushSettings } from '../src/push/settings.js';
-import { clock } from '../src/ritual/clock.js';
+import { clock } from '../src/clock.js';
 import { startTestService, type TestService } from './helpers.js';
 import { startPushStub, type PushStub } from './push-stub.js';
 import { signIn, type Tokens } from './signin.js';

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 
 import { endpointProblem, privateAddress, publicLookup } from '../src/push/web.js';
-import { clock } from '../src/ritual/clock.js';
+import { clock } from '../src/clock.js';
 import { startTestService, type TestService } from './helpers.js';
 import { bearer, signIn, type Tokens } from './signin.js';
 

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 
 import type { Codes } from '../auth/codes.js';
 import type { Db, Dialect } from '../db/database.js';
-import { memberWritesBucket } from '../http/member-limits.js';
+import { memberWritesBucket } from '../auth/member-limits.js';
 import type { AccountData } from './registry.js';
 
 // Removed in this order by the account itself; every other table with a user_id column after

@@ -6,7 +6,7 @@ import { heldAnswer } from '../content/snapshot.js';
 import { route } from '../http/contract.js';
 import { HttpError } from '../http/errors.js';
 import { publicBody, sendPublic } from '../http/public-cache.js';
-import { clock } from '../ritual/clock.js';
+import { clock } from '../clock.js';
 import { circleFeed, circleItem } from './read.js';
 
 const MINUTE_MS = 60_000;

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { RouteDeps } from '../deps.js';
 import { errorBody } from '../http/errors.js';
 import { route } from '../http/contract.js';
-import { clock } from '../ritual/clock.js';
+import { clock } from '../clock.js';
 import { guideOnly, requireGuide, type Guide } from './access.js';
 import { AUDIO_LIMIT_BYTES, putAudio, Upload } from './audio.js';
 import { listDays, listPool, pickDay } from './days.js';

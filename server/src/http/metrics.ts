@@ -10,8 +10,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 
 import type { DatabaseHandle } from '../db/database.js';
-import type { ReminderWatcher } from '../push/sender.js';
-import { clock } from '../ritual/clock.js';
+import { clock } from '../clock.js';
 import { HttpError, sendError } from './errors.js';
 
 export const METRICS_PATH = '/metrics';
@@ -21,6 +20,14 @@ const UNMATCHED = '(unmatched)';
 const WEB = '(web)';
 
 const OPEN_JOB_STATES = ['queued', 'running'];
+
+/** What the reminder sender tells the metrics as each batch is settled. */
+export interface ReminderWatcher {
+  /** `count` reminders ended so; "late" ones were given up, due too long ago to be sent. */
+  settled(outcome: 'sent' | 'failed' | 'late' | 'skipped' | 'logged', count: number): void;
+  /** A reminder went out `ms` after its hour. */
+  sentAfter(ms: number): void;
+}
 
 export interface MetricsOptions {
   token: string | null;

@@ -6,7 +6,7 @@ import type { RouteDeps } from '../deps.js';
 import { requireMember, signedIn } from '../auth/guard.js';
 import { route } from '../http/contract.js';
 import { HttpError } from '../http/errors.js';
-import { clock } from '../ritual/clock.js';
+import { clock } from '../clock.js';
 import { memberDayOf } from '../ritual/zone.js';
 import { memberAccess } from './access.js';
 import { personalSections } from './export.js';

@@ -9,7 +9,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
 
 import type { Db, Dialect } from '../db/database.js';
-import { clock } from '../ritual/clock.js';
+import { clock } from '../clock.js';
 import { checkProgram, checkReview, checkSession, type ProgramContent } from './checks.js';
 import {
   GenerationStopped,

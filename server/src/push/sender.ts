@@ -21,10 +21,11 @@ import { sql, type RawBuilder, type Transaction } from 'kysely';
 
 import type { Db, Dialect } from '../db/database.js';
 import type { DatabaseSchema } from '../db/schema.js';
-import { clock } from '../ritual/clock.js';
+import { clock } from '../clock.js';
 import { PushService, PushServiceError, RECEIPT_BATCH, SEND_BATCH, type PushMessage, type Ticket } from './expo.js';
 import { reminderInstant, remindersAt } from './schedule.js';
 import type { WebPushSender, WebSubscription } from './web.js';
+import type { ReminderWatcher } from '../http/metrics.js';
 import type { SlotState } from './tables.js';
 
 export const REMINDER_TITLE = 'Liravane';
@@ -70,13 +71,6 @@ export interface ReminderSenderOptions {
   timers?: SenderTimers;
   /** Where browsers' reminders go; none sends to phones alone. */
   web?: WebPushSender | null;
-}
-
-export interface ReminderWatcher {
-  /** `count` reminders ended so; "late" ones were given up, due too long ago to be sent. */
-  settled(outcome: 'sent' | 'failed' | 'late' | 'skipped' | 'logged', count: number): void;
-  /** A reminder went out `ms` after its hour. */
-  sentAfter(ms: number): void;
 }
 
 export interface TickReport {

@@ -9,7 +9,7 @@ import { ritualGuidance } from '../content/read.js';
 import { route } from '../http/contract.js';
 import { HttpError } from '../http/errors.js';
 import { checkLocalDate } from './checks.js';
-import { clock } from './clock.js';
+import { clock } from '../clock.js';
 import { ritualSections } from './export.js';
 import { coveringCycle, cycleOwnership, listCycles, runningCycle, startCycle, stopCycle, summaryOf } from './cycles.js';
 import { recordCount } from './moments.js';

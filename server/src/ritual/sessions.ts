@@ -9,7 +9,7 @@ import type { Db } from '../db/database.js';
 import { reusable } from '../db/reusable.js';
 import type { DatabaseSchema } from '../db/schema.js';
 import { chargeSession } from '../account/usage.js';
-import { ENTRY_COST, type MemberLimits } from '../http/member-limits.js';
+import { ENTRY_COST, type MemberLimits } from '../auth/member-limits.js';
 import { addReflection, type Slice } from '../journal/entries.js';
 import { markDone, type CycleScope } from './moments.js';
 import type { RitualSessionTable } from './tables.js';
@@ -219,18 +219,4 @@ export async function listSessions(db: Executor, userId: string, slice?: Slice):
     .orderBy('id', 'desc')
     .execute();
   return rows.map(toSession);
-}
-
-/** Of the given lessons, those the member finished (a lesson session was received). */
-export async function finishedLessonIds(db: Executor, userId: string, lessonIds: string[]): Promise<Set<string>> {
-  if (lessonIds.length === 0) return new Set();
-  const rows = await db
-    .selectFrom('ritual_sessions')
-    .select('lesson_id')
-    .distinct()
-    .where('user_id', '=', userId)
-    .where('kind', '=', 'lesson')
-    .where('lesson_id', 'in', lessonIds)
-    .execute();
-  return new Set(rows.map((r) => r.lesson_id).filter((id): id is string => id !== null));
 }

@@ -11,7 +11,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { HttpError } from '../http/errors.js';
-import { clock } from './clock.js';
+import { clock } from '../clock.js';
 
 const TEST_CLOCK_PATH = '/__test/clock';
 

@@ -4,7 +4,7 @@ import { isTimeZone, localDay, type LocalDate } from '@liravane/rules';
 
 import type { Member } from '../auth/guard.js';
 import type { Db } from '../db/database.js';
-import { clock } from './clock.js';
+import { clock } from '../clock.js';
 
 export interface MemberDay {
   timezone: string;

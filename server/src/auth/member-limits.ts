@@ -3,9 +3,9 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { optionalMember } from '../auth/guard.js';
-import type { RateLimiter } from '../auth/limits.js';
-import { HttpError } from './errors.js';
+import { optionalMember } from './guard.js';
+import type { RateLimiter } from './limits.js';
+import { HttpError } from '../http/errors.js';
 
 export interface MemberLimits {
   /** Writes (POST, PUT, DELETE under /api/v1/me) of one member per minute. */
