@@ -96,8 +96,13 @@ function newestCode(mailDir, email, after = 0) {
   if (!mailDir || !existsSync(mailDir)) return null;
   const messages = readdirSync(mailDir)
     .filter((name) => name.endsWith('.eml'))
-    .map((name) => ({ file: join(mailDir, name), at: statSync(join(mailDir, name)).mtimeMs }))
-    // File times come from the kernel's coarse clock, a few milliseconds behind Date.now().
+    // The service names each message after its own clock (the instant it wrote it), the clock the
+    // tests read too; the file's time is the kernel's, which a test clock does not move.
+    .map((name) => {
+      const stamp = /^(\d{13})-/.exec(name);
+      return { file: join(mailDir, name), at: stamp ? Number(stamp[1]) : statSync(join(mailDir, name)).mtimeMs };
+    })
+    // The kernel's clock is also coarse, a few milliseconds behind Date.now().
     .filter((message) => message.at >= after - MAIL_CLOCK_SLACK_MS)
     .sort((a, b) => b.at - a.at || b.file.localeCompare(a.file));
   const addressed = new RegExp(`^To:.*${email.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`, 'mi');
