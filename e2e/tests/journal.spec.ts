@@ -141,7 +141,10 @@ test('the weekly review counts a moment done offline once the network is back', 
     weekday: 'long',
     day: 'numeric',
     month: 'long',
-  }).format(parisToday(8, 0));
+  })
+    .format(parisToday(8, 0))
+    // The app writes the first of a month as French does, "1er".
+    .replace(/ 1 /, ' 1er ');
   await expect(page.getByLabel(new RegExp(`^${today} : [1-9]\\d* moments? gardés?$`))).toBeVisible();
   forgiveNetworkCuts(consoleErrors);
 });
