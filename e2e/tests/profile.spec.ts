@@ -5,7 +5,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { newestCode } from '../../scripts/test-server.cjs';
 import { expect, test } from '../support/fixtures';
-import { codeFromMail, freshEmail, parisToday, walkOnboarding } from './road';
+import { freshEmail, parisToday, signIn, walkOnboarding } from './road';
 
 const SHOTS = process.env.E2E_SHOTS_DIR || join(__dirname, '../test-results/screens');
 
@@ -21,22 +21,6 @@ async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
   await page.waitForTimeout(700);
   await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true });
-}
-
-/** The e-mail step, the code from the mail folder and the consent; the consent's 422 is the one expected error. */
-async function signIn(page: Page, email: string, consoleErrors: string[]): Promise<void> {
-  await page.getByLabel('Adresse email').fill(email);
-  const asked = Date.now();
-  await page.getByRole('button', { name: 'Recevoir mon code' }).click();
-  await page.getByLabel('Code à 6 chiffres').fill(await codeFromMail(email, asked));
-  await page.getByRole('checkbox', { name: 'J’ai 18 ans ou plus' }).click();
-  await page.getByRole('checkbox', { name: 'J’accepte les conditions d’utilisation' }).click();
-  await page.getByRole('button', { name: 'Créer mon compte' }).click();
-  await expect.poll(() => consoleErrors.findIndex((e) => e.includes('status of 422'))).toBeGreaterThanOrEqual(0);
-  consoleErrors.splice(
-    consoleErrors.findIndex((e) => e.includes('status of 422')),
-    1,
-  );
 }
 
 /** The newest code mailed to `email` that is not `previous`, waiting for it to arrive. */

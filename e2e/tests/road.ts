@@ -112,3 +112,19 @@ export async function held<T>(request: APIRequestContext, token: string, path: s
   expect(res.status(), path).toBe(200);
   return res.json();
 }
+
+/** The e-mail step, the code from the mail folder and the consent; the consent's 422 is the one expected error. */
+export async function signIn(page: Page, email: string, consoleErrors: string[]): Promise<void> {
+  await page.getByLabel('Adresse email').fill(email);
+  const asked = Date.now();
+  await page.getByRole('button', { name: 'Recevoir mon code' }).click();
+  await page.getByLabel('Code à 6 chiffres').fill(await codeFromMail(email, asked));
+  await page.getByRole('checkbox', { name: 'J’ai 18 ans ou plus' }).click();
+  await page.getByRole('checkbox', { name: 'J’accepte les conditions d’utilisation' }).click();
+  await page.getByRole('button', { name: 'Créer mon compte' }).click();
+  await expect.poll(() => consoleErrors.findIndex((e) => e.includes('status of 422'))).toBeGreaterThanOrEqual(0);
+  consoleErrors.splice(
+    consoleErrors.findIndex((e) => e.includes('status of 422')),
+    1,
+  );
+}

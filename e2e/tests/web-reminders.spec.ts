@@ -2,7 +2,7 @@
 // PushManager stands in for the browser's push service, which headless Chromium cannot reach
 // here), and the service worker shows a push it receives as the French reminder.
 import { expect, test } from '../support/fixtures';
-import { codeFromMail, freshEmail, parisToday, serverToken, walkOnboarding } from './road';
+import { freshEmail, parisToday, serverToken, signIn, walkOnboarding } from './road';
 
 const ENDPOINT = 'https://push.example.org/abonnement-navigateur';
 
@@ -53,18 +53,7 @@ test('the profile turns web reminders on: asked after the tap, subscribed with t
   await page.getByRole('button', { name: 'Ouvrir mon profil' }).click();
   await page.getByRole('button', { name: /^Se connecter/ }).click();
   const email = freshEmail('rappels-web');
-  await page.getByLabel('Adresse email').fill(email);
-  const asked = Date.now();
-  await page.getByRole('button', { name: 'Recevoir mon code' }).click();
-  await page.getByLabel('Code à 6 chiffres').fill(await codeFromMail(email, asked));
-  await page.getByRole('checkbox', { name: 'J’ai 18 ans ou plus' }).click();
-  await page.getByRole('checkbox', { name: 'J’accepte les conditions d’utilisation' }).click();
-  await page.getByRole('button', { name: 'Créer mon compte' }).click();
-  await expect.poll(() => consoleErrors.findIndex((e) => e.includes('status of 422'))).toBeGreaterThanOrEqual(0);
-  consoleErrors.splice(
-    consoleErrors.findIndex((e) => e.includes('status of 422')),
-    1,
-  );
+  await signIn(page, email, consoleErrors);
   await expect(page.getByText('Ton rituel du matin')).toBeVisible();
 
   await page.getByRole('button', { name: 'Ouvrir mon profil' }).click();
