@@ -13,6 +13,7 @@ import { listSessions } from '../ritual/sessions.js';
 import { memberDayOf } from '../ritual/zone.js';
 import { journalSection } from './export.js';
 import { createPage, deletePage, editPage, entryExists, listEntries, type Slice } from './entries.js';
+import { journalSealed, readKeyWraps, removeKeyWraps, replaceKeyWraps } from './keys.js';
 import { weeklyReview } from './weekly.js';
 
 export async function journalRoutes(app: FastifyInstance, { db, account, settings }: RouteDeps): Promise<void> {
@@ -29,9 +30,10 @@ export async function journalRoutes(app: FastifyInstance, { db, account, setting
       const at = decodeCursor(cursor, ['e', 's']);
       const read = <T>(position: ListPosition, list: (slice: Slice) => Promise<T[]>): Promise<T[]> =>
         position === null ? Promise.resolve([]) : list({ after: position, limit: limit + 1 });
-      const [entryRows, sessionRows] = await Promise.all([
+      const [entryRows, sessionRows, sealed] = await Promise.all([
         read(at.e, (slice) => listEntries(db, userId, slice)),
         read(at.s, (slice) => listSessions(db, userId, slice)),
+        journalSealed(db, userId),
       ]);
       const keyOf = (row: { localDate: string; createdAt: string; id: string }): ListKey => [
         row.localDate,
@@ -45,6 +47,7 @@ export async function journalRoutes(app: FastifyInstance, { db, account, setting
         entries: entries.items,
         sessions: sessions.items,
         nextCursor: done ? null : encodeCursor({ e: entries.next, s: sessions.next }),
+        form: sealed ? ('sealed' as const) : ('clear' as const),
       };
     },
     signedIn,
@@ -62,6 +65,7 @@ export async function journalRoutes(app: FastifyInstance, { db, account, setting
       const now = clock.now();
       const { today } = await memberDayOf(db, member, now);
       const localDate = checkLocalDate(body.localDate, today);
+      await checkForm(db, userId, body);
       const entry = await createPage(db, userId, { ...body, localDate }, now, {
         entryCost: ENTRY_COST,
         allowed: settings.memberLimits.journalChars,
@@ -78,6 +82,7 @@ export async function journalRoutes(app: FastifyInstance, { db, account, setting
     async (request) => {
       const { userId } = await requireMember(request);
       const { editedAt, ...words } = request.body;
+      await checkForm(db, userId, words);
       const now = clock.now();
       const entry = await editPage(
         db,
@@ -104,6 +109,47 @@ export async function journalRoutes(app: FastifyInstance, { db, account, setting
     signedIn,
   );
 
+  const keyState = async (userId: string) => {
+    const wraps = await readKeyWraps(db, userId);
+    return { form: wraps.some((w) => w.kind === 'recovery') ? ('sealed' as const) : ('clear' as const), wraps };
+  };
+
+  route(
+    app,
+    'getJournalKey',
+    async (request) => {
+      const { userId } = await requireMember(request);
+      return keyState(userId);
+    },
+    signedIn,
+  );
+
+  route(
+    app,
+    'putJournalKey',
+    async (request) => {
+      const { userId } = await requireMember(request);
+      const { wraps } = request.body;
+      const kinds = wraps.map((w) => w.kind);
+      if (!kinds.includes('recovery') || new Set(kinds).size !== kinds.length)
+        throw new HttpError(400, 'invalid_wraps');
+      await replaceKeyWraps(db, userId, wraps, clock.now());
+      return keyState(userId);
+    },
+    signedIn,
+  );
+
+  route(
+    app,
+    'deleteJournalKey',
+    async (request, reply) => {
+      const { userId } = await requireMember(request);
+      await removeKeyWraps(db, userId);
+      return reply.code(204).send();
+    },
+    signedIn,
+  );
+
   route(
     app,
     'getWeeklyReview',
@@ -113,6 +159,29 @@ export async function journalRoutes(app: FastifyInstance, { db, account, setting
     },
     signedIn,
   );
+}
+
+/**
+ * A sealed journal takes sealed words only, a clear one clear words only: a device that has not yet
+ * learnt of the change is answered 423 and sends again in the right form once it has.
+ */
+async function checkForm(
+  db: RouteDeps['db'],
+  userId: string,
+  words: {
+    title?: string | null;
+    body?: string | null;
+    gratitudes?: string[];
+    feeling?: string | null;
+    sealed?: string | null;
+  },
+): Promise<void> {
+  const sealedWords = typeof words.sealed === 'string';
+  if (sealedWords && (words.title || words.body || words.gratitudes?.length || words.feeling))
+    throw new HttpError(400, 'sealed_with_clear_words');
+  const sealed = await journalSealed(db, userId);
+  if (sealed && !sealedWords) throw new HttpError(423, 'journal_sealed');
+  if (!sealed && sealedWords) throw new HttpError(423, 'journal_not_sealed');
 }
 
 /**

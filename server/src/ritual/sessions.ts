@@ -11,6 +11,8 @@ import type { DatabaseSchema } from '../db/schema.js';
 import { chargeSession } from '../account/usage.js';
 import { ENTRY_COST, type MemberLimits } from '../auth/member-limits.js';
 import { addReflection, type Slice } from '../journal/entries.js';
+import { journalSealed } from '../journal/keys.js';
+import { HttpError } from '../http/errors.js';
 import { markDone, type CycleScope } from './moments.js';
 import type { RitualSessionTable } from './tables.js';
 
@@ -43,6 +45,8 @@ interface SessionInput {
   practiceSlug: string | null;
   lessonId: string | null;
   reflection: string | null;
+  /** The reflection sealed on the device, for a member whose journal is sealed. */
+  sealedReflection?: string | null;
 }
 
 function toSession(row: RitualSessionTable): PracticeSession {
@@ -190,11 +194,21 @@ export async function recordSession(
     if (row.kind === 'ritual' && row.moment)
       await markDone(trx, userId, input.scope, row.local_date, row.moment as Moment, now);
     const reflection = input.reflection?.trim();
-    if (row.kind === 'lesson' && reflection) {
+    const sealed = input.sealedReflection ?? null;
+    if (row.kind === 'lesson' && (reflection || sealed)) {
+      // As for pages: a sealed journal takes sealed words only, a clear one clear words only.
+      if ((await journalSealed(trx, userId)) !== (sealed !== null))
+        throw new HttpError(423, sealed ? 'journal_not_sealed' : 'journal_sealed');
       await addReflection(
         trx,
         userId,
-        { clientEventId: row.client_event_id, localDate: row.local_date, body: reflection, lessonId: row.lesson_id },
+        {
+          clientEventId: row.client_event_id,
+          localDate: row.local_date,
+          body: sealed ? null : (reflection ?? null),
+          sealed,
+          lessonId: row.lesson_id,
+        },
         now,
         { entryCost: ENTRY_COST, allowed: limits.journalChars },
       );
