@@ -5,6 +5,7 @@ import { tokenClient, type ApiClient, type ApiPaths, type ApiSchema } from '../p
 import type { SqlExecutor } from '../platform/database.types';
 import { cycleIdOf, NO_CYCLE, scopeFields } from './countScope';
 import { foldConfirmedPages, forgetDeletedPageIn, keepConfirmedPageIn } from './journalCache';
+import { journalSealing, type OutgoingBody } from './journalSeal';
 import { retainPersonalProgramIn, retainPersonalSessionIn } from './personalStore';
 import {
   personalSessionKey,
@@ -177,8 +178,17 @@ async function sendCommand(client: ApiClient, command: OutboxCommand): Promise<S
   }
 }
 
+/** A journal command's body in the journal's form; null while this phone cannot seal it. */
+function journalBody<T>(kind: string, owner: string, body: T): Promise<T | null> {
+  return journalSealing().outgoing(kind, owner, body as OutgoingBody) as Promise<T | null>;
+}
+
+/** Set aside until the journal is unlocked here, as the backend answers words not in the journal's form. */
+const LOCKED: Sent = { status: 423 };
+
 async function sendKind(client: ApiClient, command: OutboxCommand, signal: AbortSignal): Promise<Sent> {
   const { owner } = command;
+  const opened = (entry: unknown) => journalSealing().incoming(owner, entry) as Record<string, unknown>;
   switch (command.kind) {
     case 'session': {
       const payload = payloadOf<SessionPayload>(command);
@@ -189,7 +199,9 @@ async function sendKind(client: ApiClient, command: OutboxCommand, signal: Abort
         if (cycle === NO_CYCLE) return { status: 404 };
         if (cycle) body.cycleId = cycle;
       }
-      const { data, response } = await client.POST('/api/v1/me/sessions', { body, signal });
+      const sent = await journalBody('session', owner, body);
+      if (!sent) return LOCKED;
+      const { data, response } = await client.POST('/api/v1/me/sessions', { body: sent, signal });
       if (!data) return { status: response.status };
       const key = `session-result:${String(payload.clientEventId)}`;
       return { status: response.status, keep: (tx) => writeCacheIn(tx, owner, key, data.id) };
@@ -208,8 +220,10 @@ async function sendKind(client: ApiClient, command: OutboxCommand, signal: Abort
     }
     case 'page': {
       const { keptAt: _keptAt, ...payload } = payloadOf<PagePayload>(command);
-      const { data, response } = await client.POST('/api/v1/me/journal', { body: payload, signal });
-      if (data) return { status: response.status, keep: (tx) => keepConfirmedPageIn(tx, owner, data) };
+      const sent = await journalBody('page', owner, payload);
+      if (!sent) return LOCKED;
+      const { data, response } = await client.POST('/api/v1/me/journal', { body: sent, signal });
+      if (data) return { status: response.status, keep: (tx) => keepConfirmedPageIn(tx, owner, opened(data)) };
       // Already held (a retry whose first answer was lost): the page as sent stands for the backend's
       // copy until the journal is fetched again, rather than leaving the phone with neither.
       if (response.status === 409)
@@ -219,13 +233,16 @@ async function sendKind(client: ApiClient, command: OutboxCommand, signal: Abort
     case 'edit-page': {
       const { clientEventId, ...body } = payloadOf<EditPagePayload>(command);
       const id = String(clientEventId);
+      const sent = await journalBody('edit-page', owner, { ...body, clientEventId: id });
+      if (!sent) return LOCKED;
+      const { clientEventId: _id, ...edit } = sent;
       const { data, response } = await client.PUT('/api/v1/me/journal/by-event/{id}', {
         params: { path: { id } },
-        body,
+        body: edit,
         signal,
       });
       // The page as it now stands, this correction or a later one made elsewhere.
-      if (data) return { status: response.status, keep: (tx) => keepConfirmedPageIn(tx, owner, data) };
+      if (data) return { status: response.status, keep: (tx) => keepConfirmedPageIn(tx, owner, opened(data)) };
       // Deleted on another device: the correction has nothing left to correct, and the page goes here too.
       if (response.status === 404) return { status: 204, keep: (tx) => forgetDeletedPageIn(tx, owner, id) };
       return { status: response.status };
