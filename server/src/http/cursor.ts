@@ -5,6 +5,12 @@ import { HttpError } from './errors.js';
 /** The last row a page showed: its local date, creation instant and id. */
 export type ListKey = readonly [string, string, string];
 
+/** A slice of a list read newest first: at most `limit` rows after the key `after`. */
+export interface Slice {
+  after?: ListKey;
+  limit: number;
+}
+
 /** Where one list goes on: from the top (undefined), after a key, or ended (null). */
 export type ListPosition = ListKey | null | undefined;
 
@@ -43,7 +49,7 @@ export function cutPage<T>(rows: T[], limit: number, keyOf: (row: T) => ListKey)
 
 /** Every row of a list read newest first, read `size` rows at a time. */
 export async function* inSlices<T extends { localDate: string; createdAt: string; id: string }>(
-  list: (slice: { after?: ListKey; limit: number }) => Promise<T[]>,
+  list: (slice: Slice) => Promise<T[]>,
   size = 500,
 ): AsyncGenerator<T> {
   let after: ListKey | undefined;
