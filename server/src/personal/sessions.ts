@@ -7,7 +7,8 @@ import { addDays, isLocalDate, localDay } from '@liravane/rules';
 import type { Db, Dialect } from '../db/database.js';
 import { HttpError } from '../http/errors.js';
 import { VALIDATION_VERSION, type SessionContent } from './checks.js';
-import { launch, parseJson } from './programs.js';
+import { launch } from './jobs.js';
+import { parseJson } from './programs.js';
 import type { PersonalSettings } from './settings.js';
 import type { PersonalSessionsTable } from './tables.js';
 
@@ -91,8 +92,13 @@ export async function createSession(
         created_at: at,
         updated_at: at,
       };
-      await trx.insertInto('personal_sessions').values(row).execute();
-      return { value: row, targetId: row.id };
+      const inserted = await trx
+        .insertInto('personal_sessions')
+        .values(row)
+        .onConflict((oc) => oc.columns(['user_id', 'request_id']).doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      return inserted && { value: row, targetId: row.id };
     },
   });
   return { row: value, created };
