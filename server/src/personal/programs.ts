@@ -2,18 +2,23 @@
 // progress with its version checks, and the read-only versions.
 import { randomUUID } from 'node:crypto';
 
-import { addDays, isLocalDate, localDay } from '@liravane/rules';
+import {
+  addDays,
+  dayPhase,
+  isLocalDate,
+  localDay,
+  programDayDate,
+  programLastDay,
+  type DayPhase,
+} from '@liravane/rules';
 import { sql } from 'kysely';
 
 import type { Db, Dialect } from '../db/database.js';
 import { HttpError } from '../http/errors.js';
 import { VALIDATION_VERSION, type ProgramContent } from './checks.js';
-import { PROGRAM_DAYS } from './generator.js';
 import { launch } from './jobs.js';
 import type { PersonalSettings } from './settings.js';
 import type { PersonalProgramDaysTable, PersonalProgramsTable } from './tables.js';
-
-export type DayPhase = 'completed' | 'passed' | 'started' | 'planned';
 
 export interface DayProgress {
   day: number;
@@ -52,9 +57,6 @@ export function parseJson<T>(text: string | null): T | null {
   }
 }
 
-/** A program's last day date: the 21st day from its start. */
-export const lastDay = (startsOn: string) => addDays(startsOn, PROGRAM_DAYS - 1);
-
 /** The member's current program: the one being written, or the newest ready one not yet over. */
 export async function activeProgramId(db: Db, userId: string, today: string): Promise<string | null> {
   const rows = await db
@@ -65,7 +67,7 @@ export async function activeProgramId(db: Db, userId: string, today: string): Pr
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .execute();
-  const current = rows.find((r) => r.status === 'generating' || !r.starts_on || today <= lastDay(r.starts_on));
+  const current = rows.find((r) => r.status === 'generating' || !r.starts_on || today <= programLastDay(r.starts_on));
   return current?.id ?? null;
 }
 
@@ -78,20 +80,13 @@ export function dayProgress(
   const byDay = new Map(rows.map((r) => [r.day, r]));
   return content.days.map((d) => {
     const r = byDay.get(d.day);
-    const date = startsOn ? addDays(startsOn, d.day - 1) : null;
+    const date = startsOn ? programDayDate(startsOn, d.day) : null;
     const completedAt = r?.completed_at ?? null;
     const startedAt = r?.started_at ?? null;
-    const phase: DayPhase = completedAt
-      ? 'completed'
-      : date && date < today
-        ? 'passed'
-        : startedAt
-          ? 'started'
-          : 'planned';
     return {
       day: d.day,
       date,
-      phase,
+      phase: dayPhase({ completedAt, startedAt }, date, today),
       version: r?.version ?? d.sourceVersion,
       revision: r?.revision ?? 0,
       startedAt,
