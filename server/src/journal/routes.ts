@@ -8,14 +8,13 @@ import { cutPage, decodeCursor, encodeCursor, type ListKey, type ListPosition } 
 import { HttpError } from '../http/errors.js';
 import { ENTRY_COST } from '../auth/member-limits.js';
 import { checkLocalDate } from '../ritual/checks.js';
-import { clock } from '../clock.js';
 import { listSessions } from '../ritual/sessions.js';
 import { memberDayOf } from '../ritual/zone.js';
 import { journalSection } from './export.js';
 import { createPage, deletePage, editPage, entryExists, listEntries, type Slice } from './entries.js';
 import { weeklyReview } from './weekly.js';
 
-export async function journalRoutes(app: FastifyInstance, { db, account, settings }: RouteDeps): Promise<void> {
+export async function journalRoutes(app: FastifyInstance, { db, account, settings, clock }: RouteDeps): Promise<void> {
   account.addExportSection(journalSection());
 
   route(
@@ -109,7 +108,7 @@ export async function journalRoutes(app: FastifyInstance, { db, account, setting
     'getWeeklyReview',
     async (request) => {
       const member = await requireMember(request);
-      return weeklyReview(db, member.userId, await memberDayOf(db, member));
+      return weeklyReview(db, member.userId, await memberDayOf(db, member, clock.now()));
     },
     signedIn,
   );

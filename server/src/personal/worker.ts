@@ -9,7 +9,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
 
 import type { Db, Dialect } from '../db/database.js';
-import { clock } from '../clock.js';
+import { clock as serverClock, type Clock } from '../clock.js';
 import { checkProgram, checkReview, checkSession, type ProgramContent } from './checks.js';
 import {
   GenerationStopped,
@@ -40,6 +40,8 @@ export interface WorkerOptions {
   concurrency?: number;
   /** The consent policy in force: nothing is generated for a member without a current grant. */
   policyVersion: number;
+  /** What the targets' updated_at is read from; the server's clock by default. */
+  clock?: Clock;
 }
 
 type Outcome = 'ready' | 'blocked' | 'failed' | 'cancelled';
@@ -247,7 +249,7 @@ export class GenerationWorker {
       if (!table) return;
       const target = await trx
         .updateTable(table)
-        .set({ status: outcome, updated_at: clock.now().toISOString() })
+        .set({ status: outcome, updated_at: (this.options.clock ?? serverClock).now().toISOString() })
         .where('id', '=', job.target_id)
         .where('status', '=', 'generating')
         .executeTakeFirst();

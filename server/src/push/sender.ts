@@ -21,7 +21,7 @@ import { sql, type RawBuilder, type Transaction } from 'kysely';
 
 import type { Db, Dialect } from '../db/database.js';
 import type { DatabaseSchema } from '../db/schema.js';
-import { clock } from '../clock.js';
+import { clock as serverClock, type Clock } from '../clock.js';
 import { PushService, PushServiceError, RECEIPT_BATCH, SEND_BATCH, type PushMessage, type Ticket } from './expo.js';
 import { reminderInstant, remindersAt } from './schedule.js';
 import type { WebPushSender, WebSubscription } from './web.js';
@@ -71,6 +71,8 @@ export interface ReminderSenderOptions {
   timers?: SenderTimers;
   /** Where browsers' reminders go; none sends to phones alone. */
   web?: WebPushSender | null;
+  /** The instant reminders are due by; the server's clock by default. */
+  clock?: Clock;
 }
 
 export interface TickReport {
@@ -196,6 +198,7 @@ export class ReminderSender {
   private readonly concurrency: number;
   private readonly rateRetryMs: number;
   private readonly timers: SenderTimers;
+  private readonly clock: Clock;
   private lastMinute: number | null = null;
   private lastCleanup = 0;
   private timer: NodeJS.Timeout | null = null;
@@ -212,6 +215,7 @@ export class ReminderSender {
     this.concurrency = options.concurrency ?? 6;
     this.rateRetryMs = options.rateRetryMs ?? 2000;
     this.timers = options.timers ?? realTimers;
+    this.clock = options.clock ?? serverClock;
   }
 
   /** Ticks now and then until `stop`. */
@@ -252,7 +256,7 @@ export class ReminderSender {
       receipts: 0,
       removed: 0,
     };
-    const now = clock.now().getTime();
+    const now = this.clock.now().getTime();
     const minute = Math.floor(now / MINUTE_MS);
     const earliest = Math.ceil((now - this.graceMs) / MINUTE_MS);
     // After the clock went back (a corrected system clock, a test clock set back), what it recorded
@@ -477,7 +481,7 @@ export class ReminderSender {
     );
     await pool(items, this.concurrency, async ({ slot, subscription }) => {
       for (let round = 0; ; round += 1) {
-        const now = clock.now().getTime();
+        const now = this.clock.now().getTime();
         const deadline = Number(slot.due_at) + this.graceMs;
         const outcome = await web.send(
           subscription,
@@ -586,7 +590,7 @@ export class ReminderSender {
       if (again.length === 0) break;
       // Never sooner than the service asked; when it did not say, a pause that doubles.
       const wait = Math.max(asked, this.rateRetryMs * 2 ** round);
-      const at = clock.now().getTime() + wait;
+      const at = this.clock.now().getTime() + wait;
       const inTime = this.timers.now() + wait <= lastStart;
       let expired = 0;
       for (const item of again) {
@@ -621,7 +625,7 @@ export class ReminderSender {
       groups.set(key, group);
       report[state === 'pending' ? 'waiting' : (state as 'sent' | 'logged' | 'skipped' | 'failed')] += 1;
     }
-    const done = clock.now().getTime();
+    const done = this.clock.now().getTime();
     // One transaction per batch: the slots' end, the tickets to read back and the removals.
     await this.db.transaction().execute(async (trx) => {
       for (const batch of chunks(receipts, 200)) {
@@ -695,7 +699,7 @@ export class ReminderSender {
         if (asked !== null && asked > this.leaseMs)
           await this.db
             .updateTable('push_receipt_batches')
-            .set({ check_after: clock.now().getTime() + asked })
+            .set({ check_after: this.clock.now().getTime() + asked })
             .where(
               'id',
               'in',
