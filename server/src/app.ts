@@ -153,7 +153,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     stopSweeper();
     auth.close();
   });
-  // The daily reminders by push: built here, started by main.ts; tests tick it themselves.
+  // The daily reminders by push: their loop runs while the app does (tests tick it themselves).
   const { url: pushUrl, accessToken: pushAccessToken } = settings.push;
   const web = new WebPushSender(loadOrCreateVapidKeys(settings.webPush.keyFile), settings.webPush, deps.webPushAgent);
   app.addHook('onClose', async () => web.close());
@@ -167,6 +167,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     clock,
   });
   app.decorate('reminders', reminders);
+  if (settings.push.worker) app.addHook('onReady', async () => reminders.start());
   app.addHook('onClose', () => reminders.stop());
   await installMemberLimits(app, { limiter: auth.limiter, limits: settings.memberLimits });
   // One plugin per domain, side by side.

@@ -20,6 +20,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { sql, type RawBuilder, type Transaction } from 'kysely';
 
 import type { Db, Dialect } from '../db/database.js';
+import { claimRows, LeasedLoop } from '../db/leased-loop.js';
 import type { DatabaseSchema } from '../db/schema.js';
 import { clock as serverClock, type Clock } from '../clock.js';
 import { PushService, PushServiceError, RECEIPT_BATCH, SEND_BATCH, type PushMessage, type Ticket } from './expo.js';
@@ -201,9 +202,7 @@ export class ReminderSender {
   private readonly clock: Clock;
   private lastMinute: number | null = null;
   private lastCleanup = 0;
-  private timer: NodeJS.Timeout | null = null;
-  private running: Promise<unknown> | null = null;
-  private stopped = true;
+  private readonly loop: LeasedLoop;
 
   constructor(private readonly options: ReminderSenderOptions) {
     this.db = options.db;
@@ -216,32 +215,21 @@ export class ReminderSender {
     this.rateRetryMs = options.rateRetryMs ?? 2000;
     this.timers = options.timers ?? realTimers;
     this.clock = options.clock ?? serverClock;
+    this.loop = new LeasedLoop({
+      round: async () => void (await this.tick()),
+      pauseMs: this.tickMs,
+      failed: (error) => options.log.warn({ err: error }, 'push reminders: tick failed'),
+    });
   }
 
   /** Ticks now and then until `stop`. */
   start(): void {
-    if (!this.stopped) return;
-    this.stopped = false;
-    const loop = () => {
-      if (this.stopped) return;
-      this.running = this.tick()
-        .catch((error: unknown) => this.options.log.warn({ err: error }, 'push reminders: tick failed'))
-        .finally(() => {
-          this.running = null;
-          if (this.stopped) return;
-          this.timer = setTimeout(loop, this.tickMs);
-          this.timer.unref();
-        });
-    };
-    loop();
+    this.loop.start();
   }
 
   /** Stops ticking and waits for the tick under way. */
-  async stop(): Promise<void> {
-    this.stopped = true;
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
-    await this.running;
+  stop(): Promise<void> {
+    return this.loop.stop();
   }
 
   /** One round: new minutes into slots, due slots sent, receipts read, old rows dropped. */
@@ -396,19 +384,15 @@ export class ReminderSender {
 
   /** Takes due slots that no instance holds and whose next try has come, for this one, until its lease ends. */
   private async claim(now: number): Promise<ClaimedSlot[]> {
-    const lock = this.options.dialect === 'postgres' ? sql`for update skip locked` : sql``;
-    const result = await sql<ClaimedSlot>`with picked as (
-        select id from push_reminder_slots
-        where state = 'pending' and due_at <= ${now} and due_at >= ${now - this.graceMs}
-          and (lease_until is null or lease_until <= ${now})
-        order by due_at
-        limit ${this.claimBatch}
-        ${lock})
-      update push_reminder_slots
-      set state = 'sending', claimed_by = ${this.instanceId}, lease_until = ${now + this.leaseMs}, updated_at = ${now}
-      where id in (select id from picked)
-      returning id, user_id, moment, local_date, timezone, hour, due_at`.execute(this.db);
-    return result.rows;
+    return claimRows<ClaimedSlot>(this.db, this.options.dialect, {
+      table: 'push_reminder_slots',
+      where: sql`state = 'pending' and due_at <= ${now} and due_at >= ${now - this.graceMs}
+        and (lease_until is null or lease_until <= ${now})`,
+      orderBy: sql`due_at`,
+      limit: this.claimBatch,
+      set: sql`state = 'sending', claimed_by = ${this.instanceId}, lease_until = ${now + this.leaseMs}, updated_at = ${now}`,
+      returning: sql`id, user_id, moment, local_date, timezone, hour, due_at`,
+    });
   }
 
   /**
@@ -678,16 +662,21 @@ export class ReminderSender {
 
   /** Reads the receipts that are due, some requests' worth at a time, each claimed like the slots. */
   private async readReceipts(now: number, report: TickReport): Promise<void> {
-    const lock = this.options.dialect === 'postgres' ? sql`for update skip locked` : sql``;
     const rowsPerRead = Math.floor(RECEIPT_BATCH / SEND_BATCH);
     for (;;) {
-      const claimed = await sql<{ id: string; tickets: string; sent_at: number | string }>`update push_receipt_batches
-        set check_after = ${now + this.leaseMs}
-        where id in (
-          select id from push_receipt_batches where check_after <= ${now}
-          order by check_after limit ${rowsPerRead} ${lock})
-        returning id, tickets, sent_at`.execute(this.db);
-      const rows = claimed.rows.map((row) => ({ ...row, entries: ticketsOf(row.tickets) }));
+      const claimed = await claimRows<{ id: string; tickets: string; sent_at: number | string }>(
+        this.db,
+        this.options.dialect,
+        {
+          table: 'push_receipt_batches',
+          where: sql`check_after <= ${now}`,
+          orderBy: sql`check_after`,
+          limit: rowsPerRead,
+          set: sql`check_after = ${now + this.leaseMs}`,
+          returning: sql`id, tickets, sent_at`,
+        },
+      );
+      const rows = claimed.map((row) => ({ ...row, entries: ticketsOf(row.tickets) }));
       if (rows.length === 0) return;
       let found;
       try {
