@@ -1,7 +1,7 @@
 // The journal: pages kept on the phone as outbox commands, deleted everywhere through a command and
 // a marker that never goes away, and assembled from the backend's copy and the phone's pending work.
 import { clock, type Feeling } from '../core';
-import { api, type ApiSchema } from '../platform/api';
+import { api } from '../platform/api';
 import type { OutboxCommand } from '../store/privateStore';
 import {
   assertOwner,
@@ -17,20 +17,15 @@ import {
 } from '../store/privateStore';
 import { CONFIRMED_PAGE, dropConfirmedPagesIn, JOURNAL_KEY, withConfirmedPages } from '../store/journalCache';
 import { syncPending } from '../store/sync';
+import { registerJournalSenders } from './outboxSenders';
+import type { EditCommandPayload, JournalPageInput, PageCommandPayload } from './pageCommands';
+
+registerJournalSenders();
 
 export { JOURNAL_KEY } from '../store/journalCache';
+export type { EditCommandPayload, JournalPageInput, PageCommandPayload } from './pageCommands';
 export const DRAFT_KEY = 'journal-draft';
 export const JOURNAL_UNAVAILABLE = 'Journal indisponible';
-
-/** A page as written, sent as the journal's request body. */
-export interface JournalPageInput extends ApiSchema<'JournalPage'> {
-  clientEventId: string;
-  title: string;
-  body: string;
-  gratitudes: string[];
-  feeling?: Feeling;
-  localDate: string;
-}
 
 /** The words of a kept page as the member corrected them. */
 export interface JournalPageWords {
@@ -39,12 +34,6 @@ export interface JournalPageWords {
   gratitudes: string[];
   feeling?: Feeling;
 }
-
-/** The "page" command's payload: the page, and when it was kept on the phone (for its place in its day). */
-export type PageCommandPayload = JournalPageInput & { keptAt?: string };
-
-/** The "edit-page" command's payload: the edit's request body, and the page it corrects. */
-export type EditCommandPayload = ApiSchema<'JournalPageEdit'> & { clientEventId: string };
 
 export interface JournalEntry {
   id: string;

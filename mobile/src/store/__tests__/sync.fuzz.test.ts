@@ -48,6 +48,7 @@ let app: {
   countScope: typeof import('../countScope');
   programs: typeof import('../../personal/programs');
   sessions: typeof import('../../personal/sessions');
+  journal: typeof import('../../journal/journal');
 };
 
 interface Generated {
@@ -76,6 +77,7 @@ beforeAll(async () => {
     countScope: require('../countScope'),
     programs: require('../../personal/programs'),
     sessions: require('../../personal/sessions'),
+    journal: require('../../journal/journal'),
   }));
   account = await newAccount('fuzz');
   await memberRequest(account, 'PUT', '/api/v1/me/profile', { firstName: 'Camille', timezone: ZONE });
