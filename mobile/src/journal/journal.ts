@@ -16,7 +16,7 @@ import {
   writeCacheIn,
 } from '../store/privateStore';
 import { CONFIRMED_PAGE, dropConfirmedPagesIn, JOURNAL_KEY, withConfirmedPages } from '../store/journalCache';
-import { syncPending } from '../store/sync';
+import { mayStillArrive, syncPending } from '../store/sync';
 import { registerJournalSenders } from './outboxSenders';
 import type { EditCommandPayload, JournalPageInput, PageCommandPayload } from './pageCommands';
 
@@ -122,7 +122,9 @@ export async function deleteJournalPage(clientEventId: string, owner: string = l
   await queueWrite((db) =>
     db.exclusive(async (tx) => {
       assertOwner(owner);
-      await removeCommandIn(tx, owner, clientEventId, 'page');
+      // A page whose request may still be on its way is sent again first: its deletion then finds
+      // it, and the late request finds it deleted.
+      if (!mayStillArrive(owner, clientEventId)) await removeCommandIn(tx, owner, clientEventId, 'page');
       await removeCommandIn(tx, owner, editCommandId(clientEventId), 'edit-page');
       await enqueueIn(tx, owner, 'delete-page', deleteCommandId(clientEventId), { clientEventId });
       await writeCacheIn(tx, owner, `deleted:${clientEventId}`, true);

@@ -31,12 +31,24 @@ export const SETTLE_BATCH = 16;
 export const SYNC_TIMEOUT_MS = 8000;
 
 let authorization: SyncAuthorization | null = null;
+// The commands (owner and id) whose request left in this process and got no answer (aborted,
+// dropped): that request may still reach the backend after any later one.
+const unanswered = new Set<string>();
+const commandKey = (owner: string, id: string) => `${owner}\n${id}`;
 let inFlight: Promise<number> | null = null;
 let timeoutMs = SYNC_TIMEOUT_MS;
 
 /** Installs or removes the authorization supplier (the account session does). */
 export function setSyncAuthorization(supplier: SyncAuthorization | null | undefined): void {
   authorization = supplier ?? null;
+}
+
+/**
+ * True when a request of the owner's command left in this process without an answer: it may still
+ * reach the backend, after a deletion sent meanwhile among others.
+ */
+export function mayStillArrive(owner: string, id: string): boolean {
+  return unanswered.has(commandKey(owner, id));
 }
 
 /** Tests and benchmarks shorten the abort; without a value it is back to SYNC_TIMEOUT_MS. */
@@ -96,8 +108,11 @@ async function runEngine(supplier: SyncAuthorization): Promise<number> {
       const next = await firstPendingCommand(owner, skip);
       if (!next) break;
       let sent: Awaited<ReturnType<typeof sendCommand>>;
+      const key = commandKey(next.owner, next.id);
+      unanswered.add(key);
       try {
         sent = await sendCommand(client, next);
+        unanswered.delete(key);
       } catch {
         break; // transport failure or abort: the command waits for a later run
       }

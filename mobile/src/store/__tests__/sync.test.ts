@@ -248,6 +248,50 @@ describe('classification of answers', () => {
     app = loadApp();
   });
 
+  test('a page deleted while its first request may still be on its way is sent again before its deletion', async () => {
+    const local: Pick<typeof app, 'store' | 'sync'> & { journal: typeof import('../../journal/journal') } = loadAppAt(
+      proxy.url,
+      () => ({
+        store: require('../privateStore'),
+        sync: require('../sync'),
+        journal: require('../../journal/journal'),
+      }),
+    );
+    const localDb = await local.store.openPrivateStore(openDatabase, ':memory:');
+    local.store.setLocalOwner(account.userId);
+    local.sync.setSyncAuthorization(() => account.accessToken);
+    local.sync.setSyncTimeout(LATE_MS / 2);
+    const id = eventId();
+    let delayed = false;
+    // The page's first request reaches the backend only after the app gave up on it.
+    proxy.setPlan((r) => {
+      if (delayed || r.method !== 'POST' || !r.body.includes(id)) return 'none';
+      delayed = true;
+      return 'late';
+    });
+
+    await local.journal.saveJournalPage({
+      clientEventId: id,
+      title: 'Page',
+      body: 'Un mot',
+      gratitudes: [],
+      localDate: today(),
+    });
+    await expect(local.sync.syncPending()).resolves.toBe(0);
+    await local.journal.deleteJournalPage(id);
+    await local.sync.syncPending();
+    await proxy.idle();
+
+    expect(await outboxRows(localDb)).toEqual([]);
+    const { body } = await memberRequest<{ entries: { clientEventId: string }[] }>(
+      account,
+      'GET',
+      '/api/v1/me/journal',
+    );
+    expect(body.entries.map((e) => e.clientEventId)).not.toContain(id);
+    await local.store.closePrivateStore();
+  });
+
   test('a request slower than 8000 ms is aborted and the command stays pending', async () => {
     await app.store.closePrivateStore();
     await proxy.close();
