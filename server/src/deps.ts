@@ -1,6 +1,7 @@
 // What every domain's routes receive from the app.
 import type { AccountData } from './account/registry.js';
 import type { DatabaseHandle, Db } from './db/database.js';
+import type { Reflections } from './ritual/reflections.js';
 import type { Settings } from './settings.js';
 
 export interface RouteDeps {
@@ -9,4 +10,6 @@ export interface RouteDeps {
   settings: Settings;
   /** Export sections and erasures that each domain adds to the account. */
   account: AccountData;
+  /** Where a finished lesson's reflection is written (the journal registers it). */
+  reflections: Reflections;
 }

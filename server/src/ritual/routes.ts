@@ -17,7 +17,10 @@ import { recordSession, sessionByEvent, sessionPreflight } from './sessions.js';
 import { dayRecord, sessionDayRecord } from './today.js';
 import { memberDayOf } from './zone.js';
 
-export async function ritualRoutes(app: FastifyInstance, { db, dialect, account, settings }: RouteDeps): Promise<void> {
+export async function ritualRoutes(
+  app: FastifyInstance,
+  { db, dialect, account, settings, reflections }: RouteDeps,
+): Promise<void> {
   for (const section of ritualSections()) account.addExportSection(section);
   const ownsCycle = cycleOwnership();
 
@@ -178,6 +181,7 @@ export async function ritualRoutes(app: FastifyInstance, { db, dialect, account,
         },
         now,
         settings.memberLimits,
+        reflections,
       );
       return reply.code(created ? 201 : 200).send(session);
     },
