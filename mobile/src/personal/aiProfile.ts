@@ -3,9 +3,9 @@ import type { components } from '@liravane/contract/types';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { api, queryKeys, useAuth } from '../service';
+import { api, queryKeys, useSignedInUserId } from '../service';
 import { localOwner } from '../store';
-import { ACCOUNT_CHANGED } from './kept';
+import { ACCOUNT_CHANGED, signedIn } from './kept';
 import { useAbortHandles } from './programs';
 
 export type AiProfile = components['schemas']['AiProfile'];
@@ -51,14 +51,13 @@ export async function sendAiChoice(
 }
 
 export function useAiProfile() {
-  const auth = useAuth();
-  const userId = auth.status === 'signedIn' && auth.user ? auth.user.id : null;
+  const userId = useSignedInUserId();
   const queryClient = useQueryClient();
   const track = useAbortHandles(userId);
   const queryKey = queryKeys.aiProfile(userId ?? '');
   const query = useQuery({
     queryKey,
-    queryFn: ({ signal }) => fetchAiProfile(userId as string, signal),
+    queryFn: ({ signal }) => fetchAiProfile(signedIn(userId), signal),
     enabled: !!userId,
     retry: false,
     gcTime: 0,

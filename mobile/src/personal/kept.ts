@@ -6,6 +6,12 @@ import { localOwner, readCache, removeCache } from '../store';
 export const ACCOUNT_CHANGED = 'Compte modifié';
 export const SIGN_IN_NEEDED = 'Connexion requise';
 
+/** The member's id, for work that runs only while one is signed in. */
+export function signedIn(userId: string | null): string {
+  if (!userId) throw new Error(SIGN_IN_NEEDED);
+  return userId;
+}
+
 /** Fails when the private store no longer belongs to `userId`: a late answer never lands elsewhere. */
 export function owned(userId: string): void {
   if (localOwner() !== userId) throw new Error(ACCOUNT_CHANGED);
@@ -35,15 +41,14 @@ export interface KeptRead<T, B> {
   /** What the screen shows now, if anything. */
   shown?(): Kept<T> | undefined;
   request(): Promise<Answer<B>>;
-  /** Keeps the answer on the phone and gives what to show. */
-  retain(body: B): Promise<T>;
+  /** Keeps the answer on the phone for `userId` and gives what to show. */
+  retain(body: B, userId: string): Promise<T>;
   signal?: AbortSignal;
   unavailable: string;
 }
 
 export async function keptRead<T, B>(read: KeptRead<T, B>): Promise<Kept<T>> {
-  const { userId } = read;
-  if (!userId) throw new Error(SIGN_IN_NEEDED);
+  const userId = signedIn(read.userId);
   const stored = await readCache<unknown>(read.cacheKey, userId);
   owned(userId);
   const copy = read.keepable(stored) ? stored : null;
@@ -67,7 +72,7 @@ export async function keptRead<T, B>(read: KeptRead<T, B>): Promise<Kept<T>> {
   }
   owned(userId);
   if (answer.data !== undefined && answer.data !== null && (answer.data as unknown) !== '') {
-    return { value: await read.retain(answer.data), offline: false };
+    return { value: await read.retain(answer.data, userId), offline: false };
   }
   const kept = answer.response.status >= 500 ? failed() : null;
   if (kept) return kept;

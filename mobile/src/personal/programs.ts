@@ -5,7 +5,7 @@ import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-quer
 import { useCallback, useEffect, useRef } from 'react';
 
 import { clock, daysBetween, localDay, type LocalDate } from '../core';
-import { api, queryKeys, REFETCH, tokenClient, useAuth } from '../service';
+import { api, queryKeys, REFETCH, tokenClient, useAuth, useSignedInUserId } from '../service';
 import {
   cacheableProgram,
   enqueueProgramDay,
@@ -23,7 +23,7 @@ import {
 } from '../store';
 import { newEventId } from '../store/practice';
 import { syncPending } from '../store/sync';
-import { keptRead, owned, SIGN_IN_NEEDED, type Kept } from './kept';
+import { keptRead, owned, SIGN_IN_NEEDED, signedIn, type Kept } from './kept';
 
 export { programKey };
 
@@ -181,7 +181,7 @@ export async function fetchProgram(
     publish,
     shown,
     request: () => api.GET('/api/v1/me/personal-programs/{id}', { params: { path: { id } }, signal }),
-    retain: (body) => retain(body, userId as string),
+    retain,
     signal,
     unavailable: FAILURES.program,
   });
@@ -260,12 +260,6 @@ function stillOwner(userId: string): boolean {
 // ---------------------------------------------------------------------------------------------
 // Hooks
 
-function useMember() {
-  const auth = useAuth();
-  const userId = auth.status === 'signedIn' && auth.user ? auth.user.id : null;
-  return { userId, getAccessToken: auth.getAccessToken };
-}
-
 /** Abort handles of the requests a view started; all aborted when the account changes or it closes. */
 export function useAbortHandles(userId: string | null) {
   const handles = useRef(new Set<AbortController>());
@@ -285,10 +279,10 @@ export function useAbortHandles(userId: string | null) {
 }
 
 export function useProgramStatus() {
-  const { userId } = useMember();
+  const userId = useSignedInUserId();
   return useQuery({
     queryKey: queryKeys.personalProgramStatus(userId ?? ''),
-    queryFn: ({ signal }) => fetchProgramStatus(userId as string, signal),
+    queryFn: ({ signal }) => fetchProgramStatus(signedIn(userId), signal),
     enabled: !!userId,
     retry: false,
     networkMode: 'always',
@@ -296,14 +290,15 @@ export function useProgramStatus() {
 }
 
 export function useProgramHistory() {
-  const { userId } = useMember();
+  const userId = useSignedInUserId();
   const queryClient = useQueryClient();
   const queryKey = queryKeys.personalPrograms(userId ?? '');
   return useQuery({
     queryKey,
     queryFn: async ({ signal }) => {
-      const list = await fetchProgramHistory(userId as string, signal, () => {
-        void queryClient.invalidateQueries({ queryKey: queryKeys.personalProgramDraft(userId as string) });
+      const member = signedIn(userId);
+      const list = await fetchProgramHistory(member, signal, () => {
+        void queryClient.invalidateQueries({ queryKey: queryKeys.personalProgramDraft(member) });
       });
       // A failed network leaves what it gave before on screen.
       const shown = queryClient.getQueryData<ProgramList>(queryKey);
@@ -316,12 +311,13 @@ export function useProgramHistory() {
 }
 
 export function useProgramGenerator() {
-  const { userId, getAccessToken } = useMember();
+  const userId = useSignedInUserId();
+  const { getAccessToken } = useAuth();
   const queryClient = useQueryClient();
   const track = useAbortHandles(userId);
   const draft = useQuery({
     queryKey: queryKeys.personalProgramDraft(userId ?? ''),
-    queryFn: () => readProgramDraft(userId as string),
+    queryFn: () => readProgramDraft(signedIn(userId)),
     enabled: !!userId,
     networkMode: 'always',
   });
@@ -336,7 +332,7 @@ export function useProgramGenerator() {
           return track(controller);
         },
       });
-      queryClient.setQueryData(queryKeys.personalProgram(userId as string, program.id), {
+      queryClient.setQueryData(queryKeys.personalProgram(signedIn(userId), program.id), {
         value: program,
         offline: false,
       });
@@ -358,7 +354,8 @@ export function useProgramGenerator() {
 }
 
 export function usePersonalProgram(id: string) {
-  const { userId, getAccessToken } = useMember();
+  const userId = useSignedInUserId();
+  const { getAccessToken } = useAuth();
   const queryClient = useQueryClient();
   const queryKey = queryKeys.personalProgram(userId ?? '', id);
   const query = useQuery({
@@ -397,7 +394,7 @@ export function usePersonalProgram(id: string) {
       const current = queryClient.getQueryData<Kept<Program>>(queryKey);
       const updated = await recordProgramDay(userId, current?.value, day, phase, feedback);
       queryClient.setQueryData<Kept<Program>>(queryKey, { value: updated, offline: current?.offline ?? false });
-      syncThenRefresh(queryClient, userId as string, ['personal-program', 'personal-programs', 'weekly-review']);
+      syncThenRefresh(queryClient, signedIn(userId), ['personal-program', 'personal-programs', 'weekly-review']);
       return updated;
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -4,7 +4,7 @@ import type { components } from '@liravane/contract/types';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { api, queryKeys, REFETCH, tokenClient, useAuth } from '../service';
+import { api, queryKeys, REFETCH, tokenClient, useAuth, useSignedInUserId } from '../service';
 import { writeCache } from '../store';
 import { ACCOUNT_CHANGED, keptRead, owned, SIGN_IN_NEEDED, type Kept } from './kept';
 
@@ -23,8 +23,8 @@ export const versionsKey = (programId: string) => `program-versions:${programId}
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-function keepArchive<T>(userId: string, cacheKey: string) {
-  return async (body: T) => {
+function keepArchive<T>(cacheKey: string) {
+  return async (body: T, userId: string) => {
     owned(userId);
     await writeCache(cacheKey, body, userId);
     return body;
@@ -46,7 +46,7 @@ export function fetchReviews(
     shown,
     request: () =>
       api.GET('/api/v1/me/personal-programs/{programId}/reviews', { params: { path: { programId } }, signal }),
-    retain: keepArchive<Reviews>(userId as string, reviewsKey(programId)),
+    retain: keepArchive<Reviews>(reviewsKey(programId)),
     signal,
     unavailable: ARCHIVE_UNAVAILABLE,
   });
@@ -67,7 +67,7 @@ export function fetchVersions(
     shown,
     request: () =>
       api.GET('/api/v1/me/personal-programs/{id}/versions', { params: { path: { id: programId } }, signal }),
-    retain: keepArchive<Versions>(userId as string, versionsKey(programId)),
+    retain: keepArchive<Versions>(versionsKey(programId)),
     signal,
     unavailable: ARCHIVE_UNAVAILABLE,
   });
@@ -100,14 +100,9 @@ export async function sendDecision(
   return data;
 }
 
-function useMember() {
-  const auth = useAuth();
-  const userId = auth.status === 'signedIn' && auth.user ? auth.user.id : null;
-  return { userId, getAccessToken: auth.getAccessToken };
-}
-
 export function useProgramReviews(programId: string) {
-  const { userId, getAccessToken } = useMember();
+  const userId = useSignedInUserId();
+  const { getAccessToken } = useAuth();
   const queryClient = useQueryClient();
   const queryKey = queryKeys.programReviews(userId ?? '', programId);
   const query = useQuery({
@@ -163,7 +158,7 @@ export function useProgramReviews(programId: string) {
 }
 
 export function useProgramVersions(programId: string) {
-  const { userId } = useMember();
+  const userId = useSignedInUserId();
   const queryClient = useQueryClient();
   const queryKey = queryKeys.programVersions(userId ?? '', programId);
   const query = useQuery({

@@ -5,7 +5,7 @@ import { useInfiniteQuery, useQuery, useQueryClient, type InfiniteData } from '@
 import { useCallback } from 'react';
 
 import { clock, localDay } from '../core';
-import { api, queryKeys, REFETCH, tokenClient, useAuth } from '../service';
+import { api, queryKeys, REFETCH, tokenClient, useAuth, useSignedInUserId } from '../service';
 import {
   cacheableSession,
   enqueuePersonalProgress,
@@ -20,7 +20,7 @@ import {
   type PersonalSession,
 } from '../store';
 import { newEventId } from '../store/practice';
-import { keptRead, owned, SIGN_IN_NEEDED, type Kept } from './kept';
+import { keptRead, owned, SIGN_IN_NEEDED, signedIn, type Kept } from './kept';
 import { FAILURES, REQUEST_TIMEOUT_MS, syncThenRefresh, useAbortHandles, type Requester } from './programs';
 
 export type SessionStatus = components['schemas']['SessionCreationStatus'];
@@ -143,7 +143,7 @@ export function fetchSession(
     publish,
     shown,
     request: () => api.GET('/api/v1/me/personal-sessions/{id}', { params: { path: { id } }, signal }),
-    retain: (body) => retainSession(body, userId as string),
+    retain: retainSession,
     signal,
     unavailable: SESSION_UNAVAILABLE,
   });
@@ -182,17 +182,11 @@ export async function recordSessionStep(
 // ---------------------------------------------------------------------------------------------
 // Hooks
 
-function useMember() {
-  const auth = useAuth();
-  const userId = auth.status === 'signedIn' && auth.user ? auth.user.id : null;
-  return { userId, getAccessToken: auth.getAccessToken };
-}
-
 export function usePersonalStatus() {
-  const { userId } = useMember();
+  const userId = useSignedInUserId();
   return useQuery({
     queryKey: queryKeys.personalAiStatus(userId ?? ''),
-    queryFn: ({ signal }) => fetchSessionStatus(userId as string, signal),
+    queryFn: ({ signal }) => fetchSessionStatus(signedIn(userId), signal),
     enabled: !!userId,
     retry: false,
     networkMode: 'always',
@@ -200,14 +194,15 @@ export function usePersonalStatus() {
 }
 
 export function usePersonalHistory() {
-  const { userId } = useMember();
+  const userId = useSignedInUserId();
   const queryClient = useQueryClient();
   const queryKey = queryKeys.personalSessions(userId ?? '');
   return useInfiniteQuery({
     queryKey,
     queryFn: async ({ signal, pageParam }) => {
-      const page = await fetchSessionPage(userId as string, pageParam, signal, () => {
-        void queryClient.invalidateQueries({ queryKey: queryKeys.personalSessionDraft(userId as string) });
+      const member = signedIn(userId);
+      const page = await fetchSessionPage(member, pageParam, signal, () => {
+        void queryClient.invalidateQueries({ queryKey: queryKeys.personalSessionDraft(member) });
       });
       if (!page.offline) return page;
       // A failed network leaves the page it gave before on screen.
@@ -238,12 +233,13 @@ export function mergedSessions(pages: readonly SessionPage[]): Session[] {
 }
 
 export function usePersonalGenerator() {
-  const { userId, getAccessToken } = useMember();
+  const userId = useSignedInUserId();
+  const { getAccessToken } = useAuth();
   const queryClient = useQueryClient();
   const track = useAbortHandles(userId);
   const draft = useQuery({
     queryKey: queryKeys.personalSessionDraft(userId ?? ''),
-    queryFn: () => readSessionDraft(userId as string),
+    queryFn: () => readSessionDraft(signedIn(userId)),
     enabled: !!userId,
     networkMode: 'always',
   });
@@ -263,7 +259,7 @@ export function usePersonalGenerator() {
           need,
           minutes,
         );
-        queryClient.setQueryData(queryKeys.personalSession(userId as string, session.id), {
+        queryClient.setQueryData(queryKeys.personalSession(signedIn(userId), session.id), {
           value: session,
           offline: false,
         });
@@ -295,7 +291,7 @@ function queryOwner(userId: string): boolean {
 }
 
 export function usePersonalSession(id: string) {
-  const { userId } = useMember();
+  const userId = useSignedInUserId();
   const queryClient = useQueryClient();
   const queryKey = queryKeys.personalSession(userId ?? '', id);
   const query = useQuery({
@@ -319,7 +315,7 @@ export function usePersonalSession(id: string) {
       const next = await recordSessionStep(userId, current?.value, phase, position);
       if (!next) return current?.value ?? null;
       queryClient.setQueryData<Kept<Session>>(queryKey, { value: next, offline: current?.offline ?? false });
-      syncThenRefresh(queryClient, userId as string, ['personal-session', 'personal-sessions', 'weekly-review']);
+      syncThenRefresh(queryClient, signedIn(userId), ['personal-session', 'personal-sessions', 'weekly-review']);
       return next;
     },
     // queryKey is rebuilt from these.
