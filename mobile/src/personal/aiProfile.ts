@@ -6,7 +6,7 @@ import { useCallback } from 'react';
 import { api, queryKeys, useSignedInUserId } from '../service';
 import { localOwner } from '../store';
 import { ACCOUNT_CHANGED, signedIn } from './kept';
-import { useAbortHandles } from './programs';
+import { useAbortHandles } from './request';
 
 export type AiProfile = components['schemas']['AiProfile'];
 export type Goal = components['schemas']['AiGoal'];

@@ -2,10 +2,10 @@
 // the same requestId after a lost answer), one program with its start and its day-by-day progress.
 import type { components } from '@liravane/contract/types';
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback } from 'react';
 
 import { clock, daysBetween, localDay, type LocalDate } from '../core';
-import { api, queryKeys, REFETCH, tokenClient, useAuth, useSignedInUserId } from '../service';
+import { api, queryKeys, REFETCH, useSignedInUserId } from '../service';
 import {
   cacheableProgram,
   enqueueProgramDay,
@@ -13,10 +13,7 @@ import {
   PROGRAM_PREFIX,
   programDayState,
   programKey,
-  readCache,
-  removeCache,
   retainPersonalProgram,
-  writeCache,
   type DayFeedback,
   type PersonalProgram,
   type ProgramDayCommand,
@@ -24,6 +21,7 @@ import {
 import { newEventId } from '../store/practice';
 import { syncPending } from '../store/sync';
 import { keptRead, owned, SIGN_IN_NEEDED, signedIn, type Kept } from './kept';
+import { readDraft, REQUEST_FAILURES, resumeRequest, settleDraft, useAbortHandles, type Requester } from './request';
 
 export { programKey };
 
@@ -40,13 +38,11 @@ export interface ProgramDraft {
 }
 
 export const PROGRAM_DRAFT_KEY = 'personal-program-request';
-export const REQUEST_TIMEOUT_MS = 12_000;
 
 export const FAILURES = {
   status: 'État indisponible',
   history: 'Historique indisponible',
-  interrupted: 'Demande interrompue',
-  unconfirmed: 'Demande non confirmée',
+  ...REQUEST_FAILURES,
   program: 'Programme indisponible',
   start: 'Départ non confirmé',
   day: 'Journée indisponible',
@@ -107,64 +103,22 @@ export async function fetchProgramHistory(
   }
   const items: Program[] = [];
   for (const item of data.items) items.push(await retain(item, userId));
-  const draft = await readProgramDraft(userId);
-  if (draft && items.some((item) => item.requestId === draft.requestId)) {
-    await removeCache(PROGRAM_DRAFT_KEY, userId);
-    onDraftFulfilled?.();
-  }
+  if (await settleDraft(PROGRAM_DRAFT_KEY, userId, items)) onDraftFulfilled?.();
   return { ...data, items, offline: false };
 }
 
-export async function readProgramDraft(userId: string): Promise<ProgramDraft | null> {
-  const draft = await readCache<ProgramDraft>(PROGRAM_DRAFT_KEY, userId);
-  owned(userId);
-  return draft && typeof draft.requestId === 'string' ? draft : null;
+export function readProgramDraft(userId: string): Promise<ProgramDraft | null> {
+  return readDraft<ProgramDraft>(PROGRAM_DRAFT_KEY, userId);
 }
 
-export interface Requester {
-  userId: string | null;
-  getAccessToken(): Promise<string | null>;
-  /** Remembers the request's abort handle until `done`. */
-  track?(controller: AbortController): () => void;
-  timeoutMs?: number;
-}
-
-/**
- * Sends the creation request, the draft's requestId when one waits. The draft stays for a lost
- * answer (time-out, transport failure, 5xx) and goes for an answer or a refusal.
- */
-export async function requestProgram(requester: Requester): Promise<Program> {
-  const { userId } = requester;
-  if (!userId) throw new Error(SIGN_IN_NEEDED);
-  owned(userId);
-  const draft = await readProgramDraft(userId);
-  const requestId = draft?.requestId ?? newEventId();
-  await writeCache(PROGRAM_DRAFT_KEY, { requestId }, userId);
-  owned(userId);
-  const controller = new AbortController();
-  const forget = requester.track?.(controller);
-  const timer = setTimeout(() => controller.abort(), requester.timeoutMs ?? REQUEST_TIMEOUT_MS);
-  try {
-    const token = await requester.getAccessToken();
-    owned(userId);
-    if (!token) throw new Error(SIGN_IN_NEEDED);
-    const { data, response } = await tokenClient(token).POST('/api/v1/me/personal-programs', {
-      body: { requestId },
-      signal: controller.signal,
-    });
-    owned(userId);
-    if (controller.signal.aborted) throw new Error(FAILURES.interrupted);
-    if (!data) {
-      if (response.status < 500) await removeCache(PROGRAM_DRAFT_KEY, userId);
-      throw new Error(FAILURES.unconfirmed);
-    }
-    const program = await retain(data, userId);
-    await removeCache(PROGRAM_DRAFT_KEY, userId);
-    return program;
-  } finally {
-    clearTimeout(timer);
-    forget?.();
-  }
+/** Sends the creation request, the waiting draft's requestId when there is one. */
+export function requestProgram(requester: Requester): Promise<Program> {
+  return resumeRequest<ProgramDraft, ApiProgram, Program>(requester, {
+    draftKey: PROGRAM_DRAFT_KEY,
+    fresh: (requestId) => ({ requestId }),
+    send: ({ requestId }, signal) => api.POST('/api/v1/me/personal-programs', { body: { requestId }, signal }),
+    retain,
+  });
 }
 
 export async function fetchProgram(
@@ -187,20 +141,16 @@ export async function fetchProgram(
   });
 }
 
-export async function startProgram(requester: Requester, id: string, startsOn: LocalDate): Promise<Program> {
-  const { userId } = requester;
-  if (!userId) throw new Error(SIGN_IN_NEEDED);
-  owned(userId);
-  const token = await requester.getAccessToken();
-  owned(userId);
-  if (!token) throw new Error(SIGN_IN_NEEDED);
-  const { data } = await tokenClient(token).PUT('/api/v1/me/personal-programs/{id}/start', {
+export async function startProgram(userId: string | null, id: string, startsOn: LocalDate): Promise<Program> {
+  const member = signedIn(userId);
+  owned(member);
+  const { data } = await api.PUT('/api/v1/me/personal-programs/{id}/start', {
     params: { path: { id } },
     body: { startsOn },
   });
-  owned(userId);
+  owned(member);
   if (!data) throw new Error(FAILURES.start);
-  return retain(data, userId);
+  return retain(data, member);
 }
 
 export type DayAction = 'started' | 'completed';
@@ -260,24 +210,6 @@ function stillOwner(userId: string): boolean {
 // ---------------------------------------------------------------------------------------------
 // Hooks
 
-/** Abort handles of the requests a view started; all aborted when the account changes or it closes. */
-export function useAbortHandles(userId: string | null) {
-  const handles = useRef(new Set<AbortController>());
-  useEffect(() => {
-    const current = handles.current;
-    return () => {
-      for (const handle of current) handle.abort();
-      current.clear();
-    };
-  }, [userId]);
-  return useCallback((controller: AbortController) => {
-    handles.current.add(controller);
-    return () => {
-      handles.current.delete(controller);
-    };
-  }, []);
-}
-
 export function useProgramStatus() {
   const userId = useSignedInUserId();
   return useQuery({
@@ -312,7 +244,6 @@ export function useProgramHistory() {
 
 export function useProgramGenerator() {
   const userId = useSignedInUserId();
-  const { getAccessToken } = useAuth();
   const queryClient = useQueryClient();
   const track = useAbortHandles(userId);
   const draft = useQuery({
@@ -326,7 +257,6 @@ export function useProgramGenerator() {
     try {
       const program = await requestProgram({
         userId,
-        getAccessToken,
         track: (controller) => {
           started = true;
           return track(controller);
@@ -349,13 +279,12 @@ export function useProgramGenerator() {
         }
       }
     }
-  }, [userId, getAccessToken, queryClient, track]);
+  }, [userId, queryClient, track]);
   return { draft: draft.data ?? null, create };
 }
 
 export function usePersonalProgram(id: string) {
   const userId = useSignedInUserId();
-  const { getAccessToken } = useAuth();
   const queryClient = useQueryClient();
   const queryKey = queryKeys.personalProgram(userId ?? '', id);
   const query = useQuery({
@@ -379,14 +308,14 @@ export function usePersonalProgram(id: string) {
       if (!userId) throw new Error(SIGN_IN_NEEDED);
       owned(userId);
       await queryClient.cancelQueries({ queryKey });
-      const program = await startProgram({ userId, getAccessToken }, id, startsOn);
+      const program = await startProgram(userId, id, startsOn);
       queryClient.setQueryData(queryKey, { value: program, offline: false });
       void queryClient.invalidateQueries({ queryKey: queryKeys.personalPrograms(userId) });
       return program;
     },
     // queryKey is rebuilt from these.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [userId, id, getAccessToken, queryClient],
+    [userId, id, queryClient],
   );
 
   const progress = useCallback(

@@ -4,9 +4,9 @@ import type { components } from '@liravane/contract/types';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { api, queryKeys, REFETCH, tokenClient, useAuth, useSignedInUserId } from '../service';
+import { api, queryKeys, REFETCH, useSignedInUserId } from '../service';
 import { writeCache } from '../store';
-import { ACCOUNT_CHANGED, keptRead, owned, SIGN_IN_NEEDED, type Kept } from './kept';
+import { ACCOUNT_CHANGED, keptRead, owned, SIGN_IN_NEEDED, signedIn, type Kept } from './kept';
 
 export type Reviews = components['schemas']['ProgramReviews'];
 export type Review = components['schemas']['ProgramReview'];
@@ -76,20 +76,16 @@ export function fetchVersions(
 export type Decision = 'apply' | 'keep';
 
 export async function sendDecision(
-  requester: { userId: string | null; getAccessToken(): Promise<string | null> },
+  member: string | null,
   programId: string,
   review: Pick<Review, 'id' | 'comparisonToken'>,
   decision: Decision,
 ): Promise<Reviews | null> {
-  const { userId } = requester;
-  if (!userId) throw new Error(SIGN_IN_NEEDED);
+  const userId = signedIn(member);
   owned(userId);
-  const token = await requester.getAccessToken();
-  owned(userId);
-  if (!token) throw new Error(SIGN_IN_NEEDED);
   const body: { decision: Decision; comparisonToken?: string } = { decision };
   if (decision === 'apply' && review.comparisonToken) body.comparisonToken = review.comparisonToken;
-  const { data } = await tokenClient(token).PUT('/api/v1/me/personal-programs/{programId}/reviews/{id}/decision', {
+  const { data } = await api.PUT('/api/v1/me/personal-programs/{programId}/reviews/{id}/decision', {
     params: { path: { programId, id: review.id } },
     body,
     signal: AbortSignal.timeout(DECISION_TIMEOUT_MS),
@@ -102,7 +98,6 @@ export async function sendDecision(
 
 export function useProgramReviews(programId: string) {
   const userId = useSignedInUserId();
-  const { getAccessToken } = useAuth();
   const queryClient = useQueryClient();
   const queryKey = queryKeys.programReviews(userId ?? '', programId);
   const query = useQuery({
@@ -131,7 +126,7 @@ export function useProgramReviews(programId: string) {
       };
       let answer: Reviews | null;
       try {
-        answer = await sendDecision({ userId, getAccessToken }, programId, review, decision);
+        answer = await sendDecision(userId, programId, review, decision);
       } catch (failure) {
         const sent = !(
           failure instanceof Error &&
@@ -152,7 +147,7 @@ export function useProgramReviews(programId: string) {
     },
     // queryKey is rebuilt from these.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [userId, programId, getAccessToken, queryClient],
+    [userId, programId, queryClient],
   );
   return { query, value: query.data?.value ?? null, offline: query.data?.offline ?? false, decide };
 }

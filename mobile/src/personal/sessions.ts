@@ -5,23 +5,20 @@ import { useInfiniteQuery, useQuery, useQueryClient, type InfiniteData } from '@
 import { useCallback } from 'react';
 
 import { clock, localDay } from '../core';
-import { api, queryKeys, REFETCH, tokenClient, useAuth, useSignedInUserId } from '../service';
+import { api, queryKeys, REFETCH, useSignedInUserId } from '../service';
 import {
   cacheableSession,
   enqueuePersonalProgress,
   listCache,
   PERSONAL_SESSION_PREFIX,
   personalSessionKey,
-  readCache,
-  removeCache,
   retainPersonalSession,
-  writeCache,
   type PersonalProgressCommand,
   type PersonalSession,
 } from '../store';
-import { newEventId } from '../store/practice';
-import { keptRead, owned, SIGN_IN_NEEDED, signedIn, type Kept } from './kept';
-import { FAILURES, REQUEST_TIMEOUT_MS, syncThenRefresh, useAbortHandles, type Requester } from './programs';
+import { keptRead, owned, signedIn, type Kept } from './kept';
+import { FAILURES, syncThenRefresh } from './programs';
+import { readDraft, resumeRequest, settleDraft, useAbortHandles, type Requester } from './request';
 
 export type SessionStatus = components['schemas']['SessionCreationStatus'];
 type ApiSession = components['schemas']['PersonalSession'];
@@ -80,53 +77,22 @@ export async function fetchSessionPage(
   }
   const items: Session[] = [];
   for (const item of data.items) items.push(await retainSession(item, userId));
-  const draft = await readSessionDraft(userId);
-  if (draft && items.some((item) => item.requestId === draft.requestId)) {
-    await removeCache(SESSION_DRAFT_KEY, userId);
-    onDraftFulfilled?.();
-  }
+  if (await settleDraft(SESSION_DRAFT_KEY, userId, items)) onDraftFulfilled?.();
   return { ...data, items, offline: false };
 }
 
-export async function readSessionDraft(userId: string): Promise<SessionDraft | null> {
-  const draft = await readCache<SessionDraft>(SESSION_DRAFT_KEY, userId);
-  owned(userId);
-  return draft && typeof draft.requestId === 'string' ? draft : null;
+export function readSessionDraft(userId: string): Promise<SessionDraft | null> {
+  return readDraft<SessionDraft>(SESSION_DRAFT_KEY, userId);
 }
 
 /** Sends a session request; a waiting draft's request, need and minutes win over the given ones. */
-export async function requestSession(requester: Requester, need: Need, minutes: SessionMinutes): Promise<Session> {
-  const { userId } = requester;
-  if (!userId) throw new Error(SIGN_IN_NEEDED);
-  owned(userId);
-  const draft = await readSessionDraft(userId);
-  const request: SessionDraft = draft ?? { requestId: newEventId(), need, minutes };
-  await writeCache(SESSION_DRAFT_KEY, request, userId);
-  owned(userId);
-  const controller = new AbortController();
-  const forget = requester.track?.(controller);
-  const timer = setTimeout(() => controller.abort(), requester.timeoutMs ?? REQUEST_TIMEOUT_MS);
-  try {
-    const token = await requester.getAccessToken();
-    owned(userId);
-    if (!token) throw new Error(SIGN_IN_NEEDED);
-    const { data, response } = await tokenClient(token).POST('/api/v1/me/personal-sessions', {
-      body: request,
-      signal: controller.signal,
-    });
-    owned(userId);
-    if (controller.signal.aborted) throw new Error(FAILURES.interrupted);
-    if (!data) {
-      if (response.status < 500) await removeCache(SESSION_DRAFT_KEY, userId);
-      throw new Error(FAILURES.unconfirmed);
-    }
-    const session = await retainSession(data, userId);
-    await removeCache(SESSION_DRAFT_KEY, userId);
-    return session;
-  } finally {
-    clearTimeout(timer);
-    forget?.();
-  }
+export function requestSession(requester: Requester, need: Need, minutes: SessionMinutes): Promise<Session> {
+  return resumeRequest<SessionDraft, ApiSession, Session>(requester, {
+    draftKey: SESSION_DRAFT_KEY,
+    fresh: (requestId) => ({ requestId, need, minutes }),
+    send: (body, signal) => api.POST('/api/v1/me/personal-sessions', { body, signal }),
+    retain: retainSession,
+  });
 }
 
 export function fetchSession(
@@ -234,7 +200,6 @@ export function mergedSessions(pages: readonly SessionPage[]): Session[] {
 
 export function usePersonalGenerator() {
   const userId = useSignedInUserId();
-  const { getAccessToken } = useAuth();
   const queryClient = useQueryClient();
   const track = useAbortHandles(userId);
   const draft = useQuery({
@@ -250,7 +215,6 @@ export function usePersonalGenerator() {
         const session = await requestSession(
           {
             userId,
-            getAccessToken,
             track: (controller) => {
               started = true;
               return track(controller);
@@ -276,7 +240,7 @@ export function usePersonalGenerator() {
         }
       }
     },
-    [userId, getAccessToken, queryClient, track],
+    [userId, queryClient, track],
   );
   return { draft: draft.data ?? null, create };
 }
