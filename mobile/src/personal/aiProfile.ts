@@ -4,9 +4,8 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import { api, queryKeys, useSignedInUserId } from '../service';
-import { localOwner } from '../store';
-import { ACCOUNT_CHANGED, signedIn } from './kept';
-import { useAbortHandles } from './request';
+import { localOwner, OWNER_CHANGED } from '../store';
+import { signedIn, useAbortHandles } from './request';
 
 export type AiProfile = components['schemas']['AiProfile'];
 export type Goal = components['schemas']['AiGoal'];
@@ -46,7 +45,7 @@ export async function sendAiChoice(
   } catch {
     data = undefined;
   }
-  if (signal.aborted || localOwner() !== userId) throw new Error(ACCOUNT_CHANGED);
+  if (signal.aborted || localOwner() !== userId) throw new Error(OWNER_CHANGED);
   return data ?? null;
 }
 

@@ -7,7 +7,9 @@ import { useCallback } from 'react';
 import { clock, daysBetween, localDay, type LocalDate } from '../core';
 import { api, queryKeys, REFETCH, useSignedInUserId } from '../service';
 import {
+  assertOwner,
   cacheableProgram,
+  localOwner,
   enqueueProgramDay,
   listCache,
   PROGRAM_PREFIX,
@@ -20,8 +22,17 @@ import {
 } from '../store';
 import { newEventId } from '../store/practice';
 import { syncPending } from '../store/sync';
-import { keptRead, owned, SIGN_IN_NEEDED, signedIn, type Kept } from './kept';
-import { readDraft, REQUEST_FAILURES, resumeRequest, settleDraft, useAbortHandles, type Requester } from './request';
+import { keptRead, type Kept } from '../store/kept';
+import {
+  readDraft,
+  REQUEST_FAILURES,
+  resumeRequest,
+  settleDraft,
+  SIGN_IN_NEEDED,
+  signedIn,
+  useAbortHandles,
+  type Requester,
+} from './request';
 
 export { programKey };
 
@@ -62,7 +73,7 @@ export function currentProgramDay(
 
 /** Keeps a program for `userId` (merged with the local progress) once the owner is checked. */
 export async function retain(program: ApiProgram | PersonalProgram, userId: string): Promise<Program> {
-  owned(userId);
+  assertOwner(userId);
   return (await retainPersonalProgram(program as PersonalProgram, userId)) as Program;
 }
 
@@ -71,14 +82,14 @@ export async function retain(program: ApiProgram | PersonalProgram, userId: stri
 
 export async function fetchProgramStatus(userId: string, signal?: AbortSignal): Promise<ProgramStatus> {
   const { data } = await api.GET('/api/v1/me/personal-programs/status', { signal });
-  owned(userId);
+  assertOwner(userId);
   if (!data) throw new Error(FAILURES.status);
   return data;
 }
 
 async function offlinePrograms(userId: string): Promise<ProgramList> {
   const kept = await listCache<unknown>(PROGRAM_PREFIX, userId);
-  owned(userId);
+  assertOwner(userId);
   return { items: kept.filter(cacheableProgram) as Program[], offline: true };
 }
 
@@ -92,10 +103,10 @@ export async function fetchProgramHistory(
     answer = await api.GET('/api/v1/me/personal-programs', { signal });
   } catch (failure) {
     if (signal?.aborted) throw failure;
-    owned(userId);
+    assertOwner(userId);
     return offlinePrograms(userId);
   }
-  owned(userId);
+  assertOwner(userId);
   const { data, response } = answer;
   if (!data) {
     if (response.status >= 500) return offlinePrograms(userId);
@@ -122,14 +133,14 @@ export function requestProgram(requester: Requester): Promise<Program> {
 }
 
 export async function fetchProgram(
-  userId: string | null,
+  userId: string,
   id: string,
   publish: (value: Kept<Program>) => void,
   signal?: AbortSignal,
   shown?: () => Kept<Program> | undefined,
 ): Promise<Kept<Program>> {
   return keptRead<Program, ApiProgram>({
-    userId,
+    owner: userId,
     cacheKey: programKey(id),
     keepable: (copy): copy is Program => cacheableProgram(copy),
     publish,
@@ -143,12 +154,12 @@ export async function fetchProgram(
 
 export async function startProgram(userId: string | null, id: string, startsOn: LocalDate): Promise<Program> {
   const member = signedIn(userId);
-  owned(member);
+  assertOwner(member);
   const { data } = await api.PUT('/api/v1/me/personal-programs/{id}/start', {
     params: { path: { id } },
     body: { startsOn },
   });
-  owned(member);
+  assertOwner(member);
   if (!data) throw new Error(FAILURES.start);
   return retain(data, member);
 }
@@ -169,7 +180,7 @@ export async function recordProgramDay(
   if (!userId || !cacheableProgram(program) || !Number.isInteger(day) || day < 1 || day > 21) {
     throw new Error(FAILURES.day);
   }
-  owned(userId);
+  assertOwner(userId);
   const now = clock.now();
   const state = programDayState(program, day, now);
   const today = localDay(program.timezone, now);
@@ -184,7 +195,7 @@ export async function recordProgramDay(
   if (phase === 'completed') command.completedOn = state.completedOn ?? today;
   if (feedback) command.feedback = feedback;
   const updated = (await enqueueProgramDay(program, command, now, userId)) as Program;
-  owned(userId);
+  assertOwner(userId);
   return updated;
 }
 
@@ -192,19 +203,10 @@ export async function recordProgramDay(
 export function syncThenRefresh(queryClient: QueryClient, userId: string, resources: readonly string[]): void {
   void syncPending()
     .then(async () => {
-      if (!stillOwner(userId)) return;
+      if (localOwner() !== userId) return;
       for (const resource of resources) await queryClient.invalidateQueries({ queryKey: [resource] });
     })
     .catch(() => undefined);
-}
-
-function stillOwner(userId: string): boolean {
-  try {
-    owned(userId);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -268,7 +270,7 @@ export function useProgramGenerator() {
       });
       return program;
     } finally {
-      if (started && userId && stillOwner(userId)) {
+      if (started && userId && localOwner() === userId) {
         for (const resource of [
           queryKeys.personalProgramStatus(userId),
           queryKeys.personalProgramDraft(userId),
@@ -291,7 +293,7 @@ export function usePersonalProgram(id: string) {
     queryKey,
     queryFn: ({ signal }) =>
       fetchProgram(
-        userId,
+        signedIn(userId),
         id,
         (value) => queryClient.setQueryData(queryKey, value),
         signal,
@@ -306,7 +308,7 @@ export function usePersonalProgram(id: string) {
   const start = useCallback(
     async (startsOn: LocalDate) => {
       if (!userId) throw new Error(SIGN_IN_NEEDED);
-      owned(userId);
+      assertOwner(userId);
       await queryClient.cancelQueries({ queryKey });
       const program = await startProgram(userId, id, startsOn);
       queryClient.setQueryData(queryKey, { value: program, offline: false });

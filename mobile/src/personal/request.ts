@@ -4,11 +4,18 @@
 // earlier by the view that started it.
 import { useCallback, useEffect, useRef } from 'react';
 
-import { readCache, removeCache, writeCache } from '../store';
+import { assertOwner, readCache, removeCache, writeCache } from '../store';
+import type { Answer } from '../store/kept';
 import { newEventId } from '../store/practice';
-import { owned, signedIn, type Answer } from './kept';
 
 export const REQUEST_TIMEOUT_MS = 12_000;
+export const SIGN_IN_NEEDED = 'Connexion requise';
+
+/** The member's id, for work that runs only while one is signed in. */
+export function signedIn(userId: string | null): string {
+  if (!userId) throw new Error(SIGN_IN_NEEDED);
+  return userId;
+}
 
 export const REQUEST_FAILURES = {
   interrupted: 'Demande interrompue',
@@ -38,7 +45,7 @@ export interface Resumable<D extends Draft, B, T> {
 /** The draft waiting under `draftKey`, if it has a requestId. */
 export async function readDraft<D extends Draft>(draftKey: string, userId: string): Promise<D | null> {
   const draft = await readCache<D>(draftKey, userId);
-  owned(userId);
+  assertOwner(userId);
   return draft && typeof draft.requestId === 'string' ? draft : null;
 }
 
@@ -63,16 +70,16 @@ export async function resumeRequest<D extends Draft, B, T>(
   request: Resumable<D, B, T>,
 ): Promise<T> {
   const userId = signedIn(requester.userId);
-  owned(userId);
+  assertOwner(userId);
   const draft = (await readDraft<D>(request.draftKey, userId)) ?? request.fresh(newEventId());
   await writeCache(request.draftKey, draft, userId);
-  owned(userId);
+  assertOwner(userId);
   const controller = new AbortController();
   const forget = requester.track?.(controller);
   const timer = setTimeout(() => controller.abort(), requester.timeoutMs ?? REQUEST_TIMEOUT_MS);
   try {
     const { data, response } = await request.send(draft, controller.signal);
-    owned(userId);
+    assertOwner(userId);
     if (controller.signal.aborted) throw new Error(REQUEST_FAILURES.interrupted);
     if (!data) {
       if (response.status < 500) await removeCache(request.draftKey, userId);

@@ -5,8 +5,9 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import { api, queryKeys, REFETCH, useSignedInUserId } from '../service';
-import { writeCache } from '../store';
-import { ACCOUNT_CHANGED, keptRead, owned, SIGN_IN_NEEDED, signedIn, type Kept } from './kept';
+import { assertOwner, OWNER_CHANGED, writeCache } from '../store';
+import { keptRead, type Kept } from '../store/kept';
+import { SIGN_IN_NEEDED, signedIn } from './request';
 
 export type Reviews = components['schemas']['ProgramReviews'];
 export type Review = components['schemas']['ProgramReview'];
@@ -25,21 +26,21 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 function keepArchive<T>(cacheKey: string) {
   return async (body: T, userId: string) => {
-    owned(userId);
+    assertOwner(userId);
     await writeCache(cacheKey, body, userId);
     return body;
   };
 }
 
 export function fetchReviews(
-  userId: string | null,
+  userId: string,
   programId: string,
   publish: (value: Kept<Reviews>) => void,
   signal?: AbortSignal,
   shown?: () => Kept<Reviews> | undefined,
 ): Promise<Kept<Reviews>> {
   return keptRead<Reviews, Reviews>({
-    userId,
+    owner: userId,
     cacheKey: reviewsKey(programId),
     keepable: (copy): copy is Reviews => isRecord(copy) && Array.isArray(copy.items),
     publish,
@@ -53,14 +54,14 @@ export function fetchReviews(
 }
 
 export function fetchVersions(
-  userId: string | null,
+  userId: string,
   programId: string,
   publish: (value: Kept<Versions>) => void,
   signal?: AbortSignal,
   shown?: () => Kept<Versions> | undefined,
 ): Promise<Kept<Versions>> {
   return keptRead<Versions, Versions>({
-    userId,
+    owner: userId,
     cacheKey: versionsKey(programId),
     keepable: (copy): copy is Versions => isRecord(copy) && Array.isArray(copy.items),
     publish,
@@ -82,7 +83,7 @@ export async function sendDecision(
   decision: Decision,
 ): Promise<Reviews | null> {
   const userId = signedIn(member);
-  owned(userId);
+  assertOwner(userId);
   const body: { decision: Decision; comparisonToken?: string } = { decision };
   if (decision === 'apply' && review.comparisonToken) body.comparisonToken = review.comparisonToken;
   const { data } = await api.PUT('/api/v1/me/personal-programs/{programId}/reviews/{id}/decision', {
@@ -90,7 +91,7 @@ export async function sendDecision(
     body,
     signal: AbortSignal.timeout(DECISION_TIMEOUT_MS),
   });
-  owned(userId);
+  assertOwner(userId);
   if (!data) return null;
   await writeCache(reviewsKey(programId), data, userId);
   return data;
@@ -104,7 +105,7 @@ export function useProgramReviews(programId: string) {
     queryKey,
     queryFn: ({ signal }) =>
       fetchReviews(
-        userId,
+        signedIn(userId),
         programId,
         (v) => queryClient.setQueryData(queryKey, v),
         signal,
@@ -130,7 +131,7 @@ export function useProgramReviews(programId: string) {
       } catch (failure) {
         const sent = !(
           failure instanceof Error &&
-          (failure.message === SIGN_IN_NEEDED || failure.message === ACCOUNT_CHANGED)
+          (failure.message === SIGN_IN_NEEDED || failure.message === OWNER_CHANGED)
         );
         throw sent ? await unconfirmed(failure) : failure;
       }
@@ -160,7 +161,7 @@ export function useProgramVersions(programId: string) {
     queryKey,
     queryFn: ({ signal }) =>
       fetchVersions(
-        userId,
+        signedIn(userId),
         programId,
         (v) => queryClient.setQueryData(queryKey, v),
         signal,

@@ -7,7 +7,9 @@ import { useCallback } from 'react';
 import { clock, localDay } from '../core';
 import { api, queryKeys, REFETCH, useSignedInUserId } from '../service';
 import {
+  assertOwner,
   cacheableSession,
+  localOwner,
   enqueuePersonalProgress,
   listCache,
   PERSONAL_SESSION_PREFIX,
@@ -16,9 +18,9 @@ import {
   type PersonalProgressCommand,
   type PersonalSession,
 } from '../store';
-import { keptRead, owned, signedIn, type Kept } from './kept';
+import { keptRead, type Kept } from '../store/kept';
 import { FAILURES, syncThenRefresh } from './programs';
-import { readDraft, resumeRequest, settleDraft, useAbortHandles, type Requester } from './request';
+import { readDraft, resumeRequest, settleDraft, signedIn, useAbortHandles, type Requester } from './request';
 
 export type SessionStatus = components['schemas']['SessionCreationStatus'];
 type ApiSession = components['schemas']['PersonalSession'];
@@ -37,20 +39,20 @@ export const SESSION_DRAFT_KEY = 'personal-session-request';
 export const SESSION_UNAVAILABLE = 'Séance indisponible';
 
 export async function retainSession(session: ApiSession | PersonalSession, userId: string): Promise<Session> {
-  owned(userId);
+  assertOwner(userId);
   return (await retainPersonalSession(session as PersonalSession, userId)) as Session;
 }
 
 export async function fetchSessionStatus(userId: string, signal?: AbortSignal): Promise<SessionStatus> {
   const { data } = await api.GET('/api/v1/me/personal-sessions/status', { signal });
-  owned(userId);
+  assertOwner(userId);
   if (!data) throw new Error(FAILURES.status);
   return data;
 }
 
 async function offlineSessions(userId: string, newestFirst: boolean): Promise<SessionPage> {
   const kept = (await listCache<unknown>(PERSONAL_SESSION_PREFIX, userId)).filter(cacheableSession) as Session[];
-  owned(userId);
+  assertOwner(userId);
   if (newestFirst) kept.sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
   return { items: kept, nextCursor: null, offline: true };
 }
@@ -66,10 +68,10 @@ export async function fetchSessionPage(
     answer = await api.GET('/api/v1/me/personal-sessions', { params: { query: { cursor } }, signal });
   } catch (failure) {
     if (signal?.aborted) throw failure;
-    owned(userId);
+    assertOwner(userId);
     return offlineSessions(userId, true);
   }
-  owned(userId);
+  assertOwner(userId);
   const { data, response } = answer;
   if (!data) {
     if (response.status < 500) throw new Error(FAILURES.history);
@@ -96,14 +98,14 @@ export function requestSession(requester: Requester, need: Need, minutes: Sessio
 }
 
 export function fetchSession(
-  userId: string | null,
+  userId: string,
   id: string,
   publish: (value: Kept<Session>) => void,
   signal?: AbortSignal,
   shown?: () => Kept<Session> | undefined,
 ): Promise<Kept<Session>> {
   return keptRead<Session, ApiSession>({
-    userId,
+    owner: userId,
     cacheKey: personalSessionKey(id),
     keepable: (copy): copy is Session => cacheableSession(copy),
     publish,
@@ -126,7 +128,7 @@ export async function recordSessionStep(
   position: number,
 ): Promise<Session | null> {
   if (!userId || !cacheableSession(session)) throw new Error(SESSION_UNAVAILABLE);
-  owned(userId);
+  assertOwner(userId);
   if (session.phase === 'completed') return null;
   const now = clock.now();
   const next: Session = {
@@ -141,7 +143,7 @@ export async function recordSessionStep(
     command.completedOn = next.completedOn;
   }
   await enqueuePersonalProgress(next, command, userId);
-  owned(userId);
+  assertOwner(userId);
   return next;
 }
 
@@ -229,7 +231,7 @@ export function usePersonalGenerator() {
         });
         return session;
       } finally {
-        if (started && userId && queryOwner(userId)) {
+        if (started && userId && localOwner() === userId) {
           for (const key of [
             queryKeys.personalAiStatus(userId),
             queryKeys.personalSessionDraft(userId),
@@ -245,15 +247,6 @@ export function usePersonalGenerator() {
   return { draft: draft.data ?? null, create };
 }
 
-function queryOwner(userId: string): boolean {
-  try {
-    owned(userId);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 export function usePersonalSession(id: string) {
   const userId = useSignedInUserId();
   const queryClient = useQueryClient();
@@ -262,7 +255,7 @@ export function usePersonalSession(id: string) {
     queryKey,
     queryFn: ({ signal }) =>
       fetchSession(
-        userId,
+        signedIn(userId),
         id,
         (value) => queryClient.setQueryData(queryKey, value),
         signal,
