@@ -4,8 +4,8 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
 import { useT } from '../i18n';
-import { AppText, Button, Screen, useToast } from '../ui';
-import { ForMember, Group, Heading, Muted, useBusy, useSingleParam } from './parts';
+import { AppText, Button, Screen, useBusy, useSingleParam, useToast } from '../ui';
+import { ForMember, Group, Heading, Muted } from './parts';
 import { usePersonalSession, type SessionPhase } from './sessions';
 
 export function PersonalSession() {

@@ -4,9 +4,9 @@ import { useState } from 'react';
 import { View } from 'react-native';
 
 import { useT } from '../i18n';
-import { AppText, Button, Chip, ChipGroup, Choice, ListRow, Screen, useToast } from '../ui';
+import { AppText, Button, Chip, ChipGroup, Choice, ListRow, Screen, useBusy, useRefocus, useToast } from '../ui';
 import { instantMoment } from './dates';
-import { ForMember, Group, Heading, Muted, useBusy, useRefocus } from './parts';
+import { ForMember, Group, Heading, Muted } from './parts';
 import {
   mergedSessions,
   usePersonalGenerator,

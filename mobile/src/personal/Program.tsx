@@ -8,9 +8,21 @@ import { useNow } from '../core/useNow';
 import { useT } from '../i18n';
 import { DatePicker } from '../platform/DatePicker';
 import { programDayState } from '../store';
-import { AppText, Button, fonts, ListRow, Screen, space, TextField, usePalette, useToast } from '../ui';
+import {
+  AppText,
+  Button,
+  fonts,
+  ListRow,
+  Screen,
+  space,
+  TextField,
+  useBusy,
+  usePalette,
+  useSingleParam,
+  useToast,
+} from '../ui';
 import { calendarDay, foreignZone } from './dates';
-import { ForMember, Group, Heading, Muted, useBusy, useSingleParam } from './parts';
+import { ForMember, Group, Heading, Muted } from './parts';
 import { currentProgramDay, usePersonalProgram, type Program as ProgramRecord } from './programs';
 
 export function Program() {

@@ -8,9 +8,9 @@ import { localDay } from '../core';
 import { useNow } from '../core/useNow';
 import { useT } from '../i18n';
 import { programDayState, type DayFeedback } from '../store';
-import { AppText, Button, Choice, Screen, space, useToast } from '../ui';
+import { AppText, Button, Choice, Screen, space, useBusy, useSingleParam, useToast } from '../ui';
 import { calendarDay } from './dates';
-import { ForMember, Group, Heading, Muted, useBusy, useSingleParam } from './parts';
+import { ForMember, Group, Heading, Muted } from './parts';
 import { sourceLine } from './Program';
 import { usePersonalProgram, type DayAction, type Program } from './programs';
 

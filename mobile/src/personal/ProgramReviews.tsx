@@ -8,9 +8,9 @@ import { localDay } from '../core';
 import { calendarRange } from '../core/format';
 import { useNow } from '../core/useNow';
 import { useT } from '../i18n';
-import { AppText, Button, ListRow, Screen, useToast } from '../ui';
+import { AppText, Button, ListRow, Screen, useBusy, useSingleParam, useToast } from '../ui';
 import { calendarDay, foreignZone, instantDay } from './dates';
-import { ForMember, Group, Heading, Muted, useBusy, useSingleParam } from './parts';
+import { ForMember, Group, Heading, Muted } from './parts';
 import { usePersonalProgram, type Program } from './programs';
 import { useProgramReviews, type Decision, type Review } from './reviews';
 

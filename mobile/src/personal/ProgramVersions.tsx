@@ -4,9 +4,9 @@ import { useState } from 'react';
 import { View } from 'react-native';
 
 import { useT } from '../i18n';
-import { AppText, Button, ListRow, Screen } from '../ui';
+import { AppText, Button, ListRow, Screen, useSingleParam } from '../ui';
 import { instantDay } from './dates';
-import { ForMember, Heading, Muted, useSingleParam } from './parts';
+import { ForMember, Heading, Muted } from './parts';
 import { sourceLine } from './Program';
 import { useProgramVersions } from './reviews';
 

@@ -3,9 +3,9 @@ import { useRouter } from 'expo-router';
 import { View } from 'react-native';
 
 import { useT } from '../i18n';
-import { AppText, Button, ListRow, Screen, useToast } from '../ui';
+import { AppText, Button, ListRow, Screen, useBusy, useRefocus, useToast } from '../ui';
 import { calendarDay } from './dates';
-import { ForMember, Heading, Muted, useBusy, useRefocus } from './parts';
+import { ForMember, Heading, Muted } from './parts';
 import { useProgramGenerator, useProgramHistory, useProgramStatus, type Program } from './programs';
 
 export function Programs() {
