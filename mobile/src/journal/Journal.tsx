@@ -33,7 +33,8 @@ export function Journal() {
       }
       if (item.type === 'entry') {
         const { entry } = item;
-        if (entry.locked) return <ListRow first={item.first} symbol="·" title={t('journal.lockedPage')} />;
+        if (entry.locked)
+          return <ListRow first={item.first} title={t('journal.lockedPage')} subtitle={t('journal.lockedHint')} />;
         return (
           <ListRow
             first={item.first}

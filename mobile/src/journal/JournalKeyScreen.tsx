@@ -256,5 +256,6 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     padding: space.lg,
   },
-  group: { letterSpacing: 3, fontVariant: ['tabular-nums'] },
+  // Lining figures: the title face's old-style ones make a 1 read as an i.
+  group: { letterSpacing: 3, fontVariant: ['lining-nums', 'tabular-nums'] },
 });

@@ -32,3 +32,11 @@ export function setJournalSealing(next: JournalSealing | null): void {
 export function journalSealing(): JournalSealing {
   return sealing;
 }
+
+/** The body of a journal command in the journal's form; null while this phone cannot seal it. */
+export function sealedBody<T extends object>(kind: string, owner: string, body: T): Promise<T | null> {
+  return sealing.outgoing(kind, owner, body as unknown as OutgoingBody) as Promise<T | null>;
+}
+
+/** Set aside, kept on the phone, until the journal is unlocked here: the backend refuses such words too. */
+export const LOCKED = { status: 423 } as const;

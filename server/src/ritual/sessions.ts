@@ -9,11 +9,10 @@ import type { Db } from '../db/database.js';
 import { reusable } from '../db/reusable.js';
 import type { DatabaseSchema } from '../db/schema.js';
 import { chargeSession } from '../account/usage.js';
-import { ENTRY_COST, type MemberLimits } from '../auth/member-limits.js';
-import { addReflection, type Slice } from '../journal/entries.js';
-import { journalSealed } from '../journal/keys.js';
-import { HttpError } from '../http/errors.js';
+import type { MemberLimits } from '../auth/member-limits.js';
+import type { Slice } from '../http/cursor.js';
 import { markDone, type CycleScope } from './moments.js';
+import type { Reflections } from './reflections.js';
 import type { RitualSessionTable } from './tables.js';
 
 type Executor = Db | Transaction<DatabaseSchema>;
@@ -168,7 +167,8 @@ export async function recordSession(
   userId: string,
   input: SessionInput,
   now: Date,
-  limits: Pick<MemberLimits, 'sessions' | 'journalChars'>,
+  limits: Pick<MemberLimits, 'sessions'>,
+  reflections: Reflections,
 ): Promise<{ session: PracticeSession; created: boolean }> {
   return db.transaction().execute(async (trx) => {
     const row: RitualSessionTable = {
@@ -196,10 +196,7 @@ export async function recordSession(
     const reflection = input.reflection?.trim();
     const sealed = input.sealedReflection ?? null;
     if (row.kind === 'lesson' && (reflection || sealed)) {
-      // As for pages: a sealed journal takes sealed words only, a clear one clear words only.
-      if ((await journalSealed(trx, userId)) !== (sealed !== null))
-        throw new HttpError(423, sealed ? 'journal_not_sealed' : 'journal_sealed');
-      await addReflection(
+      await reflections.write(
         trx,
         userId,
         {
@@ -210,7 +207,6 @@ export async function recordSession(
           lessonId: row.lesson_id,
         },
         now,
-        { entryCost: ENTRY_COST, allowed: limits.journalChars },
       );
     }
     return { session: toSession(row), created: true };

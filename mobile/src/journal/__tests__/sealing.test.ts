@@ -15,6 +15,7 @@ type Device = {
   store: typeof import('../../store/privateStore');
   sync: typeof import('../../store/sync');
   journal: typeof import('../journal');
+  practice: typeof import('../../store/practice');
   sealing: typeof import('../sealing');
   secure: typeof import('../../platform/secureStore.memory');
 };
@@ -37,6 +38,7 @@ async function deviceOf(account: TestAccount): Promise<Device> {
       store: jest.requireActual('../../store/privateStore'),
       sync: jest.requireActual('../../store/sync'),
       journal: jest.requireActual('../journal'),
+      practice: jest.requireActual('../../store/practice'),
       sealing: jest.requireActual('../sealing'),
       secure: jest.requireActual('../../platform/secureStore.memory'),
     };
@@ -151,4 +153,43 @@ test('turned off, the pages go again in clear; a passphrase opens the journal as
   expect(onServer.entries.map((e) => [e.form, e.title])).toEqual([['clear', 'Une']]);
   expect(first.secure.secureItems.size).toBe(0);
   expect(await first.sealing.journalLocked()).toBe(false);
+});
+
+test('lesson reflections: one kept before is sealed with the pages, one written after leaves sealed', async () => {
+  const account = await newAccount('reflexion');
+  const first = await deviceOf(account);
+  const lesson = (id: string, reflection: string) =>
+    first.practice.enqueueSession({
+      clientEventId: id,
+      kind: 'lesson',
+      localDate: '2026-03-14',
+      lessonId: 'l-1',
+      reflection,
+    });
+  const before = pageOf('').clientEventId;
+  const after = pageOf('').clientEventId;
+  await lesson(before, `Avant, ${MARKER}`);
+  await first.sync.syncPending();
+  await first.journal.fetchJournal(account.userId);
+  expect(await first.sealing.confirmSealing(first.sealing.prepareSealing(), 'une phrase pour ouvrir')).toBe(true);
+  await lesson(after, `Après, ${MARKER}`);
+  await first.sync.syncPending();
+  expect(await first.store.readOutbox()).toEqual([]);
+  const onServer = (await held(account)).body;
+  expect(onServer.entries.map((e) => [e.clientEventId, e.form]).sort()).toEqual(
+    [
+      [before, 'sealed'],
+      [after, 'sealed'],
+    ].sort(),
+  );
+  expect(JSON.stringify(onServer)).not.toContain(MARKER);
+
+  const second = await deviceOf(account);
+  await second.journal.fetchJournal(account.userId);
+  expect(await second.sealing.unlockJournal('une phrase pour ouvrir')).toBe('unlocked');
+  const bodies = (await second.journal.localJournal()).entries.map((e) => [e.kind, e.body]).sort();
+  expect(bodies).toEqual([
+    ['reflection', `Après, ${MARKER}`],
+    ['reflection', `Avant, ${MARKER}`],
+  ]);
 });
