@@ -58,7 +58,9 @@ test('sealed on one device with a noted recovery key, opened with it on a second
   expect(await exported.text()).toContain('Page chiffrée');
 
   // Turning it off asks first; kept on here.
-  await expect(page.getByText('Ton journal est chiffré.')).toBeHidden();
+  // Opened again from its address: the key is still here, and no toast covers the sheet.
+  await page.goto('/journal/cle');
+  await expect(page.getByRole('heading', { name: 'Ton journal est chiffré' })).toBeVisible();
   await page.getByRole('button', { name: 'Déchiffrer mon journal' }).click();
   await expect(page.getByText('Déchiffrer ton journal ?')).toBeVisible();
   await dawn('4-dechiffrer-confirmation');

@@ -12,6 +12,7 @@ import { restoreBackup } from '../src/backup/restore.js';
 import { openDatabase } from '../src/db/database.js';
 import { freshDatabase, isPostgres } from './helpers.js';
 import { at, eventId, resetClock, startMemberService, type MemberService, type TestMember } from './member-fixtures.js';
+import { consenting, requestId, SESSIONS, settled, startPersonalService } from './personal-fixtures.js';
 
 // The service never opens a sealed text: any well-formed one stands for the devices' ciphertext.
 const b64 = (bytes: number) => randomBytes(bytes).toString('base64url');
@@ -252,5 +253,55 @@ describe('a sealed journal', () => {
     );
     const text: string = (await member.call('GET', '/api/v1/me/export')).body;
     assert.ok(text.includes('1er octobre 2026 — Page : Revenue') && !text.includes('chiffré'), text);
+  });
+});
+
+describe('the rest of the practice, sealed journal or not', () => {
+  let ps: MemberService;
+  before(async () => {
+    ps = await startPersonalService();
+  });
+  after(() => ps.close());
+  afterEach(resetClock);
+
+  test('the cycle, its day, the weekly review and a personal session answer the same to both members', async () => {
+    at('2026-11-02T06:00:00.000Z');
+    const walk = async (email: string, sealed: boolean) => {
+      const member = await ps.signIn(email, { timezone: 'Indian/Antananarivo' });
+      if (sealed)
+        assert.equal((await member.call('PUT', '/api/v1/me/journal/key', { wraps: [wrap('recovery')] })).status, 200);
+      const cycle = await member.call('POST', '/api/v1/me/ritual-cycle', {
+        intention: 'Je suis là',
+        startDate: '2026-11-02',
+      });
+      const page = sealed ? { sealed: sealedText() } : { title: 'Titre', body: 'Mots', gratitudes: [] };
+      const kept = await member.call('POST', '/api/v1/me/journal', {
+        clientEventId: eventId(),
+        localDate: '2026-11-02',
+        ...page,
+      });
+      const moment = await member.call('POST', '/api/v1/me/sessions', {
+        clientEventId: eventId(),
+        kind: 'ritual',
+        localDate: '2026-11-02',
+        moment: 'morning',
+        feeling: 'calm',
+      });
+      const today = await member.call('GET', '/api/v1/me/today');
+      const cycles = await member.call('GET', '/api/v1/me/ritual-cycles');
+      const week = await member.call('GET', '/api/v1/me/weekly-review');
+      await consenting(member);
+      const made = await member.call('POST', SESSIONS, { requestId: requestId(), need: 'calm', minutes: 5 });
+      const personal = await settled(member, `${SESSIONS}/${made.body.id}`);
+      return {
+        statuses: [cycle.status, kept.status, moment.status, today.status, cycles.status, week.status, made.status],
+        moments: today.body.cycle.moments,
+        cycles: cycles.body.map((c: { intention: string; startDate: string }) => [c.intention, c.startDate]),
+        week: week.body.days,
+        personal: [personal.status, personal.minutes],
+      };
+    };
+    const sealed = await walk('pratique.scellee@example.org', true);
+    assert.deepEqual(sealed, await walk('pratique.claire@example.org', false));
   });
 });

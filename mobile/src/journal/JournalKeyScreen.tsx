@@ -2,7 +2,7 @@
 // the member), opening the journal on a device that lacks the key, and turning it off.
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { useT } from '../i18n';
 import { api } from '../platform/api';
@@ -256,6 +256,10 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     padding: space.lg,
   },
-  // Lining figures: the title face's old-style ones make a 1 read as an i.
-  group: { letterSpacing: 3, fontVariant: ['lining-nums', 'tabular-nums'] },
+  // A monospace face: the app's faces draw old-style figures, where a 1 reads as an i and a 0 as an o.
+  group: {
+    letterSpacing: 3,
+    fontFamily: Platform.select({ ios: 'Menlo', default: 'monospace' }),
+    fontWeight: '600',
+  },
 });
