@@ -166,13 +166,6 @@ async function lockMember(trx: Db, dialect: Dialect, userId: string): Promise<vo
     await sql`select user_id from ai_profiles where user_id = ${userId} for update`.execute(trx);
 }
 
-export interface Launch {
-  kind: 'program' | 'session';
-  targetId: string;
-  quotaDay: string;
-  globalDay: string;
-}
-
 /**
  * Inserts a job for a new target inside a transaction that checked the access rules under the
  * member's lock. `existing` finds what the same requestId made; `insert` writes the target.
