@@ -35,6 +35,7 @@ import { pushRoutes } from './push/routes.js';
 import { ReminderSender } from './push/sender.js';
 import { loadOrCreateVapidKeys, WebPushSender } from './push/web.js';
 import { webPushRoutes } from './push/web-routes.js';
+import { Reflections } from './ritual/reflections.js';
 import { ritualRoutes } from './ritual/routes.js';
 import { testClockRoutes } from './ritual/test-clock.js';
 import type { Settings } from './settings.js';
@@ -138,7 +139,14 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
   });
 
   const { db, dialect } = deps.database;
-  const routeDeps: RouteDeps = { db, dialect, settings, clock, account: new AccountData() };
+  const routeDeps: RouteDeps = {
+    db,
+    dialect,
+    settings,
+    clock,
+    account: new AccountData(),
+    reflections: new Reflections(),
+  };
   const auth = new AuthService({ db, settings, now: deps.now ?? Date.now, mailer: deps.mailer });
   if (readableByOthers(settings.tokenSecretFile))
     app.log.warn(

@@ -2,6 +2,7 @@
 import type { AccountData } from './account/registry.js';
 import type { Clock } from './clock.js';
 import type { DatabaseHandle, Db } from './db/database.js';
+import type { Reflections } from './ritual/reflections.js';
 import type { Settings } from './settings.js';
 
 export interface RouteDeps {
@@ -12,4 +13,6 @@ export interface RouteDeps {
   clock: Clock;
   /** Export sections and erasures that each domain adds to the account. */
   account: AccountData;
+  /** Where a finished lesson's reflection is written (the journal registers it). */
+  reflections: Reflections;
 }

@@ -3,10 +3,10 @@ import type { components } from '@liravane/contract/types';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { api, queryKeys, useAuth } from '../service';
-import { localOwner } from '../store';
-import { ACCOUNT_CHANGED } from './kept';
-import { useAbortHandles } from './programs';
+import { PERSONAL_GOALS, PERSONAL_MINUTES, PERSONAL_PACES } from '../core';
+import { api, queryKeys, useSignedInUserId } from '../service';
+import { localOwner, OWNER_CHANGED } from '../store';
+import { signedIn, useAbortHandles } from './request';
 
 export type AiProfile = components['schemas']['AiProfile'];
 export type Goal = components['schemas']['AiGoal'];
@@ -15,9 +15,9 @@ export type DailyMinutes = components['schemas']['AiMinutes'];
 export type Preferences = { goal: Goal; dailyMinutes: DailyMinutes; pace: Pace };
 export type ConsentDecision = { decision: 'granted'; policyVersion: number } | { decision: 'declined' | 'withdrawn' };
 
-export const GOALS: readonly Goal[] = ['clarity', 'calm', 'confidence', 'consistency'];
-export const PACES: readonly Pace[] = ['gentle', 'steady'];
-export const DAILY_MINUTES: readonly DailyMinutes[] = [5, 10, 20];
+export const GOALS: readonly Goal[] = PERSONAL_GOALS;
+export const PACES: readonly Pace[] = PERSONAL_PACES;
+export const DAILY_MINUTES: readonly DailyMinutes[] = PERSONAL_MINUTES;
 
 export const PROFILE_UNAVAILABLE = 'Préférences indisponibles';
 export const ACCOUNT_UNAVAILABLE = 'Compte indisponible';
@@ -46,19 +46,18 @@ export async function sendAiChoice(
   } catch {
     data = undefined;
   }
-  if (signal.aborted || localOwner() !== userId) throw new Error(ACCOUNT_CHANGED);
+  if (signal.aborted || localOwner() !== userId) throw new Error(OWNER_CHANGED);
   return data ?? null;
 }
 
 export function useAiProfile() {
-  const auth = useAuth();
-  const userId = auth.status === 'signedIn' && auth.user ? auth.user.id : null;
+  const userId = useSignedInUserId();
   const queryClient = useQueryClient();
   const track = useAbortHandles(userId);
   const queryKey = queryKeys.aiProfile(userId ?? '');
   const query = useQuery({
     queryKey,
-    queryFn: ({ signal }) => fetchAiProfile(userId as string, signal),
+    queryFn: ({ signal }) => fetchAiProfile(signedIn(userId), signal),
     enabled: !!userId,
     retry: false,
     gcTime: 0,

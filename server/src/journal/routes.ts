@@ -3,18 +3,23 @@ import type { FastifyInstance } from 'fastify';
 
 import { memberRoute } from '../auth/guard.js';
 import type { RouteDeps } from '../deps.js';
-import { cutPage, decodeCursor, encodeCursor, type ListKey, type ListPosition } from '../http/cursor.js';
+import { cutPage, decodeCursor, encodeCursor, type ListKey, type ListPosition, type Slice } from '../http/cursor.js';
 import { HttpError } from '../http/errors.js';
 import { ENTRY_COST } from '../auth/member-limits.js';
 import { checkLocalDate } from '../ritual/checks.js';
 import { listSessions } from '../ritual/sessions.js';
 import { memberDayOf } from '../ritual/zone.js';
 import { journalSection } from './export.js';
-import { createPage, deletePage, editPage, entryExists, listEntries, type Slice } from './entries.js';
+import { addReflection, createPage, deletePage, editPage, entryExists, listEntries } from './entries.js';
 import { weeklyReview } from './weekly.js';
 
-export async function journalRoutes(app: FastifyInstance, { db, account, settings, clock }: RouteDeps): Promise<void> {
+export async function journalRoutes(
+  app: FastifyInstance,
+  { db, account, settings, reflections, clock }: RouteDeps,
+): Promise<void> {
   account.addExportSection(journalSection());
+  const quota = { entryCost: ENTRY_COST, allowed: settings.memberLimits.journalChars };
+  reflections.register((trx, userId, reflection, now) => addReflection(trx, userId, reflection, now, quota));
 
   memberRoute(app, 'getJournal', async (request, { userId }) => {
     const query = request.query;
@@ -50,10 +55,7 @@ export async function journalRoutes(app: FastifyInstance, { db, account, setting
     const now = clock.now();
     const { today } = await memberDayOf(db, member, now);
     const localDate = checkLocalDate(body.localDate, today);
-    const entry = await createPage(db, userId, { ...body, localDate }, now, {
-      entryCost: ENTRY_COST,
-      allowed: settings.memberLimits.journalChars,
-    });
+    const entry = await createPage(db, userId, { ...body, localDate }, now, quota);
     if (!entry) throw new HttpError(409, 'page_exists');
     return reply.code(201).send(entry);
   });
@@ -61,13 +63,7 @@ export async function journalRoutes(app: FastifyInstance, { db, account, setting
   memberRoute(app, 'editJournalPage', async (request, { userId }) => {
     const { editedAt, ...words } = request.body;
     const now = clock.now();
-    const entry = await editPage(
-      db,
-      userId,
-      request.params.id,
-      { ...words, editedAt: editTime(editedAt, now) },
-      { entryCost: ENTRY_COST, allowed: settings.memberLimits.journalChars },
-    );
+    const entry = await editPage(db, userId, request.params.id, { ...words, editedAt: editTime(editedAt, now) }, quota);
     if (!entry) throw new HttpError(404, 'page_not_found');
     return entry;
   });

@@ -5,6 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import { hostname } from 'node:os';
 
+import { PROGRAM_DAYS } from '@liravane/rules';
 import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
 
@@ -15,7 +16,6 @@ import { checkProgram, checkReview, checkSession, type ProgramContent } from './
 import {
   GenerationStopped,
   GeneratorError,
-  PROGRAM_DAYS,
   type GenerationContext,
   type Goal,
   type Pace,

@@ -18,7 +18,7 @@ import { memberDayOf } from './zone.js';
 
 export async function ritualRoutes(
   app: FastifyInstance,
-  { db, dialect, account, settings, clock }: RouteDeps,
+  { db, dialect, account, settings, reflections, clock }: RouteDeps,
 ): Promise<void> {
   for (const section of ritualSections()) account.addExportSection(section);
   const ownsCycle = cycleOwnership();
@@ -140,6 +140,7 @@ export async function ritualRoutes(
       },
       now,
       settings.memberLimits,
+      reflections,
     );
     return reply.code(created ? 201 : 200).send(session);
   });
