@@ -34,11 +34,8 @@ export const WORKSPACES = [
     tsconfig: 'server/tsconfig.json',
     // The schema lists every domain's tables by design; its imports bind no folder to db/.
     gatherers: ['db/schema.ts'],
-    // Known to import each other while they are being taken apart; empty once they are.
-    allowedPairs: [
-      ['auth', 'profile'],
-      ['journal', 'ritual'],
-    ],
+    // Folder pairs allowed to import each other, each with the reason; none today.
+    allowedPairs: [],
   },
   { name: 'mobile', src: 'mobile/src', tsconfig: 'mobile/tsconfig.json', below: APP_BELOW, top: APP_TOP },
 ];

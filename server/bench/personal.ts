@@ -84,6 +84,7 @@ async function service(label: string, serverUrl: string | null, worker: boolean)
       SIGNIN_REQUESTS_PER_CLIENT: '100000',
       AI_WORKER: worker ? '1' : '0',
       AI_WORKER_POLL_MS: '20',
+      REMINDER_WORKER: '0',
       AI_GLOBAL_DAILY_LIMIT: '1000000',
     },
     dir,

@@ -6,7 +6,7 @@ import {
   api,
   contentHeaders,
   queryKeys,
-  useAuth,
+  useSignedInUserId,
   useContentLanguage,
   type ApiPaths,
   type ContentLanguage,
@@ -66,10 +66,9 @@ export async function fetchCircle(owner: string, language: ContentLanguage, sign
 }
 
 export function useCircle() {
-  const { status, user } = useAuth();
   const language = useContentLanguage();
   const owner = useLocalOwner();
-  const userId = status === 'signedIn' && user ? user.id : null;
+  const userId = useSignedInUserId();
   return useQuery({
     queryKey: queryKeys.circle(userId, owner, language),
     queryFn: ({ signal }) => fetchCircle(owner, language, signal),
@@ -95,9 +94,8 @@ export async function fetchCircleItem(
 
 /** One replay or answer, for the audio screen; nothing is asked without an id. */
 export function useCircleItem(id: string | null | undefined) {
-  const { status, user } = useAuth();
   const language = useContentLanguage();
-  const userId = status === 'signedIn' && user ? user.id : null;
+  const userId = useSignedInUserId();
   return useQuery({
     queryKey: queryKeys.circleItem(id ?? '', userId, language),
     queryFn: ({ signal }) => fetchCircleItem(id as string, language, signal),

@@ -4,10 +4,9 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import { PERSONAL_GOALS, PERSONAL_MINUTES, PERSONAL_PACES } from '../core';
-import { api, queryKeys, useAuth } from '../service';
-import { localOwner } from '../store';
-import { ACCOUNT_CHANGED } from './kept';
-import { useAbortHandles } from './programs';
+import { api, queryKeys, useSignedInUserId } from '../service';
+import { localOwner, OWNER_CHANGED } from '../store';
+import { signedIn, useAbortHandles } from './request';
 
 export type AiProfile = components['schemas']['AiProfile'];
 export type Goal = components['schemas']['AiGoal'];
@@ -47,19 +46,18 @@ export async function sendAiChoice(
   } catch {
     data = undefined;
   }
-  if (signal.aborted || localOwner() !== userId) throw new Error(ACCOUNT_CHANGED);
+  if (signal.aborted || localOwner() !== userId) throw new Error(OWNER_CHANGED);
   return data ?? null;
 }
 
 export function useAiProfile() {
-  const auth = useAuth();
-  const userId = auth.status === 'signedIn' && auth.user ? auth.user.id : null;
+  const userId = useSignedInUserId();
   const queryClient = useQueryClient();
   const track = useAbortHandles(userId);
   const queryKey = queryKeys.aiProfile(userId ?? '');
   const query = useQuery({
     queryKey,
-    queryFn: ({ signal }) => fetchAiProfile(userId as string, signal),
+    queryFn: ({ signal }) => fetchAiProfile(signedIn(userId), signal),
     enabled: !!userId,
     retry: false,
     gcTime: 0,

@@ -3,7 +3,14 @@
 import { useQuery } from '@tanstack/react-query';
 
 import { MOMENTS } from '../core';
-import { api, contentHeaders, queryKeys, useAuth, useContentLanguage, type ContentLanguage } from '../service';
+import {
+  api,
+  contentHeaders,
+  queryKeys,
+  useSignedInUserId,
+  useContentLanguage,
+  type ContentLanguage,
+} from '../service';
 
 export const CYCLES_UNAVAILABLE = 'Historique indisponible';
 export const STOP_UNAVAILABLE = 'Arrêt indisponible';
@@ -69,12 +76,11 @@ export async function fetchCycles(signal?: AbortSignal): Promise<CycleSummary[]>
 }
 
 export function useCycles() {
-  const { status, user } = useAuth();
-  const userId = status === 'signedIn' && user ? user.id : undefined;
+  const userId = useSignedInUserId();
   return useQuery({
     queryKey: queryKeys.cycles(userId ?? ''),
     queryFn: ({ signal }) => fetchCycles(signal),
-    enabled: userId !== undefined,
+    enabled: userId !== null,
     // Offline the fetch still runs and fails, so the screen offers its retry instead of waiting.
     networkMode: 'always',
   });
@@ -104,12 +110,11 @@ export async function fetchGuidance(language: ContentLanguage, signal?: AbortSig
 }
 
 export function useGuidance() {
-  const { status, user } = useAuth();
   const language = useContentLanguage();
-  const userId = status === 'signedIn' && user ? user.id : undefined;
+  const userId = useSignedInUserId();
   return useQuery({
     queryKey: queryKeys.ritualGuidance(userId ?? '', language),
     queryFn: ({ signal }) => fetchGuidance(language, signal),
-    enabled: userId !== undefined,
+    enabled: userId !== null,
   });
 }

@@ -8,7 +8,6 @@ import { cutPage, decodeCursor, encodeCursor, type ListKey, type ListPosition, t
 import { HttpError } from '../http/errors.js';
 import { ENTRY_COST } from '../auth/member-limits.js';
 import { checkLocalDate } from '../ritual/checks.js';
-import { clock } from '../clock.js';
 import { listSessions } from '../ritual/sessions.js';
 import { memberDayOf } from '../ritual/zone.js';
 import { journalSection } from './export.js';
@@ -17,7 +16,7 @@ import { weeklyReview } from './weekly.js';
 
 export async function journalRoutes(
   app: FastifyInstance,
-  { db, account, settings, reflections }: RouteDeps,
+  { db, account, settings, reflections, clock }: RouteDeps,
 ): Promise<void> {
   account.addExportSection(journalSection());
   const quota = { entryCost: ENTRY_COST, allowed: settings.memberLimits.journalChars };
@@ -111,7 +110,7 @@ export async function journalRoutes(
     'getWeeklyReview',
     async (request) => {
       const member = await requireMember(request);
-      return weeklyReview(db, member.userId, await memberDayOf(db, member));
+      return weeklyReview(db, member.userId, await memberDayOf(db, member, clock.now()));
     },
     signedIn,
   );

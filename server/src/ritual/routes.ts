@@ -9,7 +9,6 @@ import { ritualGuidance } from '../content/read.js';
 import { route } from '../http/contract.js';
 import { HttpError } from '../http/errors.js';
 import { checkLocalDate } from './checks.js';
-import { clock } from '../clock.js';
 import { ritualSections } from './export.js';
 import { coveringCycle, cycleOwnership, listCycles, runningCycle, startCycle, stopCycle, summaryOf } from './cycles.js';
 import { recordCount } from './moments.js';
@@ -19,7 +18,7 @@ import { memberDayOf } from './zone.js';
 
 export async function ritualRoutes(
   app: FastifyInstance,
-  { db, dialect, account, settings, reflections }: RouteDeps,
+  { db, dialect, account, settings, reflections, clock }: RouteDeps,
 ): Promise<void> {
   for (const section of ritualSections()) account.addExportSection(section);
   const ownsCycle = cycleOwnership();
@@ -30,7 +29,7 @@ export async function ritualRoutes(
     async (request) => {
       const member = await requireMember(request);
       const { userId } = member;
-      const { today } = await memberDayOf(db, member);
+      const { today } = await memberDayOf(db, member, clock.now());
       const cycle = await runningCycle(db, userId, today);
       if (!cycle) throw new HttpError(404, 'no_running_cycle');
       return summaryOf(db, userId, cycle, today);
@@ -72,7 +71,7 @@ export async function ritualRoutes(
     'listRitualCycles',
     async (request) => {
       const member = await requireMember(request);
-      const { today } = await memberDayOf(db, member);
+      const { today } = await memberDayOf(db, member, clock.now());
       return listCycles(db, member.userId, today);
     },
     signedIn,
@@ -125,7 +124,7 @@ export async function ritualRoutes(
     if (record === undefined) throw new HttpError(401, 'unauthorized');
     if (record) return record;
     const member = await requireMember(request);
-    return dayRecord(db, member.userId, await memberDayOf(db, member));
+    return dayRecord(db, member.userId, await memberDayOf(db, member, clock.now()));
   });
 
   route(

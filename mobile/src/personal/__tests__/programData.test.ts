@@ -42,10 +42,7 @@ function signIn(app: App, account: TestAccount): void {
   app.store.setLocalOwner(account.userId);
 }
 
-const requester = (account: TestAccount) => ({
-  userId: account.userId,
-  getAccessToken: async () => account.accessToken,
-});
+const requester = (account: TestAccount) => ({ userId: account.userId });
 
 async function consent(account: TestAccount): Promise<void> {
   await memberRequest(account, 'PUT', '/api/v1/me/ai-profile', { goal: 'calm', dailyMinutes: 10, pace: 'gentle' });
@@ -151,7 +148,7 @@ describe('a refusal below 500 deletes the draft', () => {
     const account = await makeAccount();
     const app = load(testServerUrl());
     await app.store.openPrivateStore(openDatabase, ':memory:');
-    app.store.setLocalOwner(account.userId);
+    signIn(app, account);
     await app.store.writeCache('personal-program-request', { requestId: crypto.randomUUID() }, account.userId);
     await expect(app.programs.requestProgram(requester(account))).rejects.toThrow('Demande non confirmée');
     expect(await app.store.readCache('personal-program-request', account.userId)).toBeUndefined();

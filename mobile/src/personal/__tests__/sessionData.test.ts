@@ -17,7 +17,7 @@ let peer: HttpPeer;
 let app: App;
 let member: TestAccount;
 
-const requester = { userId: '', getAccessToken: async () => member.accessToken };
+const requester = { userId: '' };
 
 beforeAll(async () => {
   peer = await startHttpPeer((_, res) => answer(res));
@@ -164,7 +164,15 @@ test('a request the backend accepts comes back being written, and its draft goes
   const server = loadAppAt(process.env.LIRAVANE_TEST_SERVER as string, () => ({
     store: require('../../store') as typeof import('../../store'),
     sessions: require('../sessions') as typeof import('../sessions'),
+    api: require('../../platform/api') as typeof import('../../platform/api'),
   }));
+  // The member's token on the shared client, as the account session's hook sends it.
+  server.api.api.use({
+    onRequest({ request }) {
+      request.headers.set('authorization', `Bearer ${member.accessToken}`);
+      return request;
+    },
+  });
   await server.store.openPrivateStore(openDatabase, ':memory:');
   server.store.setLocalOwner(member.userId);
   await memberRequest(member, 'PUT', '/api/v1/me/ai-profile', { goal: 'calm', dailyMinutes: 5, pace: 'steady' });
