@@ -4,7 +4,8 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import { api, queryKeys, useSignedInUserId } from '../service';
-import { localOwner, OWNER_CHANGED } from '../store';
+import { localOwner } from '../store';
+import { personalFailure } from './failures';
 import { signedIn, useAbortHandles } from './request';
 
 export type AiProfile = components['schemas']['AiProfile'];
@@ -18,13 +19,9 @@ export const GOALS: readonly Goal[] = ['clarity', 'calm', 'confidence', 'consist
 export const PACES: readonly Pace[] = ['gentle', 'steady'];
 export const DAILY_MINUTES: readonly DailyMinutes[] = [5, 10, 20];
 
-export const PROFILE_UNAVAILABLE = 'Préférences indisponibles';
-export const ACCOUNT_UNAVAILABLE = 'Compte indisponible';
-export const CHOICE_UNCONFIRMED = 'Choix non confirmé';
-
 export async function fetchAiProfile(userId: string, signal?: AbortSignal): Promise<AiProfile> {
   const { data } = await api.GET('/api/v1/me/ai-profile', { signal });
-  if (localOwner() !== userId || !data) throw new Error(PROFILE_UNAVAILABLE);
+  if (localOwner() !== userId || !data) throw personalFailure('profile_unavailable');
   return data;
 }
 
@@ -34,7 +31,7 @@ export async function sendAiChoice(
   body: Preferences | ConsentDecision,
   signal: AbortSignal,
 ): Promise<AiProfile | null> {
-  if (!userId || localOwner() !== userId) throw new Error(ACCOUNT_UNAVAILABLE);
+  if (!userId || localOwner() !== userId) throw personalFailure('account_unavailable');
   let data: AiProfile | undefined;
   try {
     const answer =
@@ -45,7 +42,7 @@ export async function sendAiChoice(
   } catch {
     data = undefined;
   }
-  if (signal.aborted || localOwner() !== userId) throw new Error(OWNER_CHANGED);
+  if (signal.aborted || localOwner() !== userId) throw personalFailure('account_changed');
   return data ?? null;
 }
 
@@ -64,14 +61,14 @@ export function useAiProfile() {
   });
   const save = useCallback(
     async (body: Preferences | ConsentDecision): Promise<AiProfile> => {
-      if (!userId || localOwner() !== userId) throw new Error(ACCOUNT_UNAVAILABLE);
+      if (!userId || localOwner() !== userId) throw personalFailure('account_unavailable');
       const controller = new AbortController();
       const forget = track(controller);
       try {
         const profile = await sendAiChoice(userId, body, controller.signal);
         if (!profile) {
           void queryClient.refetchQueries({ queryKey, exact: true });
-          throw new Error(CHOICE_UNCONFIRMED);
+          throw personalFailure('choice_unconfirmed');
         }
         queryClient.setQueryData(queryKey, profile);
         return profile;
