@@ -1,6 +1,8 @@
 // One load generator: autocannon in its own process, so that it shares no event loop with the
 // server or with the other generators. Reads its job as JSON from argv, runs a warm-up, then the
 // measure, and prints its figures as one JSON line.
+import { randomUUID } from 'node:crypto';
+
 import autocannon from 'autocannon';
 
 import { isRitualMode, ritualRequest, type RitualMode, type RitualScope } from './ritual.js';
@@ -12,7 +14,14 @@ export const CONTENT_PATHS = {
   circle: '/api/v1/circle',
 } as const;
 export type ContentMode = keyof typeof CONTENT_PATHS;
-export type LoadMode = 'bare' | 'profile' | 'today' | 'refresh' | ContentMode | RitualMode;
+// Signed-in reads: the same GET for every request of a connection.
+export const MEMBER_PATHS = {
+  profile: '/api/v1/me/profile',
+  today: '/api/v1/me/today',
+  status: '/api/v1/me/personal-programs/status',
+} as const;
+export type MemberReadMode = keyof typeof MEMBER_PATHS;
+export type LoadMode = 'bare' | 'refresh' | 'journal' | MemberReadMode | ContentMode | RitualMode;
 
 export interface LoadJob {
   url: string;
@@ -22,7 +31,7 @@ export interface LoadJob {
   durationMs: number;
   /** One per connection: access tokens (signed-in reads and writes) or refresh tokens (refresh). */
   tokens: string[];
-  /** One per connection: the member's cycle and day (count, session). */
+  /** One per connection: the member's cycle and day (count, session, journal). */
   scopes?: RitualScope[];
 }
 
@@ -55,9 +64,23 @@ function setupClient(job: LoadJob): (client: Client) => void {
         { method: 'GET', path, headers: { 'accept-language': 'fr' } },
         { method: 'GET', path, headers: { 'accept-language': 'mg' } },
       ]);
-    } else if (job.mode === 'profile' || job.mode === 'today') {
-      const path = job.mode === 'profile' ? '/api/v1/me/profile' : '/api/v1/me/today';
+    } else if (job.mode in MEMBER_PATHS) {
+      const path = MEMBER_PATHS[job.mode as MemberReadMode];
       client.setRequests([{ method: 'GET', path, headers: { authorization: `Bearer ${token}` } }]);
+    } else if (job.mode === 'journal') {
+      // A new page each time, on the member's day.
+      const { localDate } = job.scopes![index]!;
+      client.setRequests([
+        {
+          setupRequest: (request: object) => ({
+            ...request,
+            method: 'POST',
+            path: '/api/v1/me/journal',
+            headers: { ...json, authorization: `Bearer ${token}` },
+            body: JSON.stringify({ clientEventId: randomUUID(), localDate, body: 'une page' }),
+          }),
+        },
+      ]);
     } else if (isRitualMode(job.mode)) {
       const mode = job.mode;
       const scope = job.scopes![index]!;

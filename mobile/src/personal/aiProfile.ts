@@ -3,6 +3,7 @@ import type { components } from '@liravane/contract/types';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
+import { PERSONAL_GOALS, PERSONAL_MINUTES, PERSONAL_PACES } from '../core';
 import { api, queryKeys, useSignedInUserId } from '../service';
 import { localOwner } from '../store';
 import { personalFailure } from './failures';
@@ -15,9 +16,9 @@ export type DailyMinutes = components['schemas']['AiMinutes'];
 export type Preferences = { goal: Goal; dailyMinutes: DailyMinutes; pace: Pace };
 export type ConsentDecision = { decision: 'granted'; policyVersion: number } | { decision: 'declined' | 'withdrawn' };
 
-export const GOALS: readonly Goal[] = ['clarity', 'calm', 'confidence', 'consistency'];
-export const PACES: readonly Pace[] = ['gentle', 'steady'];
-export const DAILY_MINUTES: readonly DailyMinutes[] = [5, 10, 20];
+export const GOALS: readonly Goal[] = PERSONAL_GOALS;
+export const PACES: readonly Pace[] = PERSONAL_PACES;
+export const DAILY_MINUTES: readonly DailyMinutes[] = PERSONAL_MINUTES;
 
 export async function fetchAiProfile(userId: string, signal?: AbortSignal): Promise<AiProfile> {
   const { data } = await api.GET('/api/v1/me/ai-profile', { signal });

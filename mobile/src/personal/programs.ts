@@ -4,7 +4,7 @@ import type { components } from '@liravane/contract/types';
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { clock, daysBetween, localDay, refusalOf, type LocalDate } from '../core';
+import { clock, localDay, PROGRAM_DAYS, programDayOn, refusalOf, type LocalDate } from '../core';
 import { api, queryKeys, REFETCH, useSignedInUserId } from '../service';
 import {
   assertOwner,
@@ -48,9 +48,7 @@ export function currentProgramDay(
   now: Date = clock.now(),
 ): number | null {
   if (!program.startsOn) return null;
-  const today = localDay(program.timezone, now);
-  const d = daysBetween(program.startsOn, today);
-  return d >= 0 && d < 21 ? d + 1 : null;
+  return programDayOn(program.startsOn, localDay(program.timezone, now));
 }
 
 /** Keeps a program for `userId` (merged with the local progress) once the owner is checked. */
@@ -159,7 +157,7 @@ export async function recordProgramDay(
   phase: DayAction,
   feedback?: DayFeedback,
 ): Promise<Program> {
-  if (!userId || !cacheableProgram(program) || !Number.isInteger(day) || day < 1 || day > 21) {
+  if (!userId || !cacheableProgram(program) || !Number.isInteger(day) || day < 1 || day > PROGRAM_DAYS) {
     throw personalFailure('day_unavailable');
   }
   assertOwner(userId);

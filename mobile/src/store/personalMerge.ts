@@ -1,12 +1,20 @@
 // Personal programs and sessions kept on the device: which copies may be kept, the state of each
 // program day, a member's action on a day, and the merge of a backend copy with the local one so
 // that progress the backend has not received yet survives and progress it knows wins. Pure.
-import { addDays, clock, isLocalDate, localDay, type LocalDate } from '../core';
+import {
+  clock,
+  dayPhase,
+  isLocalDate,
+  localDay,
+  PROGRAM_DAYS,
+  programDayDate,
+  type DayPhase,
+  type LocalDate,
+} from '../core';
 import type { ApiSchema } from '../platform/api';
 
 export const PROGRAM_PREFIX = 'personal-program:';
 export const PERSONAL_SESSION_PREFIX = 'personal-session:';
-export const PROGRAM_DAYS = 21;
 
 export const programKey = (programId: string) => `${PROGRAM_PREFIX}${programId}`;
 export const personalSessionKey = (sessionId: string) => `${PERSONAL_SESSION_PREFIX}${sessionId}`;
@@ -15,7 +23,6 @@ export const personalProgressCommandId = (sessionId: string) => `personal-progre
 
 const PROVIDERS: readonly unknown[] = ['fake', 'groq'];
 
-export type DayPhase = 'completed' | 'passed' | 'started' | 'planned';
 export type Difficulty = 'easy' | 'suitable' | 'hard';
 export type Usefulness = 'useful' | 'neutral' | 'not_useful';
 export type DesiredPace = 'lighter' | 'same' | 'more';
@@ -158,18 +165,13 @@ function sourceVersion(program: PersonalProgram, day: number): number | undefine
 export function programDayState(program: PersonalProgram, day: number, now: Date = clock.now()): DayState {
   const progress = Array.isArray(program.progress) ? program.progress : [];
   const entry: Partial<ProgressEntry> = progress.find((e) => isRecord(e) && e.day === day) ?? {};
-  const date = isLocalDate(program.startsOn) ? addDays(program.startsOn, day - 1) : null;
+  const date = isLocalDate(program.startsOn) ? programDayDate(program.startsOn, day) : null;
   const startedAt = text(entry.startedAt);
   const completedAt = text(entry.completedAt);
-  let phase: DayPhase;
-  if (completedAt) phase = 'completed';
-  else if (date !== null && date < localDay(program.timezone, now)) phase = 'passed';
-  else if (startedAt) phase = 'started';
-  else phase = 'planned';
   return {
     day,
     date,
-    phase,
+    phase: dayPhase({ completedAt, startedAt }, date, localDay(program.timezone, now)),
     version: num(entry.version) ?? sourceVersion(program, day) ?? program.version,
     revision: num(entry.revision) ?? 0,
     startedAt,

@@ -2,23 +2,13 @@
 // every write on one queue, and a change notification after every write.
 import { holdUnload } from '../platform/unloadGuard';
 import type { Database, OpenDatabase, SqlExecutor } from '../platform/database.types';
+import type { OutboxCommand, OutboxKind } from './senders';
 
 export const PRIVATE_DATABASE = 'orbelin-private-v1.db';
 export const GUEST = 'guest';
 export const OWNER_CHANGED = 'Compte modifié';
 
-export type OutboxKind =
-  'session' | 'count' | 'page' | 'edit-page' | 'delete-page' | 'personal-progress' | 'program-day';
-
-/** One outbox row as read: `raw` is the exact stored payload text, the version that was read. */
-export interface OutboxCommand<P = unknown> {
-  id: string;
-  owner: string;
-  kind: string;
-  failed: 0 | 1;
-  payload: P;
-  raw: string;
-}
+export type { OutboxCommand, OutboxKind } from './senders';
 
 export type OutboxRow = { id: string; owner: string; kind: string; payload: string; failed: number };
 

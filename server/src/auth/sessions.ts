@@ -6,7 +6,6 @@ import type { Kysely, Selectable, Transaction } from 'kysely';
 
 import { reusable } from '../db/reusable.js';
 import type { DatabaseSchema } from '../db/schema.js';
-import type { ProfilesTable } from '../profile/tables.js';
 import type { ServiceKeys } from './secret.js';
 import { millis } from '../db/columns.js';
 import { accessTokenChecker, signAccessToken } from './tokens.js';
@@ -37,7 +36,8 @@ export interface AccessClaims {
   sessionId: string;
 }
 
-export type ProfileRow = Selectable<ProfilesTable>;
+/** The profile read with each access check: auth reads the table, the profile folder owns it. */
+export type ProfileRow = Selectable<DatabaseSchema['profiles']>;
 
 /** A checked access token, with the member's profile read in the same query (null: none yet). */
 export interface CheckedAccess extends AccessClaims {

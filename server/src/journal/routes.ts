@@ -4,19 +4,23 @@ import type { FastifyInstance } from 'fastify';
 import { requireMember, signedIn } from '../auth/guard.js';
 import type { RouteDeps } from '../deps.js';
 import { route } from '../http/contract.js';
-import { cutPage, decodeCursor, encodeCursor, type ListKey, type ListPosition } from '../http/cursor.js';
+import { cutPage, decodeCursor, encodeCursor, type ListKey, type ListPosition, type Slice } from '../http/cursor.js';
 import { HttpError } from '../http/errors.js';
 import { ENTRY_COST } from '../auth/member-limits.js';
 import { checkLocalDate } from '../ritual/checks.js';
-import { clock } from '../clock.js';
 import { listSessions } from '../ritual/sessions.js';
 import { memberDayOf } from '../ritual/zone.js';
 import { journalSection } from './export.js';
-import { createPage, deletePage, editPage, entryExists, listEntries, type Slice } from './entries.js';
+import { addReflection, createPage, deletePage, editPage, entryExists, listEntries } from './entries.js';
 import { weeklyReview } from './weekly.js';
 
-export async function journalRoutes(app: FastifyInstance, { db, account, settings }: RouteDeps): Promise<void> {
+export async function journalRoutes(
+  app: FastifyInstance,
+  { db, account, settings, reflections, clock }: RouteDeps,
+): Promise<void> {
   account.addExportSection(journalSection());
+  const quota = { entryCost: ENTRY_COST, allowed: settings.memberLimits.journalChars };
+  reflections.register((trx, userId, reflection, now) => addReflection(trx, userId, reflection, now, quota));
 
   route(
     app,
@@ -62,10 +66,7 @@ export async function journalRoutes(app: FastifyInstance, { db, account, setting
       const now = clock.now();
       const { today } = await memberDayOf(db, member, now);
       const localDate = checkLocalDate(body.localDate, today);
-      const entry = await createPage(db, userId, { ...body, localDate }, now, {
-        entryCost: ENTRY_COST,
-        allowed: settings.memberLimits.journalChars,
-      });
+      const entry = await createPage(db, userId, { ...body, localDate }, now, quota);
       if (!entry) throw new HttpError(409, 'page_exists');
       return reply.code(201).send(entry);
     },
@@ -84,7 +85,7 @@ export async function journalRoutes(app: FastifyInstance, { db, account, setting
         userId,
         request.params.id,
         { ...words, editedAt: editTime(editedAt, now) },
-        { entryCost: ENTRY_COST, allowed: settings.memberLimits.journalChars },
+        quota,
       );
       if (!entry) throw new HttpError(404, 'page_not_found');
       return entry;
@@ -109,7 +110,7 @@ export async function journalRoutes(app: FastifyInstance, { db, account, setting
     'getWeeklyReview',
     async (request) => {
       const member = await requireMember(request);
-      return weeklyReview(db, member.userId, await memberDayOf(db, member));
+      return weeklyReview(db, member.userId, await memberDayOf(db, member, clock.now()));
     },
     signedIn,
   );

@@ -6,7 +6,6 @@ import type { RouteDeps } from '../deps.js';
 import { requireMember, signedIn } from '../auth/guard.js';
 import { route } from '../http/contract.js';
 import { HttpError } from '../http/errors.js';
-import { clock } from '../clock.js';
 import { memberDayOf } from '../ritual/zone.js';
 import { memberAccess } from './access.js';
 import { personalSections } from './export.js';
@@ -37,7 +36,7 @@ export function makeGenerator(settings: PersonalSettings): TextGenerator | null 
 
 export async function personalRoutes(
   app: FastifyInstance,
-  { db, dialect, settings, account }: RouteDeps,
+  { db, dialect, settings, account, clock }: RouteDeps,
 ): Promise<void> {
   const personal = settings.personal;
   const generator = makeGenerator(personal);
@@ -51,6 +50,7 @@ export async function personalRoutes(
           pollMs: personal.pollMs,
           concurrency: personal.concurrency,
           policyVersion: personal.policyVersion,
+          clock,
           // Long enough for every attempt and the longest waits between them.
           leaseMs: personal.groq
             ? personal.groq.timeoutMs * (personal.groq.retries + 1) +
@@ -123,7 +123,7 @@ export async function personalRoutes(
     async (request) => {
       const member = await requireMember(request);
       const { userId } = member;
-      const { timezone } = await memberDayOf(db, member);
+      const { timezone } = await memberDayOf(db, member, clock.now());
       const access = await memberAccess(db, personal, userId, clock.now(), db, timezone);
       return {
         canGenerate: access.reason === 'ready',

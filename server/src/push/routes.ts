@@ -6,7 +6,7 @@ import type { RouteDeps } from '../deps.js';
 import { requireMember, signedIn } from '../auth/guard.js';
 import { route } from '../http/contract.js';
 import { HttpError } from '../http/errors.js';
-import { forgetTickets } from './sender.js';
+import { forgetTickets } from './receipts.js';
 
 const BEARER = /^Bearer (\S+)$/i;
 

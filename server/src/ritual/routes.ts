@@ -9,7 +9,6 @@ import { ritualGuidance } from '../content/read.js';
 import { route } from '../http/contract.js';
 import { HttpError } from '../http/errors.js';
 import { checkLocalDate } from './checks.js';
-import { clock } from '../clock.js';
 import { ritualSections } from './export.js';
 import { coveringCycle, cycleOwnership, listCycles, runningCycle, startCycle, stopCycle, summaryOf } from './cycles.js';
 import { recordCount } from './moments.js';
@@ -17,7 +16,10 @@ import { recordSession, sessionByEvent, sessionPreflight } from './sessions.js';
 import { dayRecord, sessionDayRecord } from './today.js';
 import { memberDayOf } from './zone.js';
 
-export async function ritualRoutes(app: FastifyInstance, { db, dialect, account, settings }: RouteDeps): Promise<void> {
+export async function ritualRoutes(
+  app: FastifyInstance,
+  { db, dialect, account, settings, reflections, clock }: RouteDeps,
+): Promise<void> {
   for (const section of ritualSections()) account.addExportSection(section);
   const ownsCycle = cycleOwnership();
 
@@ -27,7 +29,7 @@ export async function ritualRoutes(app: FastifyInstance, { db, dialect, account,
     async (request) => {
       const member = await requireMember(request);
       const { userId } = member;
-      const { today } = await memberDayOf(db, member);
+      const { today } = await memberDayOf(db, member, clock.now());
       const cycle = await runningCycle(db, userId, today);
       if (!cycle) throw new HttpError(404, 'no_running_cycle');
       return summaryOf(db, userId, cycle, today);
@@ -69,7 +71,7 @@ export async function ritualRoutes(app: FastifyInstance, { db, dialect, account,
     'listRitualCycles',
     async (request) => {
       const member = await requireMember(request);
-      const { today } = await memberDayOf(db, member);
+      const { today } = await memberDayOf(db, member, clock.now());
       return listCycles(db, member.userId, today);
     },
     signedIn,
@@ -122,7 +124,7 @@ export async function ritualRoutes(app: FastifyInstance, { db, dialect, account,
     if (record === undefined) throw new HttpError(401, 'unauthorized');
     if (record) return record;
     const member = await requireMember(request);
-    return dayRecord(db, member.userId, await memberDayOf(db, member));
+    return dayRecord(db, member.userId, await memberDayOf(db, member, clock.now()));
   });
 
   route(
@@ -178,6 +180,7 @@ export async function ritualRoutes(app: FastifyInstance, { db, dialect, account,
         },
         now,
         settings.memberLimits,
+        reflections,
       );
       return reply.code(created ? 201 : 200).send(session);
     },

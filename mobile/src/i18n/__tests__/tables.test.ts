@@ -1,3 +1,4 @@
+import { FEELING_LABELS, FEELINGS } from '../../core';
 import fr from '../fr.json';
 import mg from '../mg.json';
 import { flatten } from './keyUsage';
@@ -11,6 +12,10 @@ const markers = (text: string) => [...text.matchAll(/\{\{(\w+)\}\}/g)].map((m) =
 
 test.each(Object.entries(quoted.fr))('French %s', (key, text) => {
   expect(frTexts[key]).toBe(text);
+});
+
+test("the feelings' French names are the shared ones the export writes", () => {
+  expect(FEELINGS.map((f) => frTexts[`session.feelings.${f}`])).toEqual(FEELINGS.map((f) => FEELING_LABELS[f]));
 });
 
 test('the Malagasy table holds exactly its rows', () => {

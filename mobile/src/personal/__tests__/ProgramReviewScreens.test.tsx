@@ -33,8 +33,6 @@ const { setTimeout: realTimeout } = jest.requireActual<typeof import('timers')>(
 // The phone's zone, as its first calendar gives it.
 let mockPhoneZone = 'Europe/Paris';
 jest.mock('../../platform/timeZone', () => ({ calendarTimeZone: () => mockPhoneZone }));
-jest.mock('../../platform/secureStore', () => jest.requireActual('../../platform/secureStore.memory'));
-jest.mock('../../platform/network', () => jest.requireActual('../../platform/network.memory'));
 jest.setTimeout(30_000);
 
 setUpMemoryStore();
