@@ -24,6 +24,7 @@ import {
   isSealed,
   newJournalKey,
   newRecoveryKey,
+  normalizeRecoveryKey,
   openPage,
   openReflection,
   sealPage,
@@ -232,8 +233,13 @@ export type UnlockResult = 'unlocked' | 'wrong' | 'unavailable';
 export async function unlockJournal(secret: string, owner: string = localOwner()): Promise<UnlockResult> {
   const { data, response } = await api.GET('/api/v1/me/journal/key');
   if (!response.ok || !data) return 'unavailable';
-  for (const wrap of data.wraps) {
-    const key = await unwrapJournalKey(wrap as WrappedJournalKey, secret, owner);
+  // Each try costs a full derivation: a secret that cannot be a recovery key tries the passphrase alone.
+  const maybeRecovery = normalizeRecoveryKey(secret) !== null;
+  const wraps = (data.wraps as WrappedJournalKey[])
+    .filter((wrap) => wrap.kind === 'passphrase' || maybeRecovery)
+    .sort((a, b) => (a.kind === b.kind ? 0 : a.kind === 'recovery' ? -1 : 1));
+  for (const wrap of wraps) {
+    const key = await unwrapJournalKey(wrap, secret, owner);
     if (!key) continue;
     if (localOwner() !== owner) return 'unavailable';
     await keepJournalKey(owner, key);
