@@ -96,8 +96,8 @@ test('the support screen, a program written, started, day 1 done offline with fe
     expect(page.getByRole('button', { name: 'Créer mon programme de 21 jours' })).toBeEnabled(),
   );
   await page.getByRole('button', { name: 'Créer mon programme de 21 jours' }).click();
-  await expect(page).toHaveURL(/\/programme-personnel\?id=/);
-  const id = new URL(page.url()).searchParams.get('id')!;
+  await expect(page).toHaveURL(/\/accompagnement\/programmes\/[^/]+$/);
+  const id = new URL(page.url()).pathname.split('/').pop()!;
   // Written by the service's worker while the screen polls, with no reload.
   await expect(page.getByText('Ton programme se prépare…').or(page.getByText(/^Programme d’essai/))).toBeVisible();
   await expect(
@@ -125,7 +125,7 @@ test('the support screen, a program written, started, day 1 done offline with fe
   await expect(page.getByRole('button', { name: /^Jour 2, .* · Prévue$/ })).toBeVisible();
 
   await page.getByRole('button', { name: 'Voir mon action du jour 1' }).click();
-  await expect(page).toHaveURL(/\/programme-jour\?/);
+  await expect(page).toHaveURL(/\/accompagnement\/programmes\/[^/]+\/jours\/1$/);
   await expect(page.getByText('Découvrir · 5 min', { exact: true })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Prévue', exact: true })).toBeVisible();
   await bothAmbiances(page, '5-journee', () =>
@@ -192,12 +192,14 @@ test('eight days later the first review appears; applying its proposal makes ver
   expect(moved.status()).toBe(200);
   try {
     await page.clock.setSystemTime(later);
+    // The address of earlier versions still leads to the program.
     await page.goto(`/programme-personnel?id=${id}`);
+    await expect(page).toHaveURL(new RegExp(`/accompagnement/programmes/${id}$`));
     await expect(page.getByText('Aujourd’hui : jour 9.')).toBeVisible();
     await expect(page.getByRole('button', { name: /^Jour 1, .* · Journée terminée$/ })).toBeVisible();
     await expect(page.getByRole('button', { name: /^Jour 2, .* · Journée passée$/ })).toBeVisible();
     await page.getByRole('button', { name: 'Mes bilans de programme' }).click();
-    await expect(page).toHaveURL(/\/bilans-programme\?id=/);
+    await expect(page).toHaveURL(/\/accompagnement\/programmes\/[^/]+\/bilans$/);
     await expect(page.getByText(`Période 2 : éligible à partir du ${inWords(daysAfter(today, 14))}.`)).toBeVisible();
     // Prepared by the service's worker; the screen asks again on "Actualiser".
     const row = page.getByRole('button', { name: /^Bilan de la période 1, .* · Bilan disponible$/ });
@@ -225,7 +227,7 @@ test('eight days later the first review appears; applying its proposal makes ver
       page.getByText('Programme d’essai avec un prestataire fictif · version 2. Aucun envoi externe.'),
     ).toBeVisible();
     await page.getByRole('button', { name: 'Les versions de mon programme' }).click();
-    await expect(page).toHaveURL(/\/versions-programme\?id=/);
+    await expect(page).toHaveURL(/\/accompagnement\/programmes\/[^/]+\/versions$/);
     await expect(page.getByRole('button', { name: /^Version 1/ })).toBeVisible();
     await expect(page.getByRole('button', { name: /^Version 2/ })).toBeVisible();
     await bothAmbiances(
@@ -252,7 +254,7 @@ test('a personal session lived step by step with a pause and a reload, then comp
 
   await page.goto('/pratiques');
   await page.getByRole('button', { name: /^Mes séances IA/ }).click();
-  await expect(page).toHaveURL(/\/seances-ia$/);
+  await expect(page).toHaveURL(/\/accompagnement\/seances$/);
   await expect(page.getByText('De quoi as-tu besoin aujourd’hui ?')).toBeVisible();
   await expect(page.getByText('Tes séances acceptées apparaîtront ici.')).toBeVisible();
   await expect(page.getByRole('button', { name: '10 minutes' })).toHaveAttribute('aria-pressed', 'true');
@@ -261,7 +263,7 @@ test('a personal session lived step by step with a pause and a reload, then comp
   );
   await page.getByRole('button', { name: 'Clarifier ma direction' }).click();
   await page.getByRole('button', { name: 'Créer ma séance' }).click();
-  await expect(page).toHaveURL(/\/seance-personnelle\?id=/);
+  await expect(page).toHaveURL(/\/accompagnement\/seances\/[^/]+$/);
   await expect(
     page.getByText(
       'Séance d’essai avec un prestataire fictif, pour tester le parcours. Durée indicative : 10 minutes.',
@@ -298,7 +300,7 @@ test('a personal session lived step by step with a pause and a reload, then comp
   await photographer(page, 'aube')('personnel-13-terminee');
 
   await page.getByRole('button', { name: 'Retrouver mes séances' }).click();
-  await expect(page).toHaveURL(/\/seances-ia$/);
+  await expect(page).toHaveURL(/\/accompagnement\/seances$/);
   await expect(page.getByRole('button', { name: 'Un moment de clarté · 10 min, 10 min · Terminée' })).toBeVisible();
   await expect(page.getByText('4 demandes disponibles sur 5', { exact: false })).toBeVisible();
 });
@@ -322,6 +324,7 @@ test('once the consent is withdrawn, programs and sessions show why with the way
   await expect(page.getByRole('button', { name: 'Donner mon accord' })).toBeDisabled();
 
   await page.goto('/programmes-ia');
+  await expect(page).toHaveURL(/\/accompagnement\/programmes$/);
   await expect(page.getByText('Donne ou renouvelle ton accord IA pour créer un programme.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Créer mon programme de 21 jours' })).toBeDisabled();
   await photographer(page, 'aube')('personnel-14-programmes-sans-accord');
@@ -329,7 +332,7 @@ test('once the consent is withdrawn, programs and sessions show why with the way
   await expect(page).toHaveURL(/\/accompagnement$/);
   await expect(page.getByText('Ton accord IA a été retiré.')).toBeVisible();
 
-  await page.goto('/seances-ia');
+  await page.goto('/accompagnement/seances');
   await expect(page.getByText('Donne ou renouvelle ton accord IA pour créer une séance.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Créer ma séance' })).toBeDisabled();
   await photographer(page, 'aube')('personnel-15-seances-sans-accord');

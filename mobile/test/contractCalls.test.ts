@@ -3,8 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { outsideContract, scanBackendCalls, type BackendScan } from './contractCalls';
-import { readSources, type Sources } from './folderImports';
+import { outsideContract, readSources, scanBackendCalls, type BackendScan, type Sources } from './contractCalls';
 
 const CONTRACT = JSON.parse(fs.readFileSync(require.resolve('@liravane/contract/openapi.json'), 'utf8'));
 

@@ -2,9 +2,29 @@
 // call's method and path, and every way around the typed client (a raw fetch, a client method
 // taken out of its call, a path that is not written out, a value cast to never, any or unknown in
 // its options), so that each can be checked against the contract.
+import fs from 'node:fs';
+import path from 'node:path';
+
 import ts from 'typescript';
 
-import type { Sources } from './folderImports';
+export type Sources = Record<string, string>;
+
+/** Every non-test source under `root`, by its path from `root` with forward slashes. */
+export function readSources(root: string): Sources {
+  const sources: Sources = {};
+  const walk = (dir: string) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) {
+        if (entry.name !== '__tests__' && entry.name !== 'node_modules') walk(full);
+      } else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
+        sources[path.relative(root, full).split(path.sep).join('/')] = fs.readFileSync(full, 'utf8');
+      }
+    }
+  };
+  walk(root);
+  return sources;
+}
 
 const METHODS = new Set(['GET', 'PUT', 'POST', 'DELETE', 'PATCH']);
 const GLOBALS = new Set(['globalThis', 'window', 'global', 'self']);

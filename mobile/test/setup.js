@@ -29,6 +29,15 @@ if (saved && saved.fetch) {
   Object.defineProperty(globalThis, 'fetch', { value: fetchAgainOnStale, writable: true, configurable: true });
 }
 
+// The device adapters every test would otherwise mock run as their doubles (platform/*.memory.ts,
+// which the tests drive); the iOS time wheel has no test renderer, so the browser's two fields
+// stand in for it. A test that needs another behaviour mocks the adapter itself.
+jest.mock('../src/platform/secureStore', () => jest.requireActual('../src/platform/secureStore.memory'));
+jest.mock('../src/platform/network', () => jest.requireActual('../src/platform/network.memory'));
+jest.mock('../src/platform/notifications', () => jest.requireActual('../src/platform/notifications.memory'));
+jest.mock('../src/platform/foreground', () => jest.requireActual('../src/platform/foreground.memory'));
+jest.mock('../src/platform/TimeWheel', () => jest.requireActual('../src/platform/TimeWheel.web'));
+
 // The network state module has no native side under the test renderer; its own double reports
 // a connected device.
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));

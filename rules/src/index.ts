@@ -2,3 +2,4 @@
 export * from './ritual.ts';
 export * from './dates.ts';
 export * from './text.ts';
+export * from './personal.ts';

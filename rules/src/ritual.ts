@@ -14,6 +14,15 @@ export const CYCLE_DAYS = 21;
 export const FEELINGS = ['calm', 'light', 'confident', 'grateful', 'restless'] as const;
 export type Feeling = (typeof FEELINGS)[number];
 
+/** Each feeling's French name, as the member reads it in the app and in the export. */
+export const FEELING_LABELS: Readonly<Record<Feeling, string>> = Object.freeze({
+  calm: 'Calme',
+  light: 'Légère',
+  confident: 'Confiante',
+  grateful: 'Reconnaissante',
+  restless: 'Encore agitée',
+});
+
 export const SESSION_KINDS = ['ritual', 'practice', 'lesson'] as const;
 export type SessionKind = (typeof SESSION_KINDS)[number];
 
@@ -38,6 +47,11 @@ export function isMoment(value: unknown): value is Moment {
 
 export function isFeeling(value: unknown): value is Feeling {
   return typeof value === 'string' && (FEELINGS as readonly string[]).includes(value);
+}
+
+/** A feeling's French name; a value the app does not know yet reads as it was stored. */
+export function feelingLabel(feeling: string): string {
+  return isFeeling(feeling) ? FEELING_LABELS[feeling] : feeling;
 }
 
 /** The title a finished session is listed under (an unknown kind reads as a lesson). */

@@ -10,6 +10,7 @@ import {
   clipCharacters,
   cycleDay,
   cycleEnd,
+  dayPhase,
   daysBetween,
   FEELINGS,
   isFeeling,
@@ -18,16 +19,25 @@ import {
   isTimeZone,
   localDay,
   MOMENTS,
+  PERSONAL_GOALS,
+  PERSONAL_MINUTES,
+  PERSONAL_PACES,
+  programDayOn,
+  programLastDay,
   SESSION_KINDS,
   sessionTitle,
   zoneOffset,
+  type DayPhase,
   type Feeling,
   type Moment,
+  type PersonalGoal,
+  type PersonalMinutes,
+  type PersonalPace,
   type SessionKind,
 } from '../src/index.ts';
 
 const openapi = createRequire(import.meta.url)('@liravane/contract/openapi.json') as {
-  components: { schemas: Record<string, { enum?: string[] }> };
+  components: { schemas: Record<string, { enum?: unknown[] }> };
 };
 const schemas = openapi.components.schemas;
 
@@ -37,20 +47,27 @@ const agree: [
   Same<Moment, components['schemas']['Moment']>,
   Same<Feeling, components['schemas']['Feeling']>,
   Same<SessionKind, components['schemas']['SessionKind']>,
-] = [true, true, true];
+  Same<PersonalGoal, components['schemas']['AiGoal']>,
+  Same<PersonalPace, components['schemas']['AiPace']>,
+  Same<PersonalMinutes, components['schemas']['AiMinutes']>,
+  Same<DayPhase, components['schemas']['DayProgress']['phase']>,
+] = [true, true, true, true, true, true, true];
 
 describe('the lists the contract also names', () => {
-  const cases: [string, readonly string[], string[] | undefined][] = [
+  const cases: [string, readonly unknown[], unknown[] | undefined][] = [
     ['moments', MOMENTS, schemas.Moment.enum],
     ['feelings', FEELINGS, schemas.Feeling.enum],
     ['session kinds', SESSION_KINDS, schemas.SessionKind.enum],
+    ['personal goals', PERSONAL_GOALS, schemas.AiGoal.enum],
+    ['personal paces', PERSONAL_PACES, schemas.AiPace.enum],
+    ['personal minutes', PERSONAL_MINUTES, schemas.AiMinutes.enum],
   ];
   for (const [name, list, fromContract] of cases) {
     test(`${name}: the same values in the same order`, () => {
       assert.deepEqual([...list], fromContract);
     });
   }
-  test('the types agree too', () => assert.deepEqual(agree, [true, true, true]));
+  test('the types agree too', () => assert.deepEqual(agree, [true, true, true, true, true, true, true]));
 });
 
 describe('local dates', () => {
@@ -162,5 +179,30 @@ describe('text lengths, in characters as the contract counts them', () => {
       ['😀', 0, ''],
     ];
     for (const [text, max, kept] of cases) assert.equal(clipCharacters(text, max), kept, `${text} to ${max}`);
+  });
+});
+
+describe('personal programs', () => {
+  test('a program runs 21 days: day 21 is its last, before and after it no day', () => {
+    assert.equal(programLastDay('2027-12-20'), '2028-01-09');
+    const cases: [string, number | null][] = [
+      ['2027-12-19', null],
+      ['2027-12-20', 1],
+      ['2028-01-09', 21],
+      ['2028-01-10', null],
+    ];
+    for (const [today, day] of cases) assert.equal(programDayOn('2027-12-20', today), day, today);
+  });
+
+  test("a day's phase: a completion stands whatever the date, a past date before a start", () => {
+    const at = '2027-03-01T08:00:00.000Z';
+    const cases: [string, { completedAt: string | null; startedAt: string | null }, string | null, DayPhase][] = [
+      ['completed in the past', { completedAt: at, startedAt: at }, '2027-02-01', 'completed'],
+      ['started, its date gone', { completedAt: null, startedAt: at }, '2027-02-28', 'passed'],
+      ['started today', { completedAt: null, startedAt: at }, '2027-03-01', 'started'],
+      ['not started, today', { completedAt: null, startedAt: null }, '2027-03-01', 'planned'],
+      ['a program not started yet', { completedAt: null, startedAt: null }, null, 'planned'],
+    ];
+    for (const [name, day, date, phase] of cases) assert.equal(dayPhase(day, date, '2027-03-01'), phase, name);
   });
 });

@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
+import { PERSONAL_GOALS as GOALS, PERSONAL_MINUTES as MINUTES, PERSONAL_PACES as PACES } from '@liravane/rules';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { newestCode } from '../../scripts/test-server.cjs';
@@ -22,7 +23,7 @@ import { openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { checkProgram } from '../src/personal/checks.js';
 import { fakeProgram } from '../src/personal/fake.js';
-import { GOALS, MINUTES, PACES, type PracticeRef } from '../src/personal/generator.js';
+import type { PracticeRef } from '../src/personal/generator.js';
 import { loadSettings } from '../src/settings.js';
 import { adminQuery, dropBenchDatabase } from './databases.js';
 
@@ -83,6 +84,7 @@ async function service(label: string, serverUrl: string | null, worker: boolean)
       SIGNIN_REQUESTS_PER_CLIENT: '100000',
       AI_WORKER: worker ? '1' : '0',
       AI_WORKER_POLL_MS: '20',
+      REMINDER_WORKER: '0',
       AI_GLOBAL_DAILY_LIMIT: '1000000',
     },
     dir,

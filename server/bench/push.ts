@@ -17,7 +17,8 @@ import pino from 'pino';
 import { openDatabase, type DatabaseHandle } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { PushService, SEND_BATCH } from '../src/push/expo.js';
-import { ReminderSender, reminderMessage } from '../src/push/sender.js';
+import { reminderMessage } from '../src/push/delivery.js';
+import { ReminderSender } from '../src/push/sender.js';
 import { clock } from '../src/clock.js';
 import { adminQuery, dropBenchDatabase } from './databases.js';
 

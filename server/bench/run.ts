@@ -25,7 +25,7 @@ import { sql } from 'kysely';
 
 import { newestCode } from '../../scripts/test-server.cjs';
 import { openDatabase } from '../src/db/database.js';
-import { GOALS, MINUTES, PACES } from '../src/personal/generator.js';
+import { PERSONAL_GOALS as GOALS, PERSONAL_MINUTES as MINUTES, PERSONAL_PACES as PACES } from '@liravane/rules';
 import type { LoadFigures, LoadJob, LoadMode } from './load.js';
 import { startBenchCycle, type RitualScope } from './ritual.js';
 import { adminQuery, dropBenchDatabase } from './databases.js';

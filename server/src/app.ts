@@ -11,6 +11,7 @@ import { readableByOthers } from './auth/secret.js';
 import { AuthService } from './auth/service.js';
 import { contentRoutes } from './content/routes.js';
 import { circleRoutes } from './circle/routes.js';
+import { clock as serverClock, type Clock } from './clock.js';
 import type { DatabaseHandle } from './db/database.js';
 import type { RouteDeps } from './deps.js';
 import { guideRoutes } from './guide/routes.js';
@@ -34,6 +35,7 @@ import { pushRoutes } from './push/routes.js';
 import { ReminderSender } from './push/sender.js';
 import { loadOrCreateVapidKeys, WebPushSender } from './push/web.js';
 import { webPushRoutes } from './push/web-routes.js';
+import { Reflections } from './ritual/reflections.js';
 import { ritualRoutes } from './ritual/routes.js';
 import { testClockRoutes } from './ritual/test-clock.js';
 import type { Settings } from './settings.js';
@@ -42,6 +44,8 @@ export interface AppDeps {
   database: DatabaseHandle;
   /** The clock of sign-in and sessions (tests move it). */
   now?: () => number;
+  /** The instant of the member's day, of reminders and of jobs; by default the server's clock, which tests move. */
+  clock?: Clock;
   /** Where the log goes instead of stdout (tests read it). */
   logStream?: { write(line: string): void };
   /** Replaces the mailer that MAIL_URL names. */
@@ -125,7 +129,9 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
 
   // The web build's routes, counted as one in the metrics; known once installWeb has declared them.
   const webRoutes = new Set<string>();
+  const clock = deps.clock ?? serverClock;
   const watcher = installMetrics(app, {
+    clock,
     token: settings.metricsToken,
     database: deps.database,
     webRoutes,
@@ -133,7 +139,14 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
   });
 
   const { db, dialect } = deps.database;
-  const routeDeps: RouteDeps = { db, dialect, settings, account: new AccountData() };
+  const routeDeps: RouteDeps = {
+    db,
+    dialect,
+    settings,
+    clock,
+    account: new AccountData(),
+    reflections: new Reflections(),
+  };
   const auth = new AuthService({ db, settings, now: deps.now ?? Date.now, mailer: deps.mailer });
   if (readableByOthers(settings.tokenSecretFile))
     app.log.warn(
@@ -148,7 +161,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     stopSweeper();
     auth.close();
   });
-  // The daily reminders by push: built here, started by main.ts; tests tick it themselves.
+  // The daily reminders by push: their loop runs while the app does (tests tick it themselves).
   const { url: pushUrl, accessToken: pushAccessToken } = settings.push;
   const web = new WebPushSender(loadOrCreateVapidKeys(settings.webPush.keyFile), settings.webPush, deps.webPushAgent);
   app.addHook('onClose', async () => web.close());
@@ -159,8 +172,10 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     log: app.log,
     push: pushUrl ? new PushService({ url: pushUrl, accessToken: pushAccessToken }) : null,
     watcher,
+    clock,
   });
   app.decorate('reminders', reminders);
+  if (settings.push.worker) app.addHook('onReady', async () => reminders.start());
   app.addHook('onClose', () => reminders.stop());
   await installMemberLimits(app, { limiter: auth.limiter, limits: settings.memberLimits });
   // One plugin per domain, side by side.
@@ -180,7 +195,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     await app.register(domain, routeDeps);
   await app.register((scope) => webPushRoutes(scope, routeDeps, web));
 
-  if (settings.testClock) testClockRoutes(app);
+  if (settings.testClock) testClockRoutes(app, clock);
   legalRoutes(app);
   const beforeWeb = routes.length;
   await installWeb(app, settings.webDir);

@@ -1,6 +1,6 @@
 // The service's source of the current instant for everything that depends on the member's day.
 // Tests replace `now` to travel in time.
-interface Clock {
+export interface Clock {
   now(): Date;
 }
 

@@ -39,7 +39,6 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void stop('SIGTERM'));
 
   const address = await app.listen({ port: settings.port, host: settings.host });
-  app.reminders.start();
   backups.start();
   const folder = mailFolder(settings.mailUrl);
   const mail = folder

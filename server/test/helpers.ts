@@ -67,6 +67,8 @@ export async function startTestService(
       BACKUP_DIR: join(dir, 'backups'),
       WEB_DIR: 'none',
       LOG_LEVEL: 'silent',
+      // Tests tick the reminders themselves.
+      REMINDER_WORKER: '0',
       ...env,
     },
     dir,

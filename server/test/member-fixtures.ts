@@ -1,12 +1,13 @@
-// Signed-in members on a fresh service, for the ritual and journal tests: each member signs in
-// for real (code from the captured mail) from an address of its own.
+// Signed-in members on a fresh service, for every test that needs one: each member signs in for
+// real (the code read from the service's mailbox) from a client address of its own.
 import assert from 'node:assert/strict';
 
 import type { InjectOptions } from 'fastify';
 
-import type { MailMessage, Mailer } from '../src/mail/mailer.js';
+import { loadContentIfNew } from '../src/content/load.js';
 import { clock } from '../src/clock.js';
 import { startTestService, type TestService } from './helpers.js';
+import { signIn } from './signin.js';
 
 export interface Answer {
   status: number;
@@ -15,6 +16,7 @@ export interface Answer {
 
 export interface TestMember {
   userId: string;
+  email: string;
   token: string;
   call(
     method: InjectOptions['method'],
@@ -26,56 +28,56 @@ export interface TestMember {
 
 export interface MemberService {
   service: TestService;
+  /** Signs the address in; a profile given is saved over the service's own profile fields. */
   signIn(email: string, profile?: Record<string, unknown>): Promise<TestMember>;
+  /** The member as this service sees it (another instance on the same database). */
+  as(member: TestMember): TestMember;
   close(): Promise<void>;
+}
+
+export interface MemberOptions {
+  /** Profile fields every member saves at sign-in (none: no profile unless signIn is given one). */
+  profile?: Record<string, unknown>;
+  /** Loads the guide's content (practices, lessons) into the new database. */
+  content?: boolean;
 }
 
 let addresses = 0;
 
-export async function startMemberService(env: Record<string, string> = {}): Promise<MemberService> {
-  const inbox: MailMessage[] = [];
-  const mailer: Mailer = { send: async (m) => void inbox.push(m), close: () => {} };
-  const service = await startTestService(env, { mailer });
-  const inject = async (options: InjectOptions): Promise<Answer> => {
-    const res = await service.app.inject(options);
+export async function startMemberService(
+  env: Record<string, string> = {},
+  options: MemberOptions = {},
+): Promise<MemberService> {
+  const service = await startTestService(env);
+  if (options.content) await loadContentIfNew(service.database.db);
+  const inject = async (request: InjectOptions): Promise<Answer> => {
+    const res = await service.app.inject(request);
     return { status: res.statusCode, body: res.body ? safeJson(res.body) : undefined };
   };
+  const bound = (userId: string, email: string, token: string, remoteAddress: string): TestMember => ({
+    userId,
+    email,
+    token,
+    call: (method, url, payload, headers = {}) =>
+      inject({
+        method,
+        url,
+        payload: payload as InjectOptions['payload'],
+        headers: { authorization: `Bearer ${token}`, ...headers },
+        remoteAddress,
+      }),
+  });
   return {
     service,
+    as: (member) => bound(member.userId, member.email, member.token, '10.200.0.1'),
     async signIn(email, profile) {
       const remoteAddress = `10.0.${Math.floor(addresses / 250)}.${(addresses++ % 250) + 1}`;
-      const sent = await inject({
-        method: 'POST',
-        url: '/api/v1/auth/email/request',
-        payload: { email },
-        remoteAddress,
-      });
-      assert.equal(sent.status, 202);
-      const mail = [...inbox].reverse().find((m) => m.to === email);
-      const code = /^\s+(\d{6})\s*$/m.exec(mail?.text ?? '')?.[1];
-      assert.ok(code, 'a code was mailed');
-      const verified = await inject({
-        method: 'POST',
-        url: '/api/v1/auth/email/verify',
-        payload: { email, code, adult: true, acceptTerms: true },
-        remoteAddress,
-      });
-      assert.equal(verified.status, 200);
-      const token: string = verified.body.accessToken;
-      const member: TestMember = {
-        userId: verified.body.user.id,
-        token,
-        call: (method, url, payload, headers = {}) =>
-          inject({
-            method,
-            url,
-            payload: payload as InjectOptions['payload'],
-            headers: { authorization: `Bearer ${token}`, ...headers },
-            remoteAddress,
-          }),
-      };
-      if (profile)
-        assert.equal((await member.call('PUT', '/api/v1/me/profile', { firstName: 'Aina', ...profile })).status, 200);
+      const tokens = await signIn(service, email, { remoteAddress });
+      const member = bound(tokens.user.id, email, tokens.accessToken, remoteAddress);
+      if (profile || options.profile) {
+        const fields = { firstName: 'Aina', ...options.profile, ...profile };
+        assert.equal((await member.call('PUT', '/api/v1/me/profile', fields)).status, 200);
+      }
       return member;
     },
     close: () => service.close(),
@@ -92,7 +94,7 @@ function safeJson(text: string): unknown {
 
 const realNow = clock.now;
 
-/** Sets the ritual's clock to an instant (ISO text); `resetClock` brings back the real one. */
+/** Sets the service's clock to an instant (ISO text); `resetClock` brings back the real one. */
 export function at(instant: string): void {
   const fixed = new Date(instant);
   assert.ok(!Number.isNaN(fixed.getTime()), instant);
@@ -108,4 +110,11 @@ let events = 0;
 export function eventId(): string {
   events += 1;
   return `00000000-0000-4000-8000-${String(events).padStart(12, '0')}`;
+}
+
+let requests = 0;
+/** A fresh request id (a UUID), readable in failures. */
+export function requestId(): string {
+  requests += 1;
+  return `00000000-0000-4000-9000-${String(requests).padStart(12, '0')}`;
 }

@@ -169,3 +169,30 @@ describe('the test clock route', () => {
     }
   });
 });
+
+describe('the clock the routes read', () => {
+  const todayOf = async (service: Awaited<ReturnType<typeof startTestService>>) => {
+    const tokens = await signIn(service, 'jour@example.org');
+    const res = await service.app.inject({ method: 'GET', url: '/api/v1/me/today', headers: bearer(tokens) });
+    assert.equal(res.statusCode, 200, res.body);
+    return res.json().date as string;
+  };
+
+  test('is the one given to the app, and by default follows the server’s clock', async () => {
+    const given = await startTestService({}, { clock: { now: () => new Date('2032-07-08T09:00:00Z') } });
+    try {
+      assert.equal(await todayOf(given), '2032-07-08');
+    } finally {
+      await given.close();
+    }
+    const real = clock.now;
+    const service = await startTestService();
+    try {
+      clock.now = () => new Date('2033-02-03T09:00:00Z');
+      assert.equal(await todayOf(service), '2033-02-03');
+    } finally {
+      clock.now = real;
+      await service.close();
+    }
+  });
+});

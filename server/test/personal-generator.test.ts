@@ -7,7 +7,9 @@ import { after, before, describe, test } from 'node:test';
 import { loadContentIfNew } from '../src/content/load.js';
 import { checkProgram, checkReview, checkSession } from '../src/personal/checks.js';
 import { fakeProgram, fakeReview, fakeSession } from '../src/personal/fake.js';
-import { GOALS, MINUTES, PACES, type PracticeRef } from '../src/personal/generator.js';
+import { PERSONAL_GOALS, PERSONAL_MINUTES, PERSONAL_PACES } from '@liravane/rules';
+
+import type { PracticeRef } from '../src/personal/generator.js';
 import { practices } from '../src/personal/worker.js';
 import { startTestService, type TestService } from './helpers.js';
 
@@ -159,9 +161,9 @@ describe('the fake generator with the guide’s practices', () => {
 
   test('every goal, time and pace gives a program that passes the checks, the same each time', () => {
     const slugs = new Set(library.map((p) => p.slug));
-    for (const goal of GOALS)
-      for (const dailyMinutes of MINUTES)
-        for (const pace of PACES) {
+    for (const goal of PERSONAL_GOALS)
+      for (const dailyMinutes of PERSONAL_MINUTES)
+        for (const pace of PERSONAL_PACES) {
           const request = {
             goal,
             dailyMinutes,
@@ -193,9 +195,9 @@ describe('the fake generator with the guide’s practices', () => {
   });
 
   test('every need, duration and pace gives a session that passes the checks', () => {
-    for (const need of GOALS)
-      for (const minutes of MINUTES)
-        for (const pace of PACES) {
+    for (const need of PERSONAL_GOALS)
+      for (const minutes of PERSONAL_MINUTES)
+        for (const pace of PERSONAL_PACES) {
           const output = fakeSession({ need, minutes, pace, practices: library });
           const checked = checkSession(output, { minutes });
           assert.ok(checked.ok, `${need} ${minutes} ${pace}: ${checked.ok ? '' : checked.why}`);

@@ -597,7 +597,10 @@ describe('sessions', () => {
     } while (cursor);
     assert.deepEqual(seen, ids);
     assert.equal(pages, 3);
-    for (const bad of ['not-a-cursor', Buffer.from('["x"]').toString('base64url')])
+    const encoded = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+    // A journal cursor's keys hold three values, this list's two.
+    const journalShaped = encoded({ s: ['2027-06-01', '2027-06-01T08:00:00.000Z', ids[0]] });
+    for (const bad of ['not-a-cursor', encoded(['x']), journalShaped])
       assert.equal((await m.call('GET', `${SESSIONS}?cursor=${bad}`)).status, 400);
     assert.equal((await m.call('GET', `${SESSIONS}?limit=0`)).status, 400);
   });

@@ -700,6 +700,21 @@ describe('settings', () => {
     assert.deepEqual(received(), [m.phones.get('phone')]);
   });
 
+  test('the service’s sender runs on its own once the service is ready, unless REMINDER_WORKER is 0', async () => {
+    assert.equal(loadPushSettings({}).worker, true);
+    assert.equal(loadPushSettings({ REMINDER_WORKER: '0' }).worker, false);
+    await service.close();
+    service = await startTestService({ ...LIMITS, PUSH_URL: stub.url, REMINDER_WORKER: '1' });
+    // Its first tick, as the sign-in readies the service, comes before the member.
+    at('2026-06-09T12:00:00.000Z');
+    const m = await member({ timezone: 'UTC', reminderMorning: '07:00' });
+    at('2026-06-10T07:00:00.000Z');
+    // Its next tick, a few seconds on.
+    const deadline = Date.now() + 30_000;
+    while (received().length === 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+    assert.deepEqual(received(), [m.phones.get('phone')]);
+  });
+
   test('without PUSH_URL the service’s sender sends nothing', async () => {
     await member({ timezone: 'UTC', reminderMorning: '07:00' });
     at('2026-06-10T07:00:00.000Z');

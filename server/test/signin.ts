@@ -73,10 +73,10 @@ export interface Tokens {
 }
 
 /** Signs the address in (creating the account with consent when needed). */
-export async function signIn(service: TestService, email: string): Promise<Tokens> {
-  const asked = await requestCode(service, email);
+export async function signIn(service: TestService, email: string, extra: Partial<InjectOptions> = {}): Promise<Tokens> {
+  const asked = await requestCode(service, email, extra);
   assert.equal(asked.statusCode, 202, asked.body);
-  const res = await verify(service, { email, code: latestCode(service, email), adult: true, acceptTerms: true });
+  const res = await verify(service, { email, code: latestCode(service, email), adult: true, acceptTerms: true }, extra);
   assert.equal(res.statusCode, 200, res.body);
   return res.json();
 }

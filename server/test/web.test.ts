@@ -7,7 +7,6 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
-import { acceptedEncoding } from '../src/http/web.js';
 import { startTestService, type TestService } from './helpers.js';
 
 const PAGE = '<!doctype html><title>Liravane</title><div id="root"></div>' + '<!-- page -->'.repeat(100);
@@ -53,6 +52,12 @@ describe('the web build as sent', () => {
     { accept: 'gzip, deflate, br, zstd', expected: 'br' },
     { accept: 'gzip', expected: 'gzip' },
     { accept: 'br;q=0, gzip', expected: 'gzip' },
+    { accept: 'BR, GZIP', expected: 'br' },
+    { accept: 'gzip;q=1, br;q=0.5', expected: 'gzip' },
+    { accept: '*', expected: 'gzip' },
+    { accept: 'gzip;q=0, br;q=0', expected: undefined },
+    // The build has no deflate copies.
+    { accept: 'deflate', expected: undefined },
     { accept: 'identity', expected: undefined },
     { accept: undefined, expected: undefined },
   ];
@@ -125,18 +130,6 @@ test('a build calling an API elsewhere may reach it; an origin that would bend t
   }
 });
 
-test('encoding choice follows the weights the browser gives', () => {
-  const table: [string | undefined, ReturnType<typeof acceptedEncoding>][] = [
-    ['BR, GZIP', 'br'],
-    ['gzip;q=1, br;q=0.5', 'gzip'],
-    ['*', 'gzip'],
-    ['gzip;q=0, br;q=0', null],
-    ['deflate', null],
-    ['', null],
-  ];
-  for (const [header, expected] of table) assert.equal(acceptedEncoding(header), expected, String(header));
-});
-
 describe('only regular files inside the build folder are sent', () => {
   const SECRET = 'root:x:0:0:secret outside the build';
   let top: string;
@@ -154,6 +147,7 @@ describe('only regular files inside the build folder are sent', () => {
     writeFileSync(join(dir, 'page.js'), SCRIPT);
     symlinkSync(join(outside, 'passwd'), join(dir, 'leak.txt'));
     symlinkSync(join(outside, 'passwd'), join(dir, 'page.js.br'));
+    symlinkSync(join(outside, 'passwd'), join(dir, 'inside.js.deflate'));
     symlinkSync('../elsewhere', join(dir, 'linked-folder'));
     symlinkSync(join(dir, 'inside.js'), join(dir, 'alias.js'));
     service = await startTestService({ WEB_DIR: dir });
@@ -174,6 +168,7 @@ describe('only regular files inside the build folder are sent', () => {
     { url: '/page.js', status: 200, body: SCRIPT },
     { url: '/alias.js', status: 200, body: SCRIPT },
     { url: '/inside.js', status: 200, body: SCRIPT },
+    { url: '/inside.js', accept: 'deflate', status: 404 },
     { url: SCRIPT_URL, accept: 'br', status: 200, body: SCRIPT },
   ];
   for (const { url, accept, status, body } of cases) {

@@ -1,5 +1,4 @@
-import { ProgramReviews } from '../personal';
+// An earlier address of a personal screen, kept for the links made before.
+import { OldProgramReviews } from '../personal';
 
-export default function ProgramReviewsRoute() {
-  return <ProgramReviews />;
-}
+export default OldProgramReviews;

@@ -1,5 +1,4 @@
-import { ProgramDay } from '../personal';
+// An earlier address of a personal screen, kept for the links made before.
+import { OldProgramDay } from '../personal';
 
-export default function ProgramDayRoute() {
-  return <ProgramDay />;
-}
+export default OldProgramDay;

@@ -1,5 +1,4 @@
-import { Program } from '../personal';
+// An earlier address of a personal screen, kept for the links made before.
+import { OldProgram } from '../personal';
 
-export default function ProgramRoute() {
-  return <Program />;
-}
+export default OldProgram;

@@ -1,5 +1,4 @@
-import { Programs } from '../personal';
+// An earlier address of a personal screen, kept for the links made before.
+import { OldPrograms } from '../personal';
 
-export default function ProgramsRoute() {
-  return <Programs />;
-}
+export default OldPrograms;

@@ -1,5 +1,4 @@
-import { PersonalSession } from '../personal';
+// An earlier address of a personal screen, kept for the links made before.
+import { OldSession } from '../personal';
 
-export default function PersonalSessionRoute() {
-  return <PersonalSession />;
-}
+export default OldSession;

@@ -1,5 +1,4 @@
-import { PersonalSessions } from '../personal';
+// An earlier address of a personal screen, kept for the links made before.
+import { OldSessions } from '../personal';
 
-export default function PersonalSessionsRoute() {
-  return <PersonalSessions />;
-}
+export default OldSessions;

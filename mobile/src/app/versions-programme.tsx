@@ -1,5 +1,4 @@
-import { ProgramVersions } from '../personal';
+// An earlier address of a personal screen, kept for the links made before.
+import { OldProgramVersions } from '../personal';
 
-export default function ProgramVersionsRoute() {
-  return <ProgramVersions />;
-}
+export default OldProgramVersions;

@@ -1,6 +1,6 @@
 // The audio of a lesson or a Circle item, at night: the position, 15-second jumps, the language
 // of the recording, and the written text below, which stays readable whatever the audio does.
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
@@ -10,7 +10,7 @@ import { API_URL } from '../config';
 import { formatClock, formatSize } from '../core/format';
 import { useT } from '../i18n';
 import { useOnboarding } from '../member';
-import { AppText, ForceAmbiance, Moon, ProgressBar, Screen, Segmented, space, usePalette } from '../ui';
+import { AppText, ForceAmbiance, Moon, ProgressBar, Screen, Segmented, space, usePalette, useTextParams } from '../ui';
 import { useLesson } from './lesson';
 import { pickTrack, playableUrl, seekTarget, SEEK_SECONDS, trackMinutes, type AudioTrack } from './tracks';
 import { useAudioPlayer } from './useAudioPlayer';
@@ -22,11 +22,6 @@ interface Resource {
   title: string;
   text: string;
   audios: AudioTrack[];
-}
-
-function firstParam(value: string | string[] | undefined): string | undefined {
-  const first = Array.isArray(value) ? value[0] : value;
-  return first ? first : undefined;
 }
 
 function useResource(lessonId: string | undefined, circleId: string | undefined) {
@@ -82,9 +77,7 @@ function Player() {
   const t = useT();
   const router = useRouter();
   const palette = usePalette();
-  const params = useLocalSearchParams<{ lessonId: string | string[]; circleId: string | string[] }>();
-  const lessonId = firstParam(params.lessonId);
-  const circleId = firstParam(params.circleId);
+  const { lessonId, circleId } = useTextParams<'lessonId' | 'circleId'>();
   const { state } = useOnboarding();
   // The member's language until another is chosen on the player.
   const [chosen, setLanguage] = useState<string | null>(null);

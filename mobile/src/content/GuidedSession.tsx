@@ -1,7 +1,7 @@
 // A guided practice one step at a time, at night, with the time of each step running quietly;
 // the last step leads to the session end, which records the practice. The step reached is kept
 // in the route's `step` parameter, so a reload resumes there.
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -9,7 +9,7 @@ import { StyleSheet, View } from 'react-native';
 import { clock } from '../core';
 import { formatClock } from '../core/format';
 import { useT } from '../i18n';
-import { AppText, Button, ForceAmbiance, ProgressBar, Screen, space } from '../ui';
+import { AppText, Button, ForceAmbiance, ProgressBar, Screen, space, useTextParams } from '../ui';
 import { usePractice } from './practices';
 
 /** Seconds each step is given: the practice's minutes shared evenly, none when unknown. */
@@ -78,10 +78,7 @@ function Steps({ steps, seconds, initial, onStep, onFinish }: StepsProps) {
 export function GuidedSession() {
   const t = useT();
   const router = useRouter();
-  const params = useLocalSearchParams<{ slug: string | string[]; step?: string | string[] }>();
-  const first = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value) || undefined;
-  const slug = first(params.slug);
-  const stepParam = first(params.step);
+  const { slug, step: stepParam } = useTextParams<'slug' | 'step'>();
   const practice = usePractice(slug);
   const data = practice.data;
 

@@ -1,7 +1,7 @@
 // A lesson: its teaching, its audio when recorded, its question and a private reflection.
 // Finishing it records a "lesson" session on the phone first.
 import { useQueryClient } from '@tanstack/react-query';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -12,7 +12,7 @@ import { useOnboarding } from '../member';
 import { INVALIDATE, invalidate, useAuth } from '../service';
 import { localOwner } from '../store';
 import { newEventId } from '../store/practice';
-import { AppText, Button, ListRow, Screen, space, TextField, useToast } from '../ui';
+import { AppText, Button, ListRow, Screen, space, TextField, useTextParams, useToast } from '../ui';
 import { completeLesson, useLesson } from './lesson';
 import { useLessonsDone } from './path';
 import { pickTrack, trackMinutes } from './tracks';
@@ -26,8 +26,7 @@ export function LessonScreen() {
   const queryClient = useQueryClient();
   const { status } = useAuth();
   const { state } = useOnboarding();
-  const raw = useLocalSearchParams<{ id: string | string[] }>().id;
-  const id = (Array.isArray(raw) ? raw[0] : raw) || undefined;
+  const { id } = useTextParams<'id'>();
   const lesson = useLesson(id);
   const data = lesson.data;
   const doneHere = useLessonsDone();

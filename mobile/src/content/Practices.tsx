@@ -23,13 +23,13 @@ export function Practices() {
             symbol="✦"
             title={t('programs.open')}
             subtitle={t('programs.eyebrow')}
-            onPress={() => router.push('/programmes-ia')}
+            onPress={() => router.push('/accompagnement/programmes')}
           />
           <ListRow
             symbol="◇"
             title={t('personals.open')}
             subtitle={t('personals.hint')}
-            onPress={() => router.push('/seances-ia')}
+            onPress={() => router.push('/accompagnement/seances')}
           />
         </View>
       ) : null}

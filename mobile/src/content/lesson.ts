@@ -7,7 +7,7 @@ import {
   api,
   contentHeaders,
   queryKeys,
-  useAuth,
+  useSignedInUserId,
   useContentLanguage,
   type ApiPaths,
   type ContentLanguage,
@@ -65,10 +65,9 @@ export async function fetchLesson(
 }
 
 export function useLesson(id: string | null | undefined) {
-  const { status, user } = useAuth();
   const language = useContentLanguage();
   const owner = localOwner();
-  const userId = status === 'signedIn' && user ? user.id : null;
+  const userId = useSignedInUserId();
   return useQuery({
     queryKey: queryKeys.lesson(id ?? '', userId, owner, language),
     queryFn: ({ signal }) => fetchLesson(id as string, owner, language, signal),

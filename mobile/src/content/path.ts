@@ -6,7 +6,7 @@ import {
   api,
   contentHeaders,
   queryKeys,
-  useAuth,
+  useSignedInUserId,
   useContentLanguage,
   type ApiPaths,
   type ContentLanguage,
@@ -90,10 +90,9 @@ export function useLessonsDone(): { owner: string; ids: string[] } | undefined {
 
 /** The member's path with its lessons, offline from the kept copy; nothing is asked without a slug. */
 export function usePath(slug: string | null | undefined) {
-  const { status, user } = useAuth();
   const language = useContentLanguage();
   const owner = localOwner();
-  const userId = status === 'signedIn' && user ? user.id : null;
+  const userId = useSignedInUserId();
   const query = useQuery({
     queryKey: queryKeys.path(slug ?? '', userId, owner, language),
     queryFn: ({ signal }) => fetchPath(slug as string, owner, language, signal),

@@ -6,7 +6,7 @@ import {
   contentHeaders,
   queryKeys,
   STALE,
-  useAuth,
+  useSignedInUserId,
   useContentLanguage,
   type ApiPaths,
   type ContentLanguage,
@@ -97,9 +97,8 @@ export function usePractices() {
 }
 
 export function usePractice(slug: string | null | undefined) {
-  const { status, user } = useAuth();
   const language = useContentLanguage();
-  const userId = status === 'signedIn' && user ? user.id : null;
+  const userId = useSignedInUserId();
   return useQuery({
     queryKey: queryKeys.practice(slug ?? '', userId, language),
     queryFn: ({ signal }) => fetchPractice(slug as string, language, localOwner(), signal),

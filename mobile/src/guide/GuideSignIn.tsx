@@ -3,7 +3,7 @@
 import { useState } from 'react';
 
 import { useAuth } from '../service';
-import { AppText, Button, TextField } from '../ui';
+import { AppText, Button, TextField, useBusy } from '../ui';
 
 export function GuideSignIn() {
   const { requestCode, verifyCode } = useAuth();
@@ -11,38 +11,36 @@ export function GuideSignIn() {
   const [sentTo, setSentTo] = useState<string | null>(null);
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | undefined>();
-  const [busy, setBusy] = useState(false);
+  const [busy, run] = useBusy();
 
-  const ask = async () => {
-    const address = email.trim().toLowerCase();
-    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(address)) {
-      setError('Une adresse email comme prenom@exemple.fr.');
-      return;
-    }
-    setBusy(true);
-    const sent = await requestCode(address);
-    setBusy(false);
-    if (!sent) setError('Le code n’a pas pu être envoyé. Réessaie dans un instant.');
-    else {
-      setError(undefined);
-      setSentTo(address);
-    }
-  };
+  const ask = () =>
+    run(async () => {
+      const address = email.trim().toLowerCase();
+      if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(address)) {
+        setError('Une adresse email comme prenom@exemple.fr.');
+        return;
+      }
+      const sent = await requestCode(address);
+      if (!sent) setError('Le code n’a pas pu être envoyé. Réessaie dans un instant.');
+      else {
+        setError(undefined);
+        setSentTo(address);
+      }
+    });
 
-  const verify = async () => {
-    if (!sentTo) return;
-    setBusy(true);
-    const result = await verifyCode({ email: sentTo, code: code.trim() });
-    setBusy(false);
-    if (result.ok) return;
-    setError(
-      result.reason === 'consent_required'
-        ? 'Aucun compte n’a cette adresse : un guide se connecte d’abord une fois à l’app.'
-        : result.reason === 'invalid_code'
-          ? 'Ce code ne convient pas. Vérifie-le ou demandes-en un nouveau.'
-          : 'Le service ne répond pas pour le moment.',
-    );
-  };
+  const verify = () =>
+    run(async () => {
+      if (!sentTo) return;
+      const result = await verifyCode({ email: sentTo, code: code.trim() });
+      if (result.ok) return;
+      setError(
+        result.reason === 'consent_required'
+          ? 'Aucun compte n’a cette adresse : un guide se connecte d’abord une fois à l’app.'
+          : result.reason === 'invalid_code'
+            ? 'Ce code ne convient pas. Vérifie-le ou demandes-en un nouveau.'
+            : 'Le service ne répond pas pour le moment.',
+      );
+    });
 
   if (!sentTo)
     return (

@@ -5,8 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { isFeeling } from '../core';
 import { useT } from '../i18n';
-import { useTextParams } from '../ritual/params';
-import { AppText, Screen, useToast } from '../ui';
+import { AppText, Screen, useTextParams, useToast } from '../ui';
 import { editJournalPage, type JournalEntry } from './journal';
 import { blank, PageFields, type DraftPage } from './NewJournalPage';
 import { useJournal } from './useJournal';

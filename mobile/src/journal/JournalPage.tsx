@@ -3,8 +3,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
 import { useT } from '../i18n';
-import { useTextParams } from '../ritual/params';
-import { AppText, Button, Screen, Sheet, useToast } from '../ui';
+import { AppText, Button, Screen, Sheet, useTextParams, useToast } from '../ui';
 import { feelingLabel, frenchLongDate } from './days';
 import { deleteJournalPage } from './journal';
 import { useJournal } from './useJournal';

@@ -1,7 +1,7 @@
 // The journal: pages kept on the phone as outbox commands, deleted everywhere through a command and
 // a marker that never goes away, and assembled from the backend's copy and the phone's pending work.
 import { clock, type Feeling } from '../core';
-import { api, type ApiSchema } from '../platform/api';
+import { api } from '../platform/api';
 import type { OutboxCommand } from '../store/privateStore';
 import {
   assertOwner,
@@ -16,21 +16,16 @@ import {
   writeCacheIn,
 } from '../store/privateStore';
 import { CONFIRMED_PAGE, dropConfirmedPagesIn, JOURNAL_KEY, withConfirmedPages } from '../store/journalCache';
-import { syncPending } from '../store/sync';
+import { mayStillArrive, syncPending } from '../store/sync';
+import { registerJournalSenders } from './outboxSenders';
+import type { EditCommandPayload, JournalPageInput, PageCommandPayload } from './pageCommands';
+
+registerJournalSenders();
 
 export { JOURNAL_KEY } from '../store/journalCache';
+export type { EditCommandPayload, JournalPageInput, PageCommandPayload } from './pageCommands';
 export const DRAFT_KEY = 'journal-draft';
 export const JOURNAL_UNAVAILABLE = 'Journal indisponible';
-
-/** A page as written, sent as the journal's request body. */
-export interface JournalPageInput extends ApiSchema<'JournalPage'> {
-  clientEventId: string;
-  title: string;
-  body: string;
-  gratitudes: string[];
-  feeling?: Feeling;
-  localDate: string;
-}
 
 /** The words of a kept page as the member corrected them. */
 export interface JournalPageWords {
@@ -39,12 +34,6 @@ export interface JournalPageWords {
   gratitudes: string[];
   feeling?: Feeling;
 }
-
-/** The "page" command's payload: the page, and when it was kept on the phone (for its place in its day). */
-export type PageCommandPayload = JournalPageInput & { keptAt?: string };
-
-/** The "edit-page" command's payload: the edit's request body, and the page it corrects. */
-export type EditCommandPayload = ApiSchema<'JournalPageEdit'> & { clientEventId: string };
 
 export interface JournalEntry {
   id: string;
@@ -133,7 +122,9 @@ export async function deleteJournalPage(clientEventId: string, owner: string = l
   await queueWrite((db) =>
     db.exclusive(async (tx) => {
       assertOwner(owner);
-      await removeCommandIn(tx, owner, clientEventId, 'page');
+      // A page whose request may still be on its way is sent again first: its deletion then finds
+      // it, and the late request finds it deleted.
+      if (!mayStillArrive(owner, clientEventId)) await removeCommandIn(tx, owner, clientEventId, 'page');
       await removeCommandIn(tx, owner, editCommandId(clientEventId), 'edit-page');
       await enqueueIn(tx, owner, 'delete-page', deleteCommandId(clientEventId), { clientEventId });
       await writeCacheIn(tx, owner, `deleted:${clientEventId}`, true);

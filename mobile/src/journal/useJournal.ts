@@ -2,7 +2,7 @@
 // at every change of owner, with the backend's copy fetched in the background while signed in.
 import { useQuery } from '@tanstack/react-query';
 
-import { queryKeys, useAuth } from '../service';
+import { queryKeys, useSignedInUserId } from '../service';
 import { useLocalOwner, useLocalVersion } from '../store';
 import { useLocalRead } from '../store/kept';
 import { EMPTY_JOURNAL, fetchJournal, localJournal, type Journal } from './journal';
@@ -16,15 +16,14 @@ export interface JournalView {
 }
 
 export function useJournal(): JournalView {
-  const { status, user } = useAuth();
   const version = useLocalVersion();
   const owner = useLocalOwner();
-  const userId = status === 'signedIn' && user ? user.id : undefined;
+  const userId = useSignedInUserId();
 
   const query = useQuery({
     queryKey: queryKeys.journal(userId ?? ''),
     queryFn: ({ signal }) => fetchJournal(owner, signal),
-    enabled: userId !== undefined,
+    enabled: userId !== null,
     retry: false,
     // Offline the fetch still runs and fails, so the journal says the account is out of reach.
     networkMode: 'always',
@@ -36,8 +35,8 @@ export function useJournal(): JournalView {
   return {
     data: (mine && held.value) || EMPTY_JOURNAL,
     loaded: mine && held.version === version,
-    refreshing: userId !== undefined && query.isFetching,
-    failed: userId !== undefined && query.isError,
+    refreshing: userId !== null && query.isFetching,
+    failed: userId !== null && query.isError,
     refetch: () => {
       void query.refetch();
     },

@@ -4,7 +4,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import { useOnboarding } from '../member';
-import { api, queryKeys, useAuth } from '../service';
+import { api, queryKeys, useSignedInUserId } from '../service';
 import { localOwner, readCache, useLocalOwner } from '../store';
 import { keep, useLocalRead } from '../store/kept';
 import { syncPending } from '../store/sync';
@@ -62,18 +62,17 @@ export interface WeeklyReviewView {
 }
 
 export function useWeeklyReview(now: Date): WeeklyReviewView {
-  const { status, user } = useAuth();
   const { state } = useOnboarding();
   const queryClient = useQueryClient();
   const owner = useLocalOwner();
-  const userId = status === 'signedIn' && user ? user.id : undefined;
+  const userId = useSignedInUserId();
   const date = memberDay(state.timezone, now);
   const queryKey = queryKeys.weeklyReview(userId ?? '', state.timezone, date);
 
   const query = useQuery({
     queryKey,
     queryFn: ({ signal }) => fetchWeeklyReview(owner, signal),
-    enabled: userId !== undefined,
+    enabled: userId !== null,
     retry: false,
     // Offline the fetch still runs and fails, so the kept copy shows with its notice.
     networkMode: 'always',
@@ -85,14 +84,14 @@ export function useWeeklyReview(now: Date): WeeklyReviewView {
   const refresh = useCallback(async () => {
     const before = localOwner();
     await syncPending().catch(() => 0);
-    if (localOwner() !== before || userId === undefined) return;
+    if (localOwner() !== before || userId === null) return;
     const key = JSON.parse(keyText) as typeof queryKey;
     // A fetch already under way may predate what was sent, by this pass or by another that ended
     // just before it (which leaves this one nothing to send): it is asked again.
     await queryClient.refetchQueries({ queryKey: key, exact: true }, { cancelRefetch: true }).catch(() => undefined);
   }, [keyText, queryClient, userId]);
 
-  const signedIn = userId !== undefined;
+  const signedIn = userId !== null;
   const fromQuery = signedIn ? query.data : undefined;
   const fromCopy = signedIn && kept?.owner === owner ? kept.value : undefined;
   return {

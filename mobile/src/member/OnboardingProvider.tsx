@@ -10,7 +10,7 @@ import type { ApiSchema } from '../platform/api';
 import { isReachable, subscribeNetwork } from '../platform/network';
 import { secureStore } from '../platform/secureStore';
 import { calendarTimeZone } from '../platform/timeZone';
-import { api, useAuth } from '../service';
+import { api, useAuth, useSignedInUserId } from '../service';
 import { localOwner } from '../store/privateStore';
 import { syncAccount, type MemberPatch } from './accountSync';
 import {
@@ -131,7 +131,7 @@ export function OnboardingProvider({ children }: { children?: ReactNode }) {
     reset();
   }, [auth.resetVersion, reset]);
 
-  const signedInId = auth.status === 'signedIn' ? (auth.user?.id ?? null) : null;
+  const signedInId = useSignedInUserId();
 
   // The account sync.
   useEffect(() => {

@@ -279,12 +279,12 @@ export function Profile({ phoneExport }: { phoneExport?: () => Promise<string> }
             <ListRow
               title={t('programs.open')}
               subtitle={t('programs.eyebrow')}
-              onPress={() => router.push('/programmes-ia')}
+              onPress={() => router.push('/accompagnement/programmes')}
             />
             <ListRow
               title={t('personals.open')}
               subtitle={t('personals.hint')}
-              onPress={() => router.push('/seances-ia')}
+              onPress={() => router.push('/accompagnement/seances')}
             />
             <ListRow
               title={t('cycle.history')}

@@ -1,8 +1,8 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
 import { useT } from '../i18n';
-import { AppText, Choice, ProgressBar, Screen, space } from '../ui';
+import { AppText, Choice, ProgressBar, Screen, space, useTextParams } from '../ui';
 import { useOnboarding } from '../member';
 import { WhenReady } from './WhenReady';
 
@@ -25,7 +25,7 @@ function Questions() {
   const router = useRouter();
   const { state, update } = useOnboarding();
   // The question is in the address, so that a reload comes back to it.
-  const { question } = useLocalSearchParams<{ question?: string }>();
+  const { question } = useTextParams<'question'>();
   const asked = Number(question);
   const n = Number.isInteger(asked) && asked >= 1 && asked <= QUESTIONS ? asked : 1;
 

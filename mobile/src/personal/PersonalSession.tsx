@@ -1,12 +1,13 @@
-// "/seance-personnelle": one session lived step by step, with pause and resume, the closing, and
+// "/accompagnement/seances/[id]": one session lived step by step, with pause and resume, the closing, and
 // the whole text to read again once it is done. Each step is kept on the phone first.
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
 import { useT } from '../i18n';
-import { AppText, Button, Screen, useToast } from '../ui';
-import { ForMember, Group, Heading, Muted, useBusy, useSingleParam } from './parts';
+import { AppText, Button, Screen, useBusy, useSingleParam, useToast } from '../ui';
+import { ForMember, Group, Heading, Muted } from './parts';
 import { usePersonalSession, type SessionPhase } from './sessions';
+import { SESSIONS_ROUTE } from './routes';
 
 export function PersonalSession() {
   const t = useT();
@@ -38,7 +39,7 @@ function SessionView({ id }: { id: string }) {
     });
 
   const back = (
-    <Button variant="secondary" label={t('personals.back')} onPress={() => router.dismissTo('/seances-ia')} />
+    <Button variant="secondary" label={t('personals.back')} onPress={() => router.dismissTo(SESSIONS_ROUTE)} />
   );
   const title = session?.title || t('personals.open');
   const content = session?.content as { introduction: string; closing: string; steps: Step[] } | null | undefined;
@@ -73,7 +74,7 @@ function SessionView({ id }: { id: string }) {
     return (
       <Screen title={title} withTopInset={false}>
         <AppText>{STATUS_TEXTS.has(status) ? t(`personals.${status}`) : t('personals.blocked')}</AppText>
-        <Button label={t('personals.new')} onPress={() => router.dismissTo('/seances-ia')} />
+        <Button label={t('personals.new')} onPress={() => router.dismissTo(SESSIONS_ROUTE)} />
         {back}
       </Screen>
     );

@@ -1,12 +1,12 @@
-// "/seances-ia": the quota, the creation status, the need-and-duration form and the sessions kept.
+// "/accompagnement/seances": the quota, the creation status, the need-and-duration form and the sessions kept.
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { View } from 'react-native';
 
 import { useT } from '../i18n';
-import { AppText, Button, Chip, ChipGroup, Choice, ListRow, Screen, useToast } from '../ui';
+import { AppText, Button, Chip, ChipGroup, Choice, ListRow, Screen, useBusy, useRefocus, useToast } from '../ui';
 import { instantMoment } from './dates';
-import { ForMember, Group, Heading, Muted, useBusy, useRefocus } from './parts';
+import { ForMember, Group, Heading, Muted } from './parts';
 import {
   mergedSessions,
   usePersonalGenerator,
@@ -17,6 +17,7 @@ import {
   type SessionMinutes,
   type SessionStatus,
 } from './sessions';
+import { sessionRoute, SUPPORT_ROUTE } from './routes';
 
 export function PersonalSessions() {
   const t = useT();
@@ -64,7 +65,7 @@ function Sessions() {
           </Muted>
           {value.reason !== 'ready' ? <AppText>{t(`personals.reasons.${value.reason}`)}</AppText> : null}
           {value.reason === 'consent_required' || value.reason === 'profile_required' ? (
-            <Button variant="secondary" label={t('aiProfile.open')} onPress={() => router.push('/accompagnement')} />
+            <Button variant="secondary" label={t('aiProfile.open')} onPress={() => router.push(SUPPORT_ROUTE)} />
           ) : null}
           <Generator status={value} statusFailed={status.isError} />
           {status.isError ? (
@@ -89,7 +90,7 @@ function Sessions() {
               first={i === 0}
               title={session.title}
               subtitle={sessionRowSubtitle(t, session)}
-              onPress={() => router.push({ pathname: '/seance-personnelle', params: { id: session.id } })}
+              onPress={() => router.push(sessionRoute(session.id))}
             />
           ))}
         </View>
@@ -129,7 +130,7 @@ function Generator({ status, statusFailed }: { status: SessionStatus; statusFail
     run(async () => {
       try {
         const session = await create(need, minutes);
-        router.push({ pathname: '/seance-personnelle', params: { id: session.id } });
+        router.push(sessionRoute(session.id));
       } catch {
         toast(t('personals.createError'));
       }

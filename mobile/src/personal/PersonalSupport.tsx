@@ -6,10 +6,10 @@ import { View, StyleSheet } from 'react-native';
 
 import { useT } from '../i18n';
 import { useOnboarding } from '../member';
-import { AppText, Button, Checkbox, Chip, ChipGroup, Choice, Screen, space, useToast } from '../ui';
+import { AppText, Button, Checkbox, Chip, ChipGroup, Choice, Screen, space, useBusy, useToast } from '../ui';
 import { DAILY_MINUTES, GOALS, PACES, useAiProfile, type AiProfile, type Goal, type Pace } from './aiProfile';
 import { instantMoment } from './dates';
-import { ForMember, Group, Heading, Muted, useBusy } from './parts';
+import { ForMember, Group, Heading, Muted } from './parts';
 
 export function PersonalSupport() {
   const t = useT();

@@ -1,4 +1,4 @@
-// "/programme-personnel": one program, its start, today's day, the 21 days and their states.
+// "/accompagnement/programmes/[id]": one program, its start, today's day, the 21 days and their states.
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -8,10 +8,23 @@ import { useNow } from '../core/useNow';
 import { useT } from '../i18n';
 import { DatePicker } from '../platform/DatePicker';
 import { programDayState } from '../store';
-import { AppText, Button, fonts, ListRow, Screen, space, TextField, usePalette, useToast } from '../ui';
+import {
+  AppText,
+  Button,
+  fonts,
+  ListRow,
+  Screen,
+  space,
+  TextField,
+  useBusy,
+  usePalette,
+  useSingleParam,
+  useToast,
+} from '../ui';
 import { calendarDay, foreignZone } from './dates';
-import { ForMember, Group, Heading, Muted, useBusy, useSingleParam } from './parts';
+import { ForMember, Group, Heading, Muted } from './parts';
 import { currentProgramDay, usePersonalProgram, type Program as ProgramRecord } from './programs';
+import { programDayRoute, programReviewsRoute, PROGRAMS_ROUTE, programVersionsRoute } from './routes';
 
 export function Program() {
   const t = useT();
@@ -50,12 +63,12 @@ function MemberProgram() {
           <Button
             variant="secondary"
             label={t('programReviews.title')}
-            onPress={() => router.push({ pathname: '/bilans-programme', params: { id } })}
+            onPress={() => router.push(programReviewsRoute(id))}
           />
           <Button
             variant="secondary"
             label={t('programReviews.versions')}
-            onPress={() => router.push({ pathname: '/versions-programme', params: { id } })}
+            onPress={() => router.push(programVersionsRoute(id))}
           />
           {program.startsOn ? (
             <>
@@ -74,7 +87,7 @@ function MemberProgram() {
           {today ? (
             <Button
               label={t('programs.todayOpen', { day: today })}
-              onPress={() => router.push({ pathname: '/programme-jour', params: { id, day: String(today) } })}
+              onPress={() => router.push(programDayRoute(id, today))}
             />
           ) : null}
           <Heading>{t('programs.allDays')}</Heading>
@@ -87,7 +100,7 @@ function MemberProgram() {
                   first={i === 0}
                   title={t('programs.day', { day: day.day })}
                   subtitle={`${day.title} · ${day.minutes} min · ${t(`programDays.phase.${state.phase}`)}`}
-                  onPress={() => router.push({ pathname: '/programme-jour', params: { id, day: String(day.day) } })}
+                  onPress={() => router.push(programDayRoute(id, day.day))}
                 />
               );
             })}
@@ -109,7 +122,7 @@ function MemberProgram() {
           <Button variant="secondary" label={t('personals.refresh')} onPress={() => void query.refetch()} />
         </>
       )}
-      <Button variant="secondary" label={t('programs.back')} onPress={() => router.replace('/programmes-ia')} />
+      <Button variant="secondary" label={t('programs.back')} onPress={() => router.replace(PROGRAMS_ROUTE)} />
     </Screen>
   );
 }

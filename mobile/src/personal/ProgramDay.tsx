@@ -1,4 +1,4 @@
-// "/programme-jour": one day of a program, the controls that record it on the phone first, and
+// "/accompagnement/programmes/[id]/jours/[day]": one day of a program, the controls that record it on the phone first, and
 // the optional feedback once it is done.
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
@@ -8,11 +8,12 @@ import { localDay } from '../core';
 import { useNow } from '../core/useNow';
 import { useT } from '../i18n';
 import { programDayState, type DayFeedback } from '../store';
-import { AppText, Button, Choice, Screen, space, useToast } from '../ui';
+import { AppText, Button, Choice, Screen, space, useBusy, useSingleParam, useToast } from '../ui';
 import { calendarDay } from './dates';
-import { ForMember, Group, Heading, Muted, useBusy, useSingleParam } from './parts';
+import { ForMember, Group, Heading, Muted } from './parts';
 import { sourceLine } from './Program';
 import { usePersonalProgram, type DayAction, type Program } from './programs';
+import { programRoute } from './routes';
 
 export function ProgramDay() {
   const t = useT();
@@ -44,6 +45,7 @@ function MemberDay() {
   const { query, program, offline, progress } = usePersonalProgram(id);
   const days = (program?.content as { days?: DayContent[] } | null | undefined)?.days;
   const content = Number.isInteger(day) && day >= 1 && day <= 21 ? days?.[day - 1] : undefined;
+  const practiceSlug = content?.practiceSlug;
 
   return (
     <Screen
@@ -58,13 +60,11 @@ function MemberDay() {
           <AppText>{content.action}</AppText>
           <Muted>{sourceLine(t, content.provider ?? program.provider, content.sourceVersion ?? program.version)}</Muted>
           {offline ? <Muted>{t('programs.offline')}</Muted> : null}
-          {content.practiceSlug ? (
+          {practiceSlug ? (
             <Button
               variant="secondary"
               label={t('programs.practice')}
-              onPress={() =>
-                router.push({ pathname: '/pratique/[slug]', params: { slug: content.practiceSlug as string } })
-              }
+              onPress={() => router.push({ pathname: '/pratique/[slug]', params: { slug: practiceSlug } })}
             />
           ) : null}
           <Muted>{t('programs.complement')}</Muted>
@@ -75,11 +75,7 @@ function MemberDay() {
           {query.isPending && query.fetchStatus !== 'idle' ? t('programs.loading') : t('programs.error')}
         </AppText>
       )}
-      <Button
-        variant="secondary"
-        label={t('programs.overview')}
-        onPress={() => router.replace({ pathname: '/programme-personnel', params: { id } })}
-      />
+      <Button variant="secondary" label={t('programs.overview')} onPress={() => router.replace(programRoute(id))} />
     </Screen>
   );
 }

@@ -1,4 +1,4 @@
-// "/bilans-programme": the program's seven-day reviews, with a proposal to compare and apply or
+// "/accompagnement/programmes/[id]/bilans": the program's seven-day reviews, with a proposal to compare and apply or
 // the program to keep.
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
@@ -8,11 +8,12 @@ import { localDay } from '../core';
 import { calendarRange } from '../core/format';
 import { useNow } from '../core/useNow';
 import { useT } from '../i18n';
-import { AppText, Button, ListRow, Screen, useToast } from '../ui';
+import { AppText, Button, ListRow, Screen, useBusy, useSingleParam, useToast } from '../ui';
 import { calendarDay, foreignZone, instantDay } from './dates';
-import { ForMember, Group, Heading, Muted, useBusy, useSingleParam } from './parts';
+import { ForMember, Group, Heading, Muted } from './parts';
 import { usePersonalProgram, type Program } from './programs';
 import { useProgramReviews, type Decision, type Review } from './reviews';
+import { programRoute, SUPPORT_ROUTE } from './routes';
 
 export function ProgramReviews() {
   const t = useT();
@@ -87,11 +88,7 @@ function MemberReviews() {
             <AppText>{t(`programReviews.reasons.${value.access.reason}`)}</AppText>
           ) : null}
           {value.access.reason === 'consent_required' ? (
-            <Button
-              variant="secondary"
-              label={t('aiProfile.consentOpen')}
-              onPress={() => router.push('/accompagnement')}
-            />
+            <Button variant="secondary" label={t('aiProfile.consentOpen')} onPress={() => router.push(SUPPORT_ROUTE)} />
           ) : null}
           {value.periods.map((period) => (
             <Muted key={period.period}>
@@ -123,11 +120,7 @@ function MemberReviews() {
         <AppText>{query.isError ? t('programReviews.error') : t('programs.loading')}</AppText>
       )}
       <Button variant="secondary" label={t('personals.refresh')} onPress={() => void query.refetch()} />
-      <Button
-        variant="secondary"
-        label={t('programs.overview')}
-        onPress={() => router.replace({ pathname: '/programme-personnel', params: { id } })}
-      />
+      <Button variant="secondary" label={t('programs.overview')} onPress={() => router.replace(programRoute(id))} />
     </Screen>
   );
 }

@@ -1,14 +1,15 @@
-// "/versions-programme": every version of the program, read-only.
+// "/accompagnement/programmes/[id]/versions": every version of the program, read-only.
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { View } from 'react-native';
 
 import { useT } from '../i18n';
-import { AppText, Button, ListRow, Screen } from '../ui';
+import { AppText, Button, ListRow, Screen, useSingleParam } from '../ui';
 import { instantDay } from './dates';
-import { ForMember, Heading, Muted, useSingleParam } from './parts';
+import { ForMember, Heading, Muted } from './parts';
 import { sourceLine } from './Program';
 import { useProgramVersions } from './reviews';
+import { programRoute } from './routes';
 
 export function ProgramVersions() {
   const t = useT();
@@ -62,11 +63,7 @@ function MemberVersions() {
       ) : (
         <AppText>{query.isError ? t('programReviews.error') : t('programs.loading')}</AppText>
       )}
-      <Button
-        variant="secondary"
-        label={t('programs.overview')}
-        onPress={() => router.replace({ pathname: '/programme-personnel', params: { id } })}
-      />
+      <Button variant="secondary" label={t('programs.overview')} onPress={() => router.replace(programRoute(id))} />
     </Screen>
   );
 }

@@ -1,12 +1,13 @@
-// "/programmes-ia": the creation status and quota, the creation button, and the programs kept.
+// "/accompagnement/programmes": the creation status and quota, the creation button, and the programs kept.
 import { useRouter } from 'expo-router';
 import { View } from 'react-native';
 
 import { useT } from '../i18n';
-import { AppText, Button, ListRow, Screen, useToast } from '../ui';
+import { AppText, Button, ListRow, Screen, useBusy, useRefocus, useToast } from '../ui';
 import { calendarDay } from './dates';
-import { ForMember, Heading, Muted, useBusy, useRefocus } from './parts';
+import { ForMember, Heading, Muted } from './parts';
 import { useProgramGenerator, useProgramHistory, useProgramStatus, type Program } from './programs';
+import { programRoute, SUPPORT_ROUTE } from './routes';
 
 export function Programs() {
   const t = useT();
@@ -42,35 +43,27 @@ function MemberPrograms() {
     run(async () => {
       try {
         const program = await create();
-        router.push({ pathname: '/programme-personnel', params: { id: program.id } });
+        router.push(programRoute(program.id));
       } catch {
         toast(t('personals.createError'));
       }
     });
 
   const items = history.data?.items ?? [];
+  const activeProgramId = value?.activeProgramId;
   return (
     <Screen eyebrow={t('programs.eyebrow')} title={t('programs.open')} withTopInset={false}>
       <AppText>{t('programs.intro')}</AppText>
       {value ? (
         <>
           <Muted>{t('programs.quota', { count: value.dailyRemaining, limit: value.dailyLimit })}</Muted>
-          {value.activeProgramId ? (
-            <Button
-              label={t('programs.current')}
-              onPress={() =>
-                router.push({ pathname: '/programme-personnel', params: { id: value.activeProgramId as string } })
-              }
-            />
+          {activeProgramId ? (
+            <Button label={t('programs.current')} onPress={() => router.push(programRoute(activeProgramId))} />
           ) : (
             <>
               {value.reason !== 'ready' ? <AppText>{t(`programs.reasons.${value.reason}`)}</AppText> : null}
               {value.reason === 'consent_required' || value.reason === 'profile_required' ? (
-                <Button
-                  variant="secondary"
-                  label={t('aiProfile.open')}
-                  onPress={() => router.push('/accompagnement')}
-                />
+                <Button variant="secondary" label={t('aiProfile.open')} onPress={() => router.push(SUPPORT_ROUTE)} />
               ) : null}
               <Muted>{t('personals.creditNote')}</Muted>
               <Button
@@ -102,7 +95,7 @@ function MemberPrograms() {
               first={i === 0}
               title={t('programs.item', { goal: t(`aiProfile.goals.${program.goal}`) })}
               subtitle={programRowSubtitle(t, program)}
-              onPress={() => router.push({ pathname: '/programme-personnel', params: { id: program.id } })}
+              onPress={() => router.push(programRoute(program.id))}
             />
           ))}
         </View>

@@ -3,10 +3,11 @@ import type { components } from '@liravane/contract/types';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { api, queryKeys, useAuth } from '../service';
+import { PERSONAL_GOALS, PERSONAL_MINUTES, PERSONAL_PACES } from '../core';
+import { api, queryKeys, useSignedInUserId } from '../service';
 import { localOwner } from '../store';
-import { ACCOUNT_CHANGED } from './kept';
-import { useAbortHandles } from './programs';
+import { personalFailure } from './failures';
+import { signedIn, useAbortHandles } from './request';
 
 export type AiProfile = components['schemas']['AiProfile'];
 export type Goal = components['schemas']['AiGoal'];
@@ -15,17 +16,13 @@ export type DailyMinutes = components['schemas']['AiMinutes'];
 export type Preferences = { goal: Goal; dailyMinutes: DailyMinutes; pace: Pace };
 export type ConsentDecision = { decision: 'granted'; policyVersion: number } | { decision: 'declined' | 'withdrawn' };
 
-export const GOALS: readonly Goal[] = ['clarity', 'calm', 'confidence', 'consistency'];
-export const PACES: readonly Pace[] = ['gentle', 'steady'];
-export const DAILY_MINUTES: readonly DailyMinutes[] = [5, 10, 20];
-
-export const PROFILE_UNAVAILABLE = 'Préférences indisponibles';
-export const ACCOUNT_UNAVAILABLE = 'Compte indisponible';
-export const CHOICE_UNCONFIRMED = 'Choix non confirmé';
+export const GOALS: readonly Goal[] = PERSONAL_GOALS;
+export const PACES: readonly Pace[] = PERSONAL_PACES;
+export const DAILY_MINUTES: readonly DailyMinutes[] = PERSONAL_MINUTES;
 
 export async function fetchAiProfile(userId: string, signal?: AbortSignal): Promise<AiProfile> {
   const { data } = await api.GET('/api/v1/me/ai-profile', { signal });
-  if (localOwner() !== userId || !data) throw new Error(PROFILE_UNAVAILABLE);
+  if (localOwner() !== userId || !data) throw personalFailure('profile_unavailable');
   return data;
 }
 
@@ -35,7 +32,7 @@ export async function sendAiChoice(
   body: Preferences | ConsentDecision,
   signal: AbortSignal,
 ): Promise<AiProfile | null> {
-  if (!userId || localOwner() !== userId) throw new Error(ACCOUNT_UNAVAILABLE);
+  if (!userId || localOwner() !== userId) throw personalFailure('account_unavailable');
   let data: AiProfile | undefined;
   try {
     const answer =
@@ -46,19 +43,18 @@ export async function sendAiChoice(
   } catch {
     data = undefined;
   }
-  if (signal.aborted || localOwner() !== userId) throw new Error(ACCOUNT_CHANGED);
+  if (signal.aborted || localOwner() !== userId) throw personalFailure('account_changed');
   return data ?? null;
 }
 
 export function useAiProfile() {
-  const auth = useAuth();
-  const userId = auth.status === 'signedIn' && auth.user ? auth.user.id : null;
+  const userId = useSignedInUserId();
   const queryClient = useQueryClient();
   const track = useAbortHandles(userId);
   const queryKey = queryKeys.aiProfile(userId ?? '');
   const query = useQuery({
     queryKey,
-    queryFn: ({ signal }) => fetchAiProfile(userId as string, signal),
+    queryFn: ({ signal }) => fetchAiProfile(signedIn(userId), signal),
     enabled: !!userId,
     retry: false,
     gcTime: 0,
@@ -66,14 +62,14 @@ export function useAiProfile() {
   });
   const save = useCallback(
     async (body: Preferences | ConsentDecision): Promise<AiProfile> => {
-      if (!userId || localOwner() !== userId) throw new Error(ACCOUNT_UNAVAILABLE);
+      if (!userId || localOwner() !== userId) throw personalFailure('account_unavailable');
       const controller = new AbortController();
       const forget = track(controller);
       try {
         const profile = await sendAiChoice(userId, body, controller.signal);
         if (!profile) {
           void queryClient.refetchQueries({ queryKey, exact: true });
-          throw new Error(CHOICE_UNCONFIRMED);
+          throw personalFailure('choice_unconfirmed');
         }
         queryClient.setQueryData(queryKey, profile);
         return profile;

@@ -1,7 +1,6 @@
-// Pieces the personal screens share: the signed-out view, the member view rebuilt per account, the
-// route's id parameter, and a busy guard for buttons that must not run twice.
-import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+// Pieces the personal screens share: the signed-out view and the member view rebuilt per account.
+import { useRouter } from 'expo-router';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useT } from '../i18n';
@@ -39,31 +38,6 @@ export function ForMember({ title, children }: { title: string; children: (userI
   );
 }
 
-/** A route parameter given once, else the empty text. */
-export function useSingleParam(name: string): string {
-  const params = useLocalSearchParams<Record<string, string | string[]>>();
-  const value = params[name];
-  return typeof value === 'string' ? value : '';
-}
-
-/** Runs one action at a time; presses while one runs are ignored. */
-export function useBusy(): [boolean, (action: () => Promise<void>) => Promise<void>] {
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const run = useCallback(async (action: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await action();
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  }, []);
-  return [busy, run];
-}
-
 export function Muted({ children }: { children: ReactNode }) {
   return <AppText tone="muted">{children}</AppText>;
 }
@@ -84,18 +58,3 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   group: { gap: space.sm },
 });
-
-/** Runs `refresh` each time the screen gains focus again (the first focus is the mount's own fetch). */
-export function useRefocus(refresh: () => void): void {
-  const seen = useRef(false);
-  const latest = useRef(refresh);
-  useEffect(() => {
-    latest.current = refresh;
-  });
-  useFocusEffect(
-    useCallback(() => {
-      if (seen.current) latest.current();
-      seen.current = true;
-    }, []),
-  );
-}

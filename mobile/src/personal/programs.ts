@@ -2,28 +2,29 @@
 // the same requestId after a lost answer), one program with its start and its day-by-day progress.
 import type { components } from '@liravane/contract/types';
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback } from 'react';
 
-import { clock, daysBetween, localDay, type LocalDate } from '../core';
-import { api, queryKeys, REFETCH, tokenClient, useAuth } from '../service';
+import { clock, localDay, PROGRAM_DAYS, programDayOn, refusalOf, type LocalDate } from '../core';
+import { api, queryKeys, REFETCH, useSignedInUserId } from '../service';
 import {
+  assertOwner,
   cacheableProgram,
+  localOwner,
   enqueueProgramDay,
   listCache,
   PROGRAM_PREFIX,
   programDayState,
   programKey,
-  readCache,
-  removeCache,
   retainPersonalProgram,
-  writeCache,
   type DayFeedback,
   type PersonalProgram,
   type ProgramDayCommand,
 } from '../store';
 import { newEventId } from '../store/practice';
 import { syncPending } from '../store/sync';
-import { keptRead, owned, SIGN_IN_NEEDED, type Kept } from './kept';
+import { keptRead, type Kept } from '../store/kept';
+import { personalFailure } from './failures';
+import { readDraft, resumeRequest, settleDraft, signedIn, useAbortHandles, type Requester } from './request';
 
 export { programKey };
 
@@ -40,18 +41,6 @@ export interface ProgramDraft {
 }
 
 export const PROGRAM_DRAFT_KEY = 'personal-program-request';
-export const REQUEST_TIMEOUT_MS = 12_000;
-
-export const FAILURES = {
-  status: 'État indisponible',
-  history: 'Historique indisponible',
-  interrupted: 'Demande interrompue',
-  unconfirmed: 'Demande non confirmée',
-  program: 'Programme indisponible',
-  start: 'Départ non confirmé',
-  day: 'Journée indisponible',
-  future: 'Journée à venir',
-} as const;
 
 /** The day (1..21) a started program is at on `now`, counted in the program's zone; none outside. */
 export function currentProgramDay(
@@ -59,14 +48,12 @@ export function currentProgramDay(
   now: Date = clock.now(),
 ): number | null {
   if (!program.startsOn) return null;
-  const today = localDay(program.timezone, now);
-  const d = daysBetween(program.startsOn, today);
-  return d >= 0 && d < 21 ? d + 1 : null;
+  return programDayOn(program.startsOn, localDay(program.timezone, now));
 }
 
 /** Keeps a program for `userId` (merged with the local progress) once the owner is checked. */
 export async function retain(program: ApiProgram | PersonalProgram, userId: string): Promise<Program> {
-  owned(userId);
+  assertOwner(userId);
   return (await retainPersonalProgram(program as PersonalProgram, userId)) as Program;
 }
 
@@ -74,15 +61,15 @@ export async function retain(program: ApiProgram | PersonalProgram, userId: stri
 // Plain operations (the hooks below call them; tests call them against the real backend)
 
 export async function fetchProgramStatus(userId: string, signal?: AbortSignal): Promise<ProgramStatus> {
-  const { data } = await api.GET('/api/v1/me/personal-programs/status', { signal });
-  owned(userId);
-  if (!data) throw new Error(FAILURES.status);
-  return data;
+  const answer = await api.GET('/api/v1/me/personal-programs/status', { signal });
+  assertOwner(userId);
+  if (!answer.data) throw personalFailure('status_unavailable', refusalOf(answer));
+  return answer.data;
 }
 
 async function offlinePrograms(userId: string): Promise<ProgramList> {
   const kept = await listCache<unknown>(PROGRAM_PREFIX, userId);
-  owned(userId);
+  assertOwner(userId);
   return { items: kept.filter(cacheableProgram) as Program[], offline: true };
 }
 
@@ -96,111 +83,65 @@ export async function fetchProgramHistory(
     answer = await api.GET('/api/v1/me/personal-programs', { signal });
   } catch (failure) {
     if (signal?.aborted) throw failure;
-    owned(userId);
+    assertOwner(userId);
     return offlinePrograms(userId);
   }
-  owned(userId);
+  assertOwner(userId);
   const { data, response } = answer;
   if (!data) {
     if (response.status >= 500) return offlinePrograms(userId);
-    throw new Error(FAILURES.history);
+    throw personalFailure('history_unavailable', refusalOf(answer));
   }
   const items: Program[] = [];
   for (const item of data.items) items.push(await retain(item, userId));
-  const draft = await readProgramDraft(userId);
-  if (draft && items.some((item) => item.requestId === draft.requestId)) {
-    await removeCache(PROGRAM_DRAFT_KEY, userId);
-    onDraftFulfilled?.();
-  }
+  if (await settleDraft(PROGRAM_DRAFT_KEY, userId, items)) onDraftFulfilled?.();
   return { ...data, items, offline: false };
 }
 
-export async function readProgramDraft(userId: string): Promise<ProgramDraft | null> {
-  const draft = await readCache<ProgramDraft>(PROGRAM_DRAFT_KEY, userId);
-  owned(userId);
-  return draft && typeof draft.requestId === 'string' ? draft : null;
+export function readProgramDraft(userId: string): Promise<ProgramDraft | null> {
+  return readDraft<ProgramDraft>(PROGRAM_DRAFT_KEY, userId);
 }
 
-export interface Requester {
-  userId: string | null;
-  getAccessToken(): Promise<string | null>;
-  /** Remembers the request's abort handle until `done`. */
-  track?(controller: AbortController): () => void;
-  timeoutMs?: number;
-}
-
-/**
- * Sends the creation request, the draft's requestId when one waits. The draft stays for a lost
- * answer (time-out, transport failure, 5xx) and goes for an answer or a refusal.
- */
-export async function requestProgram(requester: Requester): Promise<Program> {
-  const { userId } = requester;
-  if (!userId) throw new Error(SIGN_IN_NEEDED);
-  owned(userId);
-  const draft = await readProgramDraft(userId);
-  const requestId = draft?.requestId ?? newEventId();
-  await writeCache(PROGRAM_DRAFT_KEY, { requestId }, userId);
-  owned(userId);
-  const controller = new AbortController();
-  const forget = requester.track?.(controller);
-  const timer = setTimeout(() => controller.abort(), requester.timeoutMs ?? REQUEST_TIMEOUT_MS);
-  try {
-    const token = await requester.getAccessToken();
-    owned(userId);
-    if (!token) throw new Error(SIGN_IN_NEEDED);
-    const { data, response } = await tokenClient(token).POST('/api/v1/me/personal-programs', {
-      body: { requestId },
-      signal: controller.signal,
-    });
-    owned(userId);
-    if (controller.signal.aborted) throw new Error(FAILURES.interrupted);
-    if (!data) {
-      if (response.status < 500) await removeCache(PROGRAM_DRAFT_KEY, userId);
-      throw new Error(FAILURES.unconfirmed);
-    }
-    const program = await retain(data, userId);
-    await removeCache(PROGRAM_DRAFT_KEY, userId);
-    return program;
-  } finally {
-    clearTimeout(timer);
-    forget?.();
-  }
+/** Sends the creation request, the waiting draft's requestId when there is one. */
+export function requestProgram(requester: Requester): Promise<Program> {
+  return resumeRequest<ProgramDraft, ApiProgram, Program>(requester, {
+    draftKey: PROGRAM_DRAFT_KEY,
+    fresh: (requestId) => ({ requestId }),
+    send: ({ requestId }, signal) => api.POST('/api/v1/me/personal-programs', { body: { requestId }, signal }),
+    retain,
+  });
 }
 
 export async function fetchProgram(
-  userId: string | null,
+  userId: string,
   id: string,
   publish: (value: Kept<Program>) => void,
   signal?: AbortSignal,
   shown?: () => Kept<Program> | undefined,
 ): Promise<Kept<Program>> {
   return keptRead<Program, ApiProgram>({
-    userId,
+    owner: userId,
     cacheKey: programKey(id),
     keepable: (copy): copy is Program => cacheableProgram(copy),
     publish,
     shown,
     request: () => api.GET('/api/v1/me/personal-programs/{id}', { params: { path: { id } }, signal }),
-    retain: (body) => retain(body, userId as string),
+    retain,
     signal,
-    unavailable: FAILURES.program,
+    unavailable: (refusal) => personalFailure('program_unavailable', refusal),
   });
 }
 
-export async function startProgram(requester: Requester, id: string, startsOn: LocalDate): Promise<Program> {
-  const { userId } = requester;
-  if (!userId) throw new Error(SIGN_IN_NEEDED);
-  owned(userId);
-  const token = await requester.getAccessToken();
-  owned(userId);
-  if (!token) throw new Error(SIGN_IN_NEEDED);
-  const { data } = await tokenClient(token).PUT('/api/v1/me/personal-programs/{id}/start', {
+export async function startProgram(userId: string | null, id: string, startsOn: LocalDate): Promise<Program> {
+  const member = signedIn(userId);
+  assertOwner(member);
+  const answer = await api.PUT('/api/v1/me/personal-programs/{id}/start', {
     params: { path: { id } },
     body: { startsOn },
   });
-  owned(userId);
-  if (!data) throw new Error(FAILURES.start);
-  return retain(data, userId);
+  assertOwner(member);
+  if (!answer.data) throw personalFailure('start_unconfirmed', refusalOf(answer));
+  return retain(answer.data, member);
 }
 
 export type DayAction = 'started' | 'completed';
@@ -216,14 +157,14 @@ export async function recordProgramDay(
   phase: DayAction,
   feedback?: DayFeedback,
 ): Promise<Program> {
-  if (!userId || !cacheableProgram(program) || !Number.isInteger(day) || day < 1 || day > 21) {
-    throw new Error(FAILURES.day);
+  if (!userId || !cacheableProgram(program) || !Number.isInteger(day) || day < 1 || day > PROGRAM_DAYS) {
+    throw personalFailure('day_unavailable');
   }
-  owned(userId);
+  assertOwner(userId);
   const now = clock.now();
   const state = programDayState(program, day, now);
   const today = localDay(program.timezone, now);
-  if (!state.date || state.date > today) throw new Error(FAILURES.future);
+  if (!state.date || state.date > today) throw personalFailure('day_ahead');
   const command: ProgramDayCommand = {
     id: program.id,
     day,
@@ -234,7 +175,7 @@ export async function recordProgramDay(
   if (phase === 'completed') command.completedOn = state.completedOn ?? today;
   if (feedback) command.feedback = feedback;
   const updated = (await enqueueProgramDay(program, command, now, userId)) as Program;
-  owned(userId);
+  assertOwner(userId);
   return updated;
 }
 
@@ -242,53 +183,20 @@ export async function recordProgramDay(
 export function syncThenRefresh(queryClient: QueryClient, userId: string, resources: readonly string[]): void {
   void syncPending()
     .then(async () => {
-      if (!stillOwner(userId)) return;
+      if (localOwner() !== userId) return;
       for (const resource of resources) await queryClient.invalidateQueries({ queryKey: [resource] });
     })
     .catch(() => undefined);
 }
 
-function stillOwner(userId: string): boolean {
-  try {
-    owned(userId);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 // ---------------------------------------------------------------------------------------------
 // Hooks
 
-function useMember() {
-  const auth = useAuth();
-  const userId = auth.status === 'signedIn' && auth.user ? auth.user.id : null;
-  return { userId, getAccessToken: auth.getAccessToken };
-}
-
-/** Abort handles of the requests a view started; all aborted when the account changes or it closes. */
-export function useAbortHandles(userId: string | null) {
-  const handles = useRef(new Set<AbortController>());
-  useEffect(() => {
-    const current = handles.current;
-    return () => {
-      for (const handle of current) handle.abort();
-      current.clear();
-    };
-  }, [userId]);
-  return useCallback((controller: AbortController) => {
-    handles.current.add(controller);
-    return () => {
-      handles.current.delete(controller);
-    };
-  }, []);
-}
-
 export function useProgramStatus() {
-  const { userId } = useMember();
+  const userId = useSignedInUserId();
   return useQuery({
     queryKey: queryKeys.personalProgramStatus(userId ?? ''),
-    queryFn: ({ signal }) => fetchProgramStatus(userId as string, signal),
+    queryFn: ({ signal }) => fetchProgramStatus(signedIn(userId), signal),
     enabled: !!userId,
     retry: false,
     networkMode: 'always',
@@ -296,14 +204,15 @@ export function useProgramStatus() {
 }
 
 export function useProgramHistory() {
-  const { userId } = useMember();
+  const userId = useSignedInUserId();
   const queryClient = useQueryClient();
   const queryKey = queryKeys.personalPrograms(userId ?? '');
   return useQuery({
     queryKey,
     queryFn: async ({ signal }) => {
-      const list = await fetchProgramHistory(userId as string, signal, () => {
-        void queryClient.invalidateQueries({ queryKey: queryKeys.personalProgramDraft(userId as string) });
+      const member = signedIn(userId);
+      const list = await fetchProgramHistory(member, signal, () => {
+        void queryClient.invalidateQueries({ queryKey: queryKeys.personalProgramDraft(member) });
       });
       // A failed network leaves what it gave before on screen.
       const shown = queryClient.getQueryData<ProgramList>(queryKey);
@@ -316,12 +225,12 @@ export function useProgramHistory() {
 }
 
 export function useProgramGenerator() {
-  const { userId, getAccessToken } = useMember();
+  const userId = useSignedInUserId();
   const queryClient = useQueryClient();
   const track = useAbortHandles(userId);
   const draft = useQuery({
     queryKey: queryKeys.personalProgramDraft(userId ?? ''),
-    queryFn: () => readProgramDraft(userId as string),
+    queryFn: () => readProgramDraft(signedIn(userId)),
     enabled: !!userId,
     networkMode: 'always',
   });
@@ -330,19 +239,18 @@ export function useProgramGenerator() {
     try {
       const program = await requestProgram({
         userId,
-        getAccessToken,
         track: (controller) => {
           started = true;
           return track(controller);
         },
       });
-      queryClient.setQueryData(queryKeys.personalProgram(userId as string, program.id), {
+      queryClient.setQueryData(queryKeys.personalProgram(signedIn(userId), program.id), {
         value: program,
         offline: false,
       });
       return program;
     } finally {
-      if (started && userId && stillOwner(userId)) {
+      if (started && userId && localOwner() === userId) {
         for (const resource of [
           queryKeys.personalProgramStatus(userId),
           queryKeys.personalProgramDraft(userId),
@@ -353,19 +261,19 @@ export function useProgramGenerator() {
         }
       }
     }
-  }, [userId, getAccessToken, queryClient, track]);
+  }, [userId, queryClient, track]);
   return { draft: draft.data ?? null, create };
 }
 
 export function usePersonalProgram(id: string) {
-  const { userId, getAccessToken } = useMember();
+  const userId = useSignedInUserId();
   const queryClient = useQueryClient();
   const queryKey = queryKeys.personalProgram(userId ?? '', id);
   const query = useQuery({
     queryKey,
     queryFn: ({ signal }) =>
       fetchProgram(
-        userId,
+        signedIn(userId),
         id,
         (value) => queryClient.setQueryData(queryKey, value),
         signal,
@@ -379,17 +287,17 @@ export function usePersonalProgram(id: string) {
 
   const start = useCallback(
     async (startsOn: LocalDate) => {
-      if (!userId) throw new Error(SIGN_IN_NEEDED);
-      owned(userId);
+      const member = signedIn(userId);
+      assertOwner(member);
       await queryClient.cancelQueries({ queryKey });
-      const program = await startProgram({ userId, getAccessToken }, id, startsOn);
+      const program = await startProgram(member, id, startsOn);
       queryClient.setQueryData(queryKey, { value: program, offline: false });
-      void queryClient.invalidateQueries({ queryKey: queryKeys.personalPrograms(userId) });
+      void queryClient.invalidateQueries({ queryKey: queryKeys.personalPrograms(member) });
       return program;
     },
     // queryKey is rebuilt from these.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [userId, id, getAccessToken, queryClient],
+    [userId, id, queryClient],
   );
 
   const progress = useCallback(
@@ -397,7 +305,7 @@ export function usePersonalProgram(id: string) {
       const current = queryClient.getQueryData<Kept<Program>>(queryKey);
       const updated = await recordProgramDay(userId, current?.value, day, phase, feedback);
       queryClient.setQueryData<Kept<Program>>(queryKey, { value: updated, offline: current?.offline ?? false });
-      syncThenRefresh(queryClient, userId as string, ['personal-program', 'personal-programs', 'weekly-review']);
+      syncThenRefresh(queryClient, signedIn(userId), ['personal-program', 'personal-programs', 'weekly-review']);
       return updated;
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps

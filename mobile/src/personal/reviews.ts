@@ -4,17 +4,18 @@ import type { components } from '@liravane/contract/types';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { api, queryKeys, REFETCH, tokenClient, useAuth } from '../service';
-import { writeCache } from '../store';
-import { ACCOUNT_CHANGED, keptRead, owned, SIGN_IN_NEEDED, type Kept } from './kept';
+import { failedWith, refusalOf } from '../core';
+import { api, queryKeys, REFETCH, useSignedInUserId } from '../service';
+import { assertOwner, localOwner, writeCache } from '../store';
+import { keptRead, type Kept } from '../store/kept';
+import { personalFailure } from './failures';
+import { signedIn } from './request';
 
 export type Reviews = components['schemas']['ProgramReviews'];
 export type Review = components['schemas']['ProgramReview'];
 export type Versions = components['schemas']['ProgramVersions'];
 export type Version = components['schemas']['ProgramVersion'];
 
-export const ARCHIVE_UNAVAILABLE = 'Archive indisponible';
-export const CHOICE_UNCONFIRMED = 'Choix non confirmé';
 export const DECISION_TIMEOUT_MS = 12_000;
 
 export const reviewsKey = (programId: string) => `program-reviews:${programId}`;
@@ -23,98 +24,89 @@ export const versionsKey = (programId: string) => `program-versions:${programId}
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-function keepArchive<T>(userId: string, cacheKey: string) {
-  return async (body: T) => {
-    owned(userId);
+function keepArchive<T>(cacheKey: string) {
+  return async (body: T, userId: string) => {
+    assertOwner(userId);
     await writeCache(cacheKey, body, userId);
     return body;
   };
 }
 
 export function fetchReviews(
-  userId: string | null,
+  userId: string,
   programId: string,
   publish: (value: Kept<Reviews>) => void,
   signal?: AbortSignal,
   shown?: () => Kept<Reviews> | undefined,
 ): Promise<Kept<Reviews>> {
   return keptRead<Reviews, Reviews>({
-    userId,
+    owner: userId,
     cacheKey: reviewsKey(programId),
     keepable: (copy): copy is Reviews => isRecord(copy) && Array.isArray(copy.items),
     publish,
     shown,
     request: () =>
       api.GET('/api/v1/me/personal-programs/{programId}/reviews', { params: { path: { programId } }, signal }),
-    retain: keepArchive<Reviews>(userId as string, reviewsKey(programId)),
+    retain: keepArchive<Reviews>(reviewsKey(programId)),
     signal,
-    unavailable: ARCHIVE_UNAVAILABLE,
+    unavailable: (refusal) => personalFailure('archive_unavailable', refusal),
   });
 }
 
 export function fetchVersions(
-  userId: string | null,
+  userId: string,
   programId: string,
   publish: (value: Kept<Versions>) => void,
   signal?: AbortSignal,
   shown?: () => Kept<Versions> | undefined,
 ): Promise<Kept<Versions>> {
   return keptRead<Versions, Versions>({
-    userId,
+    owner: userId,
     cacheKey: versionsKey(programId),
     keepable: (copy): copy is Versions => isRecord(copy) && Array.isArray(copy.items),
     publish,
     shown,
     request: () =>
       api.GET('/api/v1/me/personal-programs/{id}/versions', { params: { path: { id: programId } }, signal }),
-    retain: keepArchive<Versions>(userId as string, versionsKey(programId)),
+    retain: keepArchive<Versions>(versionsKey(programId)),
     signal,
-    unavailable: ARCHIVE_UNAVAILABLE,
+    unavailable: (refusal) => personalFailure('archive_unavailable', refusal),
   });
 }
 
 export type Decision = 'apply' | 'keep';
 
+/** Sends the member's choice; without a confirmed answer, "choice_unconfirmed". */
 export async function sendDecision(
-  requester: { userId: string | null; getAccessToken(): Promise<string | null> },
+  member: string | null,
   programId: string,
   review: Pick<Review, 'id' | 'comparisonToken'>,
   decision: Decision,
-): Promise<Reviews | null> {
-  const { userId } = requester;
-  if (!userId) throw new Error(SIGN_IN_NEEDED);
-  owned(userId);
-  const token = await requester.getAccessToken();
-  owned(userId);
-  if (!token) throw new Error(SIGN_IN_NEEDED);
+): Promise<Reviews> {
+  const userId = signedIn(member);
+  assertOwner(userId);
   const body: { decision: Decision; comparisonToken?: string } = { decision };
   if (decision === 'apply' && review.comparisonToken) body.comparisonToken = review.comparisonToken;
-  const { data } = await tokenClient(token).PUT('/api/v1/me/personal-programs/{programId}/reviews/{id}/decision', {
+  const answer = await api.PUT('/api/v1/me/personal-programs/{programId}/reviews/{id}/decision', {
     params: { path: { programId, id: review.id } },
     body,
     signal: AbortSignal.timeout(DECISION_TIMEOUT_MS),
   });
-  owned(userId);
-  if (!data) return null;
-  await writeCache(reviewsKey(programId), data, userId);
-  return data;
-}
-
-function useMember() {
-  const auth = useAuth();
-  const userId = auth.status === 'signedIn' && auth.user ? auth.user.id : null;
-  return { userId, getAccessToken: auth.getAccessToken };
+  assertOwner(userId);
+  if (!answer.data) throw personalFailure('choice_unconfirmed', refusalOf(answer));
+  await writeCache(reviewsKey(programId), answer.data, userId);
+  return answer.data;
 }
 
 export function useProgramReviews(programId: string) {
-  const { userId, getAccessToken } = useMember();
+  const userId = useSignedInUserId();
   const queryClient = useQueryClient();
   const queryKey = queryKeys.programReviews(userId ?? '', programId);
   const query = useQuery({
     queryKey,
     queryFn: ({ signal }) =>
       fetchReviews(
-        userId,
+        signedIn(userId),
         programId,
         (v) => queryClient.setQueryData(queryKey, v),
         signal,
@@ -128,23 +120,20 @@ export function useProgramReviews(programId: string) {
   const decide = useCallback(
     async (review: Review, decision: Decision) => {
       const current = queryClient.getQueryData<Kept<Reviews>>(queryKey);
-      if (!userId || current?.offline) throw new Error(SIGN_IN_NEEDED);
+      if (!userId || current?.offline) throw personalFailure('sign_in_needed');
       // Without an answer the choice may still have landed: the reviews are read again first.
       const unconfirmed = async (failure: unknown) => {
         await queryClient.refetchQueries({ queryKey, exact: true }).catch(() => undefined);
         return failure;
       };
-      let answer: Reviews | null;
+      let answer: Reviews;
       try {
-        answer = await sendDecision({ userId, getAccessToken }, programId, review, decision);
+        answer = await sendDecision(userId, programId, review, decision);
       } catch (failure) {
-        const sent = !(
-          failure instanceof Error &&
-          (failure.message === SIGN_IN_NEEDED || failure.message === ACCOUNT_CHANGED)
-        );
-        throw sent ? await unconfirmed(failure) : failure;
+        // Never sent, or sent for an account that has left since: nothing to read again.
+        if (failedWith(failure, 'sign_in_needed') || localOwner() !== userId) throw failure;
+        throw await unconfirmed(failure);
       }
-      if (!answer) throw await unconfirmed(new Error(CHOICE_UNCONFIRMED));
       queryClient.setQueryData<Kept<Reviews>>(queryKey, { value: answer, offline: false });
       for (const key of [
         queryKeys.personalProgram(userId, programId).slice(0, 2),
@@ -157,20 +146,20 @@ export function useProgramReviews(programId: string) {
     },
     // queryKey is rebuilt from these.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [userId, programId, getAccessToken, queryClient],
+    [userId, programId, queryClient],
   );
   return { query, value: query.data?.value ?? null, offline: query.data?.offline ?? false, decide };
 }
 
 export function useProgramVersions(programId: string) {
-  const { userId } = useMember();
+  const userId = useSignedInUserId();
   const queryClient = useQueryClient();
   const queryKey = queryKeys.programVersions(userId ?? '', programId);
   const query = useQuery({
     queryKey,
     queryFn: ({ signal }) =>
       fetchVersions(
-        userId,
+        signedIn(userId),
         programId,
         (v) => queryClient.setQueryData(queryKey, v),
         signal,

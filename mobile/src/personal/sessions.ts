@@ -4,24 +4,24 @@ import type { components } from '@liravane/contract/types';
 import { useInfiniteQuery, useQuery, useQueryClient, type InfiniteData } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { clock, localDay } from '../core';
-import { api, queryKeys, REFETCH, tokenClient, useAuth } from '../service';
+import { clock, localDay, refusalOf } from '../core';
+import { api, queryKeys, REFETCH, useSignedInUserId } from '../service';
 import {
+  assertOwner,
   cacheableSession,
+  localOwner,
   enqueuePersonalProgress,
   listCache,
   PERSONAL_SESSION_PREFIX,
   personalSessionKey,
-  readCache,
-  removeCache,
   retainPersonalSession,
-  writeCache,
   type PersonalProgressCommand,
   type PersonalSession,
 } from '../store';
-import { newEventId } from '../store/practice';
-import { keptRead, owned, SIGN_IN_NEEDED, type Kept } from './kept';
-import { FAILURES, REQUEST_TIMEOUT_MS, syncThenRefresh, useAbortHandles, type Requester } from './programs';
+import { keptRead, type Kept } from '../store/kept';
+import { personalFailure } from './failures';
+import { syncThenRefresh } from './programs';
+import { readDraft, resumeRequest, settleDraft, signedIn, useAbortHandles, type Requester } from './request';
 
 export type SessionStatus = components['schemas']['SessionCreationStatus'];
 type ApiSession = components['schemas']['PersonalSession'];
@@ -37,23 +37,22 @@ export interface SessionDraft {
 }
 
 export const SESSION_DRAFT_KEY = 'personal-session-request';
-export const SESSION_UNAVAILABLE = 'Séance indisponible';
 
 export async function retainSession(session: ApiSession | PersonalSession, userId: string): Promise<Session> {
-  owned(userId);
+  assertOwner(userId);
   return (await retainPersonalSession(session as PersonalSession, userId)) as Session;
 }
 
 export async function fetchSessionStatus(userId: string, signal?: AbortSignal): Promise<SessionStatus> {
-  const { data } = await api.GET('/api/v1/me/personal-sessions/status', { signal });
-  owned(userId);
-  if (!data) throw new Error(FAILURES.status);
-  return data;
+  const answer = await api.GET('/api/v1/me/personal-sessions/status', { signal });
+  assertOwner(userId);
+  if (!answer.data) throw personalFailure('status_unavailable', refusalOf(answer));
+  return answer.data;
 }
 
 async function offlineSessions(userId: string, newestFirst: boolean): Promise<SessionPage> {
   const kept = (await listCache<unknown>(PERSONAL_SESSION_PREFIX, userId)).filter(cacheableSession) as Session[];
-  owned(userId);
+  assertOwner(userId);
   if (newestFirst) kept.sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
   return { items: kept, nextCursor: null, offline: true };
 }
@@ -69,83 +68,52 @@ export async function fetchSessionPage(
     answer = await api.GET('/api/v1/me/personal-sessions', { params: { query: { cursor } }, signal });
   } catch (failure) {
     if (signal?.aborted) throw failure;
-    owned(userId);
+    assertOwner(userId);
     return offlineSessions(userId, true);
   }
-  owned(userId);
+  assertOwner(userId);
   const { data, response } = answer;
   if (!data) {
-    if (response.status < 500) throw new Error(FAILURES.history);
+    if (response.status < 500) throw personalFailure('history_unavailable', refusalOf(answer));
     return offlineSessions(userId, false);
   }
   const items: Session[] = [];
   for (const item of data.items) items.push(await retainSession(item, userId));
-  const draft = await readSessionDraft(userId);
-  if (draft && items.some((item) => item.requestId === draft.requestId)) {
-    await removeCache(SESSION_DRAFT_KEY, userId);
-    onDraftFulfilled?.();
-  }
+  if (await settleDraft(SESSION_DRAFT_KEY, userId, items)) onDraftFulfilled?.();
   return { ...data, items, offline: false };
 }
 
-export async function readSessionDraft(userId: string): Promise<SessionDraft | null> {
-  const draft = await readCache<SessionDraft>(SESSION_DRAFT_KEY, userId);
-  owned(userId);
-  return draft && typeof draft.requestId === 'string' ? draft : null;
+export function readSessionDraft(userId: string): Promise<SessionDraft | null> {
+  return readDraft<SessionDraft>(SESSION_DRAFT_KEY, userId);
 }
 
 /** Sends a session request; a waiting draft's request, need and minutes win over the given ones. */
-export async function requestSession(requester: Requester, need: Need, minutes: SessionMinutes): Promise<Session> {
-  const { userId } = requester;
-  if (!userId) throw new Error(SIGN_IN_NEEDED);
-  owned(userId);
-  const draft = await readSessionDraft(userId);
-  const request: SessionDraft = draft ?? { requestId: newEventId(), need, minutes };
-  await writeCache(SESSION_DRAFT_KEY, request, userId);
-  owned(userId);
-  const controller = new AbortController();
-  const forget = requester.track?.(controller);
-  const timer = setTimeout(() => controller.abort(), requester.timeoutMs ?? REQUEST_TIMEOUT_MS);
-  try {
-    const token = await requester.getAccessToken();
-    owned(userId);
-    if (!token) throw new Error(SIGN_IN_NEEDED);
-    const { data, response } = await tokenClient(token).POST('/api/v1/me/personal-sessions', {
-      body: request,
-      signal: controller.signal,
-    });
-    owned(userId);
-    if (controller.signal.aborted) throw new Error(FAILURES.interrupted);
-    if (!data) {
-      if (response.status < 500) await removeCache(SESSION_DRAFT_KEY, userId);
-      throw new Error(FAILURES.unconfirmed);
-    }
-    const session = await retainSession(data, userId);
-    await removeCache(SESSION_DRAFT_KEY, userId);
-    return session;
-  } finally {
-    clearTimeout(timer);
-    forget?.();
-  }
+export function requestSession(requester: Requester, need: Need, minutes: SessionMinutes): Promise<Session> {
+  return resumeRequest<SessionDraft, ApiSession, Session>(requester, {
+    draftKey: SESSION_DRAFT_KEY,
+    fresh: (requestId) => ({ requestId, need, minutes }),
+    send: (body, signal) => api.POST('/api/v1/me/personal-sessions', { body, signal }),
+    retain: retainSession,
+  });
 }
 
 export function fetchSession(
-  userId: string | null,
+  userId: string,
   id: string,
   publish: (value: Kept<Session>) => void,
   signal?: AbortSignal,
   shown?: () => Kept<Session> | undefined,
 ): Promise<Kept<Session>> {
   return keptRead<Session, ApiSession>({
-    userId,
+    owner: userId,
     cacheKey: personalSessionKey(id),
     keepable: (copy): copy is Session => cacheableSession(copy),
     publish,
     shown,
     request: () => api.GET('/api/v1/me/personal-sessions/{id}', { params: { path: { id } }, signal }),
-    retain: (body) => retainSession(body, userId as string),
+    retain: retainSession,
     signal,
-    unavailable: SESSION_UNAVAILABLE,
+    unavailable: (refusal) => personalFailure('session_unavailable', refusal),
   });
 }
 
@@ -159,8 +127,8 @@ export async function recordSessionStep(
   phase: SessionPhase,
   position: number,
 ): Promise<Session | null> {
-  if (!userId || !cacheableSession(session)) throw new Error(SESSION_UNAVAILABLE);
-  owned(userId);
+  if (!userId || !cacheableSession(session)) throw personalFailure('session_unavailable');
+  assertOwner(userId);
   if (session.phase === 'completed') return null;
   const now = clock.now();
   const next: Session = {
@@ -175,24 +143,18 @@ export async function recordSessionStep(
     command.completedOn = next.completedOn;
   }
   await enqueuePersonalProgress(next, command, userId);
-  owned(userId);
+  assertOwner(userId);
   return next;
 }
 
 // ---------------------------------------------------------------------------------------------
 // Hooks
 
-function useMember() {
-  const auth = useAuth();
-  const userId = auth.status === 'signedIn' && auth.user ? auth.user.id : null;
-  return { userId, getAccessToken: auth.getAccessToken };
-}
-
 export function usePersonalStatus() {
-  const { userId } = useMember();
+  const userId = useSignedInUserId();
   return useQuery({
     queryKey: queryKeys.personalAiStatus(userId ?? ''),
-    queryFn: ({ signal }) => fetchSessionStatus(userId as string, signal),
+    queryFn: ({ signal }) => fetchSessionStatus(signedIn(userId), signal),
     enabled: !!userId,
     retry: false,
     networkMode: 'always',
@@ -200,14 +162,15 @@ export function usePersonalStatus() {
 }
 
 export function usePersonalHistory() {
-  const { userId } = useMember();
+  const userId = useSignedInUserId();
   const queryClient = useQueryClient();
   const queryKey = queryKeys.personalSessions(userId ?? '');
   return useInfiniteQuery({
     queryKey,
     queryFn: async ({ signal, pageParam }) => {
-      const page = await fetchSessionPage(userId as string, pageParam, signal, () => {
-        void queryClient.invalidateQueries({ queryKey: queryKeys.personalSessionDraft(userId as string) });
+      const member = signedIn(userId);
+      const page = await fetchSessionPage(member, pageParam, signal, () => {
+        void queryClient.invalidateQueries({ queryKey: queryKeys.personalSessionDraft(member) });
       });
       if (!page.offline) return page;
       // A failed network leaves the page it gave before on screen.
@@ -238,12 +201,12 @@ export function mergedSessions(pages: readonly SessionPage[]): Session[] {
 }
 
 export function usePersonalGenerator() {
-  const { userId, getAccessToken } = useMember();
+  const userId = useSignedInUserId();
   const queryClient = useQueryClient();
   const track = useAbortHandles(userId);
   const draft = useQuery({
     queryKey: queryKeys.personalSessionDraft(userId ?? ''),
-    queryFn: () => readSessionDraft(userId as string),
+    queryFn: () => readSessionDraft(signedIn(userId)),
     enabled: !!userId,
     networkMode: 'always',
   });
@@ -254,7 +217,6 @@ export function usePersonalGenerator() {
         const session = await requestSession(
           {
             userId,
-            getAccessToken,
             track: (controller) => {
               started = true;
               return track(controller);
@@ -263,13 +225,13 @@ export function usePersonalGenerator() {
           need,
           minutes,
         );
-        queryClient.setQueryData(queryKeys.personalSession(userId as string, session.id), {
+        queryClient.setQueryData(queryKeys.personalSession(signedIn(userId), session.id), {
           value: session,
           offline: false,
         });
         return session;
       } finally {
-        if (started && userId && queryOwner(userId)) {
+        if (started && userId && localOwner() === userId) {
           for (const key of [
             queryKeys.personalAiStatus(userId),
             queryKeys.personalSessionDraft(userId),
@@ -280,29 +242,20 @@ export function usePersonalGenerator() {
         }
       }
     },
-    [userId, getAccessToken, queryClient, track],
+    [userId, queryClient, track],
   );
   return { draft: draft.data ?? null, create };
 }
 
-function queryOwner(userId: string): boolean {
-  try {
-    owned(userId);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 export function usePersonalSession(id: string) {
-  const { userId } = useMember();
+  const userId = useSignedInUserId();
   const queryClient = useQueryClient();
   const queryKey = queryKeys.personalSession(userId ?? '', id);
   const query = useQuery({
     queryKey,
     queryFn: ({ signal }) =>
       fetchSession(
-        userId,
+        signedIn(userId),
         id,
         (value) => queryClient.setQueryData(queryKey, value),
         signal,
@@ -319,7 +272,7 @@ export function usePersonalSession(id: string) {
       const next = await recordSessionStep(userId, current?.value, phase, position);
       if (!next) return current?.value ?? null;
       queryClient.setQueryData<Kept<Session>>(queryKey, { value: next, offline: current?.offline ?? false });
-      syncThenRefresh(queryClient, userId as string, ['personal-session', 'personal-sessions', 'weekly-review']);
+      syncThenRefresh(queryClient, signedIn(userId), ['personal-session', 'personal-sessions', 'weekly-review']);
       return next;
     },
     // queryKey is rebuilt from these.

@@ -5,9 +5,9 @@ import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { useT } from '../i18n';
 import { useReduceMotion } from '../platform/reduceMotion';
-import { AppText, Button, motion, space, usePalette } from '../ui';
+import { AppText, Button, motion, space, usePalette, useTextParams } from '../ui';
 import { Immersive } from './Immersive';
-import { momentParam, useTextParams } from './params';
+import { momentParam } from './params';
 import { useAmbientSound } from './useAmbientSound';
 
 export const BREATHS = 3;

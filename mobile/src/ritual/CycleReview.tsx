@@ -9,9 +9,8 @@ import { formatCalendarDate } from '../core/format';
 import { useT } from '../i18n';
 import { useOnboarding } from '../member';
 import { INVALIDATE, invalidate, useAuth } from '../service';
-import { AppText, Button, ListRow, Screen, Sheet, TextField, space, usePalette } from '../ui';
+import { AppText, Button, ListRow, Screen, Sheet, space, TextField, useBusy, usePalette, useTextParams } from '../ui';
 import { momentsDone, startCycle, stopCycle, useCycles, type CycleSummary } from './cycles';
-import { useTextParams } from './params';
 import { memberDay } from './todayView';
 
 type T = ReturnType<typeof useT>;
@@ -74,7 +73,7 @@ export function CycleReview() {
   const { id } = useTextParams<'id'>();
   const cycles = useCycles();
   const [intention, setIntention] = useState(state.intention);
-  const [busy, setBusy] = useState(false);
+  const [busy, run] = useBusy();
   const [formShown, setFormShown] = useState(false);
   const [stopOpen, setStopOpen] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -82,43 +81,38 @@ export function CycleReview() {
   const list = cycles.data ?? [];
   const shown = id ? list.find((cycle) => cycle.id === id) : list[0];
 
-  const start = async () => {
-    if (busy) return;
-    const text = intention.trim();
-    if (text.length < 5) {
-      setError(t('onboarding.intentTooShort'));
-      return;
-    }
-    setBusy(true);
-    setError(null);
-    try {
-      const created = await startCycle(text, memberDay(state.timezone), state.timezone);
-      update({ intention: created.intention, cycleStart: created.startDate });
-      await invalidate(queryClient, ['today', 'cycles']);
-      router.dismissTo('/');
-    } catch {
-      setError(t('cycle.startError'));
-    } finally {
-      setBusy(false);
-    }
-  };
+  const start = () =>
+    run(async () => {
+      const text = intention.trim();
+      if (text.length < 5) {
+        setError(t('onboarding.intentTooShort'));
+        return;
+      }
+      setError(null);
+      try {
+        const created = await startCycle(text, memberDay(state.timezone), state.timezone);
+        update({ intention: created.intention, cycleStart: created.startDate });
+        await invalidate(queryClient, ['today', 'cycles']);
+        router.dismissTo('/');
+      } catch {
+        setError(t('cycle.startError'));
+      }
+    });
 
-  const stop = async () => {
-    if (!shown || busy) return;
-    setBusy(true);
-    // An earlier failure is not shown once the stop goes through.
-    setError(null);
-    try {
-      await stopCycle(shown.id);
-      await invalidate(queryClient, INVALIDATE.afterCycleChange);
-      update({ cycleStart: null });
-      setStopOpen(false);
-    } catch {
-      setError(t('cycle.stopError'));
-    } finally {
-      setBusy(false);
-    }
-  };
+  const stop = () =>
+    run(async () => {
+      if (!shown) return;
+      // An earlier failure is not shown once the stop goes through.
+      setError(null);
+      try {
+        await stopCycle(shown.id);
+        await invalidate(queryClient, INVALIDATE.afterCycleChange);
+        update({ cycleStart: null });
+        setStopOpen(false);
+      } catch {
+        setError(t('cycle.stopError'));
+      }
+    });
 
   const form = (
     <>

@@ -1,11 +1,10 @@
 // The contents of the days before today, page by page, in the backend's order: the daily
 // practices of the member's path, or the moon messages.
-import { useLocalSearchParams } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
 import { useT } from '../i18n';
 import { useOnboarding } from '../member';
-import { AppText, Button, Screen, space, usePalette } from '../ui';
+import { AppText, Button, Screen, space, usePalette, useTextParams } from '../ui';
 import { longFrenchDate } from './DailyPractice';
 import { usePastRotating, type RotatingItem, type RotatingKind } from './rotating';
 
@@ -30,8 +29,7 @@ export function pastDate(
 
 export function PastContents() {
   const t = useT();
-  const raw = useLocalSearchParams<{ kind: string | string[] }>().kind;
-  const list = pastList(Array.isArray(raw) ? raw[0] : raw);
+  const list = pastList(useTextParams<'kind'>().kind);
   const { ready, state } = useOnboarding();
   // The history is asked once the member's path is known, never first for every path.
   if (!ready) {

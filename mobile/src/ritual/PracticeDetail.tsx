@@ -1,7 +1,7 @@
 // One practice: what it is, then "Commencer", which leads to its breath or, for the 3·6·9, to
 // the moment of the day to write.
 import { useQueryClient } from '@tanstack/react-query';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
 import { usePractice, type PracticeSummary } from '../content/practices';
@@ -9,18 +9,13 @@ import { proposedMoment } from '../core';
 import { useNow } from '../core/useNow';
 import { useT } from '../i18n';
 import { queryKeys, useContentLanguage } from '../service';
-import { AppText, Button, Screen, space } from '../ui';
+import { AppText, Button, Screen, space, useTextParams } from '../ui';
 import { useToday } from './useToday';
-
-function firstParam(value: string | string[] | undefined): string | undefined {
-  const first = Array.isArray(value) ? value[0] : value;
-  return first ? first : undefined;
-}
 
 export function PracticeDetail() {
   const t = useT();
   const router = useRouter();
-  const slug = firstParam(useLocalSearchParams<{ slug: string | string[] }>().slug);
+  const { slug } = useTextParams<'slug'>();
   const language = useContentLanguage();
   const queryClient = useQueryClient();
   const detail = usePractice(slug);

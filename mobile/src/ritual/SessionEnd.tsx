@@ -11,9 +11,9 @@ import { useOnboarding } from '../member';
 import { INVALIDATE, invalidate, useAuth } from '../service';
 import { enqueueSession, flushSessions, newEventId, type SessionCommand } from '../store/practice';
 import { countScope } from '../store/countScope';
-import { AppText, Button, Chip, ChipGroup, fonts, space, useToast } from '../ui';
+import { AppText, Button, Chip, ChipGroup, fonts, space, useTextParams, useToast } from '../ui';
 import { Immersive } from './Immersive';
-import { momentParam, useTextParams } from './params';
+import { momentParam } from './params';
 import { memberDay } from './todayView';
 
 type Params = 'moment' | 'localDate' | 'cycleId' | 'cycleStart' | 'practiceSlug';

@@ -5,7 +5,7 @@ import { useMemo } from 'react';
 
 import { MOMENTS } from '../core';
 import { useOnboarding } from '../member';
-import { api, queryKeys, STALE, useAuth } from '../service';
+import { api, queryKeys, STALE, useSignedInUserId } from '../service';
 import { localOwner, readCache } from '../store';
 import { keep, useLocalRead, type LocalRead } from '../store/kept';
 import { countScope, counterKeys } from '../store/countScope';
@@ -67,10 +67,9 @@ export type TodayState = TodayView & { localKnown: boolean };
 
 /** The today view at `now` (the screens pass `useNow`). */
 export function useToday(now: Date): TodayState {
-  const { status, user } = useAuth();
   const { state, syncReady } = useOnboarding();
   const owner = localOwner();
-  const userId = status === 'signedIn' && user ? user.id : undefined;
+  const userId = useSignedInUserId();
   const member: MemberDay = { timezone: state.timezone, cycleStart: state.cycleStart, intention: state.intention };
 
   const query = useQuery({
@@ -82,11 +81,11 @@ export function useToday(now: Date): TodayState {
       if (syncReady) settledRecords.add(record);
       return record;
     },
-    enabled: userId !== undefined,
+    enabled: userId !== null,
     retry: false,
     staleTime: STALE.today,
   });
-  const data = userId !== undefined ? query.data : undefined;
+  const data = userId !== null ? query.data : undefined;
 
   const recordSettled = data !== undefined && settledRecords.has(data);
 

@@ -44,3 +44,9 @@ export function useAuth(): AuthValue {
   if (!value) throw new Error('useAuth doit être utilisé dans un AuthProvider');
   return value;
 }
+
+/** The signed-in member's id; null while the session is restored and when signed out. */
+export function useSignedInUserId(): string | null {
+  const { status, user } = useAuth();
+  return status === 'signedIn' && user ? user.id : null;
+}

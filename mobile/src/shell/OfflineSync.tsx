@@ -4,6 +4,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef } from 'react';
 
+import { registerJournalSenders } from '../journal/outboxSenders';
 import { useOnboarding } from '../member';
 import { subscribeForeground } from '../platform/foreground';
 import { isReachable, subscribeNetwork } from '../platform/network';
@@ -13,6 +14,9 @@ import { PendingStrip } from '../ui/kit/PendingStrip';
 import { useLocalRead } from '../store/kept';
 import { localOwner, readOutbox, retryFailed } from '../store/privateStore';
 import { syncPending } from '../store/sync';
+
+// A launch's first run sends every kind, the journal's included, before any journal screen loads.
+registerJournalSenders();
 
 export function OfflineSync() {
   const { status, user } = useAuth();

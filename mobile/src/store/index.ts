@@ -2,6 +2,7 @@ export {
   GUEST,
   OWNER_CHANGED,
   acknowledge,
+  assertOwner,
   claimGuest,
   clearLocalData,
   closePrivateStore,

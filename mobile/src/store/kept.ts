@@ -4,7 +4,17 @@
 // meanwhile, is dropped.
 import { useEffect, useRef, useState } from 'react';
 
-import { contentCacheKey, localOwner, readContentCache, writeCache } from './privateStore';
+import { refusalOf, type Refusal } from '../core/failure';
+
+import {
+  assertOwner,
+  contentCacheKey,
+  localOwner,
+  readCache,
+  readContentCache,
+  removeCache,
+  writeCache,
+} from './privateStore';
 import { useLocalOwner, useLocalVersion } from './useLocal';
 
 /** Keeps `value` for `owner`; the copy only serves offline, so failing to keep it spoils nothing. */
@@ -85,4 +95,75 @@ export function useLocalRead<T>(
     [],
   );
   return held;
+}
+
+export interface Kept<T> {
+  value: T | null;
+  /** Shown from the phone's copy because the network failed. */
+  offline: boolean;
+  /** The phone's copy, shown while the network has not answered yet. */
+  pending?: boolean;
+}
+
+/** What a request gave: the body of a 2xx answer, else the error body, and the status. */
+export interface Answer<B> {
+  data?: B;
+  error?: unknown;
+  response: { status: number };
+}
+
+export interface KeptRead<T, B> {
+  owner: string;
+  cacheKey: string;
+  /** Whether a kept copy may be shown. */
+  keepable(copy: unknown): copy is T;
+  /** Shows the copy at once, before the network answers. */
+  publish(value: Kept<T>): void;
+  /** What the screen shows now, if anything. */
+  shown?(): Kept<T> | undefined;
+  request(): Promise<Answer<B>>;
+  /** Keeps the answer on the phone for `owner` and gives what to show. */
+  retain(body: B, owner: string): Promise<T>;
+  signal?: AbortSignal;
+  /** The failure when nothing can be shown, with the answer's status and reason when there was one. */
+  unavailable(refusal?: Refusal): Error;
+}
+
+/**
+ * Fetch, else the owner's kept copy, the owner checked after each wait: the copy is shown at once
+ * when nothing is shown yet, flagged offline only once the network has failed and nothing fresher
+ * is shown, and dropped when the backend says the record is gone.
+ */
+export async function keptRead<T, B>(read: KeptRead<T, B>): Promise<Kept<T>> {
+  const { owner } = read;
+  const stored = await readCache<unknown>(read.cacheKey, owner);
+  assertOwner(owner);
+  const copy = read.keepable(stored) ? stored : null;
+  // A refetch leaves what the network gave on screen until it answers.
+  if (copy && !read.shown?.()?.value) read.publish({ value: copy, offline: false, pending: true });
+  // A failed network keeps a fresher answer on screen; only the phone's copy reads as offline.
+  const failed = (): Kept<T> | null => {
+    const shown = read.shown?.();
+    if (shown?.value && !shown.offline && !shown.pending) return shown;
+    return copy ? { value: copy, offline: true } : null;
+  };
+  let answer: Answer<B>;
+  try {
+    answer = await read.request();
+  } catch (failure) {
+    if (read.signal?.aborted) throw failure;
+    assertOwner(owner);
+    const kept = failed();
+    if (kept) return kept;
+    throw read.unavailable();
+  }
+  assertOwner(owner);
+  if (answer.data !== undefined && answer.data !== null && (answer.data as unknown) !== '') {
+    return { value: await read.retain(answer.data, owner), offline: false };
+  }
+  const kept = answer.response.status >= 500 ? failed() : null;
+  if (kept) return kept;
+  await removeCache(read.cacheKey, owner);
+  read.publish({ value: null, offline: false });
+  throw read.unavailable(refusalOf(answer));
 }

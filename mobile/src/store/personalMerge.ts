@@ -1,12 +1,20 @@
 // Personal programs and sessions kept on the device: which copies may be kept, the state of each
 // program day, a member's action on a day, and the merge of a backend copy with the local one so
 // that progress the backend has not received yet survives and progress it knows wins. Pure.
-import { addDays, clock, isLocalDate, localDay, type LocalDate } from '../core';
+import {
+  clock,
+  dayPhase,
+  isLocalDate,
+  localDay,
+  PROGRAM_DAYS,
+  programDayDate,
+  type DayPhase,
+  type LocalDate,
+} from '../core';
 import type { ApiSchema } from '../platform/api';
 
 export const PROGRAM_PREFIX = 'personal-program:';
 export const PERSONAL_SESSION_PREFIX = 'personal-session:';
-export const PROGRAM_DAYS = 21;
 
 export const programKey = (programId: string) => `${PROGRAM_PREFIX}${programId}`;
 export const personalSessionKey = (sessionId: string) => `${PERSONAL_SESSION_PREFIX}${sessionId}`;
@@ -15,7 +23,6 @@ export const personalProgressCommandId = (sessionId: string) => `personal-progre
 
 const PROVIDERS: readonly unknown[] = ['fake', 'groq'];
 
-export type DayPhase = 'completed' | 'passed' | 'started' | 'planned';
 export type Difficulty = 'easy' | 'suitable' | 'hard';
 export type Usefulness = 'useful' | 'neutral' | 'not_useful';
 export type DesiredPace = 'lighter' | 'same' | 'more';
@@ -158,18 +165,13 @@ function sourceVersion(program: PersonalProgram, day: number): number | undefine
 export function programDayState(program: PersonalProgram, day: number, now: Date = clock.now()): DayState {
   const progress = Array.isArray(program.progress) ? program.progress : [];
   const entry: Partial<ProgressEntry> = progress.find((e) => isRecord(e) && e.day === day) ?? {};
-  const date = isLocalDate(program.startsOn) ? addDays(program.startsOn, day - 1) : null;
+  const date = isLocalDate(program.startsOn) ? programDayDate(program.startsOn, day) : null;
   const startedAt = text(entry.startedAt);
   const completedAt = text(entry.completedAt);
-  let phase: DayPhase;
-  if (completedAt) phase = 'completed';
-  else if (date !== null && date < localDay(program.timezone, now)) phase = 'passed';
-  else if (startedAt) phase = 'started';
-  else phase = 'planned';
   return {
     day,
     date,
-    phase,
+    phase: dayPhase({ completedAt, startedAt }, date, localDay(program.timezone, now)),
     version: num(entry.version) ?? sourceVersion(program, day) ?? program.version,
     revision: num(entry.revision) ?? 0,
     startedAt,
@@ -181,17 +183,21 @@ export function programDayState(program: PersonalProgram, day: number, now: Date
   };
 }
 
+function copyField<K extends keyof DayFeedback>(target: DayFeedback, source: DayFeedback, field: K): void {
+  if (source[field] !== undefined) target[field] = source[field];
+}
+
+/** `target` with the feedback fields `source` gives (a null replaces the former value). */
 function copyFeedback<T extends DayFeedback>(target: T, source: DayFeedback | null | undefined): T {
   if (typeof source !== 'object' || source === null) return target;
-  for (const field of FEEDBACK_FIELDS) {
-    if (source[field] !== undefined) (target[field] as DayFeedback[typeof field]) = source[field];
-  }
-  return target;
+  const given: DayFeedback = {};
+  for (const field of FEEDBACK_FIELDS) copyField(given, source, field);
+  return { ...target, ...given };
 }
 
 /** Copies the feedback fields that are given over the state (a null replaces the former value). */
 function withFeedback(state: DayState, feedback: DayFeedback | undefined): DayState {
-  return copyFeedback({ ...state }, feedback);
+  return copyFeedback(state, feedback);
 }
 
 /** Overlays `over` on `base`, field by field, keeping the fields `over` leaves out. */
@@ -283,6 +289,17 @@ export function mergePersonalProgress(
   };
 }
 
+function isDayCommand(value: unknown): value is ProgramDayCommand {
+  return (
+    isRecord(value) &&
+    typeof value.id === 'string' &&
+    typeof value.day === 'number' &&
+    typeof value.version === 'number' &&
+    typeof value.requestId === 'string' &&
+    (value.phase === 'started' || value.phase === 'completed')
+  );
+}
+
 /**
  * The program's "program-day" commands among the owner's outbox rows, in order, failed ones
  * included, leaving out the one whose payload text was just sent and rows that do not parse.
@@ -301,7 +318,7 @@ export function pendingDayCommands(
     } catch {
       continue;
     }
-    if (isRecord(payload) && payload.id === programId) commands.push(payload as unknown as ProgramDayCommand);
+    if (isDayCommand(payload) && payload.id === programId) commands.push(payload);
   }
   return commands;
 }

@@ -1,11 +1,11 @@
 // Practice recorded on the device first: written lines as counts, finished sessions as outbox
 // commands with a summary the journal lists until the backend's copy arrives.
 import { MOMENT_TARGETS, sessionTitle, type Feeling, type LocalDate, type Moment, type SessionKind } from '../core';
-import type { ApiSchema } from '../platform/api';
 import { platformRandomUUID } from '../platform/uuid';
 import { secureStore } from '../platform/secureStore';
 import { counterKey, scopeFields, type CountScope } from './countScope';
 import { enqueue, GUEST, incrementCount, localOwner, writeCache } from './privateStore';
+import type { CountCommand, SessionCommand } from './practiceCommands';
 import { syncPending } from './sync';
 
 /** Where older versions of the app kept the sessions they had not sent. */
@@ -28,13 +28,7 @@ export function newEventId(): string {
 }
 
 export { counterKey, type CountScope };
-
-/** The count's request body, with the moment it is sent for and the cycle start it may be scoped by. */
-export interface CountCommand extends ApiSchema<'MomentCountRequest'> {
-  moment: Moment;
-  cycleId?: string;
-  cycleStart?: string;
-}
+export type { CountCommand, SessionCommand } from './practiceCommands';
 
 /** A count's scope with its day: the backend keeps no count without one. */
 export type DayScope = CountScope & { localDate: LocalDate };
@@ -53,20 +47,6 @@ export async function addWrittenLines(moment: Moment, scope: DayScope, known = 0
   );
   syncPending().catch(() => {});
   return kept;
-}
-
-/** The session's request body, with the cycle start it may be scoped by. */
-export interface SessionCommand extends ApiSchema<'PracticeSessionRequest'> {
-  clientEventId: string;
-  kind: SessionKind;
-  localDate: string;
-  cycleId?: string;
-  cycleStart?: string;
-  moment?: Moment;
-  practiceSlug?: string;
-  lessonId?: string;
-  feeling?: Feeling;
-  reflection?: string;
 }
 
 export interface FinishedSession {

@@ -24,3 +24,4 @@ export { MomentTimeline } from './kit/MomentTimeline';
 export { Moon } from './kit/Moon';
 export { PendingStrip } from './kit/PendingStrip';
 export { currentState, pressedState, radioState } from './kit/states';
+export { useBusy, useRefocus, useSingleParam, useTextParams } from './screenHooks';

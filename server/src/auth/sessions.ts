@@ -7,7 +7,6 @@ import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import { perTurn, sharesRoundTrips } from '../db/batch.js';
 import { reusable } from '../db/reusable.js';
 import type { DatabaseSchema } from '../db/schema.js';
-import type { ProfilesTable } from '../profile/tables.js';
 import type { ServiceKeys } from './secret.js';
 import { millis } from '../db/columns.js';
 import { accessTokenChecker, signAccessToken } from './tokens.js';
@@ -38,7 +37,8 @@ export interface AccessClaims {
   sessionId: string;
 }
 
-export type ProfileRow = Selectable<ProfilesTable>;
+/** The profile read with each access check: auth reads the table, the profile folder owns it. */
+export type ProfileRow = Selectable<DatabaseSchema['profiles']>;
 
 /** A checked access token, with the member's profile read in the same query (null: none yet). */
 export interface CheckedAccess extends AccessClaims {

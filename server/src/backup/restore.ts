@@ -88,6 +88,7 @@ export async function replayErasures(settings: Settings, database: DatabaseHandl
       webDir: null,
       testClock: false,
       personal: { ...settings.personal, worker: false },
+      push: { ...settings.push, worker: false },
     },
     { database },
   );

@@ -6,7 +6,6 @@ import { heldAnswer } from '../content/snapshot.js';
 import { route } from '../http/contract.js';
 import { HttpError } from '../http/errors.js';
 import { publicBody, sendPublic } from '../http/public-cache.js';
-import { clock } from '../clock.js';
 import { circleFeed, circleItem } from './read.js';
 
 const MINUTE_MS = 60_000;
@@ -14,7 +13,7 @@ const MINUTE_MS = 60_000;
 export const CIRCLE_MAX_AGE_S = 60;
 
 export async function circleRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
-  const { db, settings } = deps;
+  const { db, settings, clock } = deps;
 
   // The same for everyone at a given minute and language: made once, at the minute's start, so that
   // every instance makes the same text and tag.

@@ -184,7 +184,6 @@ const guidanceFile = record({
   mg: optional(record({ forgottenSession: optional(paragraph) })),
 });
 
-export type LessonDoc = ReturnType<typeof lessonShape>;
 export type PathDoc = ReturnType<typeof pathFile>;
 export type PracticeDoc = ReturnType<typeof practiceFile>;
 export type RotatingDoc = ReturnType<typeof rotatingFile>;

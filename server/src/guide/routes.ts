@@ -3,7 +3,6 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { RouteDeps } from '../deps.js';
 import { errorBody } from '../http/errors.js';
 import { route } from '../http/contract.js';
-import { clock } from '../clock.js';
 import { guideOnly, requireGuide, type Guide } from './access.js';
 import { AUDIO_LIMIT_BYTES, putAudio, Upload } from './audio.js';
 import { listDays, listPool, pickDay } from './days.js';
@@ -19,7 +18,7 @@ import {
 } from './store.js';
 
 export async function guideRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
-  const { db } = deps;
+  const { db, clock } = deps;
   const only = guideOnly(db);
   const now = () => clock.now().getTime();
 

@@ -10,7 +10,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 
 import type { DatabaseHandle } from '../db/database.js';
-import { clock } from '../clock.js';
+import type { Clock } from '../clock.js';
 import { HttpError, sendError } from './errors.js';
 
 export const METRICS_PATH = '/metrics';
@@ -36,6 +36,8 @@ export interface MetricsOptions {
   webRoutes: ReadonlySet<string>;
   /** Where the backups are, whose newest one's age is reported. */
   backupDir?: string;
+  /** What the ages of the oldest job and the newest backup are counted from. */
+  clock: Clock;
 }
 
 const digest = (value: string) => createHash('sha256').update(value).digest();
@@ -69,7 +71,7 @@ export function installMetrics(app: FastifyInstance, options: MetricsOptions): R
     return null;
   }
   const expected = digest(options.token);
-  const { webRoutes, database } = options;
+  const { webRoutes, database, clock } = options;
   const registry = new Registry();
   collectDefaultMetrics({ register: registry });
 

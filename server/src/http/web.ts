@@ -6,8 +6,8 @@ import { existsSync, readFileSync, realpathSync } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import { join, sep } from 'node:path';
 
-import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { sendError } from './errors.js';
 
@@ -49,24 +49,8 @@ export function contentSecurityPolicy(origins: string[] = []): string {
   ].join('; ');
 }
 
-type Encoding = 'br' | 'gzip';
-const EXTENSION: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
-
-/** The best of brotli and gzip that the request accepts (a q of 0 refuses), or null. */
-export function acceptedEncoding(header: string | string[] | undefined): Encoding | null {
-  const accepted = new Map<string, number>();
-  for (const part of [header ?? ''].flat().join(',').split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    if (!name) continue;
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    const weight = q ? Number(q.slice(2)) : 1;
-    accepted.set(name, Number.isFinite(weight) ? weight : 0);
-  }
-  const weight = (name: Encoding) => accepted.get(name) ?? (name === 'gzip' ? accepted.get('*') : undefined) ?? 0;
-  if (weight('br') > 0 && weight('br') >= weight('gzip')) return 'br';
-  if (weight('gzip') > 0) return 'gzip';
-  return null;
-}
+/** The copies the static plugin may send instead of a file, to a request that accepts them. */
+const COMPRESSED = ['.br', '.gz', '.deflate'];
 
 /**
  * Whether `path`, its links followed, is a regular file inside `root` (a folder's real path); null
@@ -99,34 +83,39 @@ export async function installWeb(app: FastifyInstance, webDir: string | null): P
       .header('referrer-policy', 'no-referrer')
       .header('x-frame-options', 'DENY');
 
+  // The file, and each compressed copy the plugin may send instead to a request accepting them,
+  // must be a regular file inside the folder.
+  const servable = async (file: string, request: FastifyRequest): Promise<boolean> => {
+    if (!root) return false;
+    const path = join(root, file);
+    const copies = request.headers['accept-encoding'] ? COMPRESSED.map((extension) => path + extension) : [];
+    const [plain, ...others] = await Promise.all([path, ...copies].map((p) => fileInside(root, p)));
+    return plain === true && !others.includes(false);
+  };
+
   if (hasWeb && webDir && root) {
+    const options: FastifyStaticOptions = {
+      root: webDir,
+      wildcard: false,
+      index: false,
+      cacheControl: false,
+      preCompressed: true,
+      setHeaders(reply, path) {
+        reply.header('cache-control', HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        reply.header('vary', 'accept-encoding');
+        // Workers and the service worker take their policy from their own script's answer.
+        reply.header('content-security-policy', policy);
+        reply.header('referrer-policy', 'no-referrer');
+      },
+    };
+    // reply.sendFile for the page, sent from the not-found handler below.
+    await app.register(fastifyStatic, { ...options, serve: false });
     await app.register(async (scope) => {
-      // Each file route of the plugin names its file; it, and the compressed copies the plugin may
-      // send instead to a request that accepts them, must all be regular files inside the folder.
       scope.addHook('onRequest', async (request, reply) => {
         const file = (request.routeOptions.config as { file?: unknown }).file;
-        if (typeof file !== 'string') return;
-        const path = join(root, file);
-        const extensions = request.headers['accept-encoding'] ? Object.values(EXTENSION) : [];
-        const [plain, ...copies] = await Promise.all(
-          [path, ...extensions.map((extension) => path + extension)].map((p) => fileInside(root, p)),
-        );
-        if (plain !== true || copies.includes(false)) return sendError(reply, 404, 'not_found');
+        if (typeof file === 'string' && !(await servable(file, request))) return sendError(reply, 404, 'not_found');
       });
-      await scope.register(fastifyStatic, {
-        root: webDir,
-        wildcard: false,
-        index: false,
-        cacheControl: false,
-        preCompressed: true,
-        setHeaders(reply, path) {
-          reply.header('cache-control', HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
-          reply.header('vary', 'accept-encoding');
-          // Workers and the service worker take their policy from their own script's answer.
-          reply.header('content-security-policy', policy);
-          reply.header('referrer-policy', 'no-referrer');
-        },
-      });
+      await scope.register(fastifyStatic, { ...options, decorateReply: false });
     });
   }
 
@@ -142,22 +131,8 @@ export async function installWeb(app: FastifyInstance, webDir: string | null): P
     if (path === '/api' || path.startsWith('/api/')) return sendError(reply, 404, 'not_found');
     if ((request.method === 'GET' || request.method === 'HEAD') && hasWeb && indexFile && root) {
       // Read per request: a rebuilt app is served without a restart.
-      const encoding = acceptedEncoding(request.headers['accept-encoding']);
-      const compressed = encoding ? indexFile + EXTENSION[encoding] : null;
-      const [page, copy] = await Promise.all([
-        fileInside(root, indexFile),
-        compressed ? fileInside(root, compressed) : null,
-      ]);
-      if (page !== true || copy === false) return sendError(reply, 404, 'not_found');
-      pageHeaders(reply)
-        .code(200)
-        .type('text/html; charset=utf-8')
-        .header('cache-control', 'no-cache')
-        .header('vary', 'accept-encoding');
-      if (encoding && compressed && copy) {
-        return reply.header('content-encoding', encoding).send(readFileSync(compressed));
-      }
-      return reply.send(readFileSync(indexFile));
+      if (!(await servable('index.html', request))) return sendError(reply, 404, 'not_found');
+      return pageHeaders(reply).sendFile('index.html');
     }
     if (request.method === 'GET' && path === '/') {
       return pageHeaders(reply)

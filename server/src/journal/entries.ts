@@ -8,7 +8,7 @@ import type { Transaction } from 'kysely';
 import { chargeJournal, characters, releaseJournal, resizeJournal } from '../account/usage.js';
 import type { Db } from '../db/database.js';
 import type { DatabaseSchema } from '../db/schema.js';
-import type { ListKey } from '../http/cursor.js';
+import type { Slice } from '../http/cursor.js';
 import type { JournalEntryTable } from './tables.js';
 
 type Executor = Db | Transaction<DatabaseSchema>;
@@ -257,12 +257,6 @@ async function lessonTitles(db: Executor, lessonIds: string[]): Promise<Map<stri
     .execute();
   for (const row of rows) titles.set(row.id, row.title);
   return titles;
-}
-
-/** A slice of a list read newest first: at most `limit` rows after the key `after`. */
-export interface Slice {
-  after?: ListKey;
-  limit: number;
 }
 
 /** The member's pages and reflections, newest first: all of them, or the slice asked for. */

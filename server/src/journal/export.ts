@@ -1,6 +1,7 @@
 // The journal's section of the member's export: every page and reflection, newest first.
+import { feelingLabel } from '@liravane/rules';
+
 import type { ExportSection } from '../account/registry.js';
-import { FEELING_LABELS } from '../ritual/export.js';
 import { inSlices } from '../http/cursor.js';
 import { listEntries } from './entries.js';
 
@@ -19,7 +20,7 @@ export function journalSection(): ExportSection {
         const what = e.kind === 'reflection' ? 'Réflexion' : 'Page';
         yield `${formatDay(e.localDate)} — ${what}${e.title ? ` : ${e.title}` : ''}`;
         if (e.gratitudes.length) yield `Mercis : ${e.gratitudes.join(' · ')}`;
-        if (e.feeling) yield `Ressenti : ${FEELING_LABELS[e.feeling] ?? e.feeling}`;
+        if (e.feeling) yield `Ressenti : ${feelingLabel(e.feeling)}`;
         if (e.body) yield* e.body.split(/\r?\n/);
       }
     },

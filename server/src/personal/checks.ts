@@ -1,5 +1,7 @@
 // Every generated output is checked here before anyone sees it; whatever fails ends "blocked".
-import { PACES, PROGRAM_DAYS, type Pace } from './generator.js';
+import { PERSONAL_PACES, PROGRAM_DAYS } from '@liravane/rules';
+
+import type { Pace } from './generator.js';
 
 export const VALIDATION_VERSION = 1;
 
@@ -140,7 +142,7 @@ export function checkReview(
 ): Checked<ReviewOutput> {
   return run(() => {
     if (!isRecord(output)) throw new Refusal('the review is not an object');
-    if (typeof output.pace !== 'string' || !(PACES as readonly string[]).includes(output.pace))
+    if (typeof output.pace !== 'string' || !(PERSONAL_PACES as readonly string[]).includes(output.pace))
       throw new Refusal('the pace is unknown');
     const content: ReviewContent = {
       suggestion: text(output.suggestion, 'suggestion', 600),

@@ -2,12 +2,10 @@
 // lists: goal, the need chosen, durations, pace, day numbers and, for reviews, counted totals.
 // Answers are untrusted until checks.ts has passed them.
 
-export const GOALS = ['clarity', 'calm', 'confidence', 'consistency'] as const;
-export type Goal = (typeof GOALS)[number];
-export const PACES = ['gentle', 'steady'] as const;
-export type Pace = (typeof PACES)[number];
-export const MINUTES = [5, 10, 20] as const;
-export const PROGRAM_DAYS = 21;
+import type { PersonalGoal, PersonalPace } from '@liravane/rules';
+
+export type Goal = PersonalGoal;
+export type Pace = PersonalPace;
 
 /** A practice of the guide's library the content may point to (guide content, not member data). */
 export interface PracticeRef {

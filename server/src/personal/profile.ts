@@ -1,6 +1,8 @@
 // The member's AI profile (goal, daily minutes, pace) and consent, with every decision kept.
 import { randomUUID } from 'node:crypto';
 
+import { isPersonalMinutes } from '@liravane/rules';
+
 import type { Db } from '../db/database.js';
 import type { Goal, Pace } from './generator.js';
 import type { PersonalSettings } from './settings.js';
@@ -25,7 +27,7 @@ export interface AiProfile {
 async function defaults(db: Db, userId: string): Promise<Pick<AiProfilesTable, 'daily_minutes' | 'pace'>> {
   const row = await db.selectFrom('profiles').select('daily_minutes').where('user_id', '=', userId).executeTakeFirst();
   const minutes = Number(row?.daily_minutes);
-  return { daily_minutes: [5, 10, 20].includes(minutes) ? minutes : 10, pace: 'gentle' };
+  return { daily_minutes: isPersonalMinutes(minutes) ? minutes : 10, pace: 'gentle' };
 }
 
 export function consentState(

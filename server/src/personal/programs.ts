@@ -2,18 +2,23 @@
 // progress with its version checks, and the read-only versions.
 import { randomUUID } from 'node:crypto';
 
-import { addDays, isLocalDate, localDay } from '@liravane/rules';
+import {
+  addDays,
+  dayPhase,
+  isLocalDate,
+  localDay,
+  programDayDate,
+  programLastDay,
+  type DayPhase,
+} from '@liravane/rules';
 import { sql } from 'kysely';
 
 import type { Db, Dialect } from '../db/database.js';
 import { HttpError } from '../http/errors.js';
-import { memberAccess, refusalStatus } from './access.js';
 import { VALIDATION_VERSION, type ProgramContent } from './checks.js';
-import { PROGRAM_DAYS } from './generator.js';
+import { launch } from './jobs.js';
 import type { PersonalSettings } from './settings.js';
 import type { PersonalProgramDaysTable, PersonalProgramsTable } from './tables.js';
-
-export type DayPhase = 'completed' | 'passed' | 'started' | 'planned';
 
 export interface DayProgress {
   day: number;
@@ -52,9 +57,6 @@ export function parseJson<T>(text: string | null): T | null {
   }
 }
 
-/** A program's last day date: the 21st day from its start. */
-export const lastDay = (startsOn: string) => addDays(startsOn, PROGRAM_DAYS - 1);
-
 /** The member's current program: the one being written, or the newest ready one not yet over. */
 export async function activeProgramId(db: Db, userId: string, today: string): Promise<string | null> {
   const rows = await db
@@ -65,7 +67,7 @@ export async function activeProgramId(db: Db, userId: string, today: string): Pr
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .execute();
-  const current = rows.find((r) => r.status === 'generating' || !r.starts_on || today <= lastDay(r.starts_on));
+  const current = rows.find((r) => r.status === 'generating' || !r.starts_on || today <= programLastDay(r.starts_on));
   return current?.id ?? null;
 }
 
@@ -78,20 +80,13 @@ export function dayProgress(
   const byDay = new Map(rows.map((r) => [r.day, r]));
   return content.days.map((d) => {
     const r = byDay.get(d.day);
-    const date = startsOn ? addDays(startsOn, d.day - 1) : null;
+    const date = startsOn ? programDayDate(startsOn, d.day) : null;
     const completedAt = r?.completed_at ?? null;
     const startedAt = r?.started_at ?? null;
-    const phase: DayPhase = completedAt
-      ? 'completed'
-      : date && date < today
-        ? 'passed'
-        : startedAt
-          ? 'started'
-          : 'planned';
     return {
       day: d.day,
       date,
-      phase,
+      phase: dayPhase({ completedAt, startedAt }, date, today),
       version: r?.version ?? d.sourceVersion,
       revision: r?.revision ?? 0,
       startedAt,
@@ -156,90 +151,6 @@ export async function listPrograms(db: Db, userId: string, now: Date) {
   return { items: await Promise.all(rows.map((r) => programRecord(db, r, now, active))) };
 }
 
-const isUniqueViolation = (error: unknown) =>
-  /unique|duplicate key/i.test(String((error as { message?: string })?.message ?? '')) ||
-  (error as { code?: string })?.code === '23505';
-
-/** Holds the member's row until the transaction ends, so that quota checks of one member queue up. */
-async function lockMember(trx: Db, dialect: Dialect, userId: string): Promise<void> {
-  if (dialect === 'postgres')
-    await sql`select user_id from ai_profiles where user_id = ${userId} for update`.execute(trx);
-}
-
-export interface Launch {
-  kind: 'program' | 'session';
-  targetId: string;
-  quotaDay: string;
-  globalDay: string;
-}
-
-/**
- * Inserts a job for a new target inside a transaction that checked the access rules under the
- * member's lock. `existing` finds what the same requestId made; `insert` writes the target.
- */
-export async function launch<T>(
-  db: Db,
-  dialect: Dialect,
-  settings: PersonalSettings,
-  userId: string,
-  now: Date,
-  steps: {
-    existing(trx: Db): Promise<T | undefined>;
-    insert(
-      trx: Db,
-      access: { timezone: string; goal: string; pace: string; dailyMinutes: number },
-    ): Promise<{ value: T; targetId: string }>;
-    extraCheck?(trx: Db, today: string): Promise<void>;
-    kind: 'program' | 'session';
-  },
-): Promise<{ value: T; created: boolean }> {
-  const known = await steps.existing(db);
-  if (known) return { value: known, created: false };
-  try {
-    return await db.transaction().execute(async (trx) => {
-      await lockMember(trx, dialect, userId);
-      const again = await steps.existing(trx);
-      if (again) return { value: again, created: false };
-      const access = await memberAccess(trx, settings, userId, now);
-      if (access.reason !== 'ready') throw new HttpError(refusalStatus(access.reason), access.reason);
-      await steps.extraCheck?.(trx, access.today);
-      const profile = access.profile!;
-      const { value, targetId } = await steps.insert(trx, {
-        timezone: access.timezone,
-        goal: profile.goal!,
-        pace: profile.pace,
-        dailyMinutes: profile.daily_minutes,
-      });
-      const at = now.toISOString();
-      await trx
-        .insertInto('personal_jobs')
-        .values({
-          id: randomUUID(),
-          user_id: userId,
-          kind: steps.kind,
-          target_id: targetId,
-          status: 'queued',
-          attempts: 0,
-          locked_by: null,
-          locked_until: null,
-          quota_day: access.today,
-          global_day: access.globalDay,
-          created_at: at,
-          updated_at: at,
-        })
-        .execute();
-      return { value, created: true };
-    });
-  } catch (error) {
-    // The same requestId sent twice at once: the other request wrote it.
-    if (isUniqueViolation(error)) {
-      const other = await steps.existing(db);
-      if (other) return { value: other, created: false };
-    }
-    throw error;
-  }
-}
-
 export async function createProgram(
   db: Db,
   dialect: Dialect,
@@ -279,8 +190,13 @@ export async function createProgram(
         created_at: at,
         updated_at: at,
       };
-      await trx.insertInto('personal_programs').values(row).execute();
-      return { value: row, targetId: row.id };
+      const inserted = await trx
+        .insertInto('personal_programs')
+        .values(row)
+        .onConflict((oc) => oc.columns(['user_id', 'request_id']).doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      return inserted && { value: row, targetId: row.id };
     },
   });
   return { row: value, created };

@@ -11,6 +11,7 @@ import { HttpError } from '../http/errors.js';
 import { hasOpenJob, memberAccess, type Reason } from './access.js';
 import type { ProgramContent, ReviewContent } from './checks.js';
 import type { FeedbackCounts } from './generator.js';
+import { queueJob, underMemberLock } from './jobs.js';
 import { consentState, profileRow } from './profile.js';
 import { ownProgram, parseJson } from './programs.js';
 import type { PersonalSettings } from './settings.js';
@@ -182,78 +183,57 @@ export async function prepareDueReview(
   if (due === undefined) return false;
   // Cheap refusal before taking any lock.
   if (await hasOpenJob(db, userId)) return false;
-  try {
-    return await db.transaction().execute(async (trx) => {
-      if (dialect === 'postgres')
-        await sql`select user_id from ai_profiles where user_id = ${userId} for update`.execute(trx);
-      const access = await memberAccess(trx, settings, userId, now);
-      if (access.reason !== 'ready') return false;
-      const taken = await trx
-        .selectFrom('program_reviews')
-        .select(['id', 'status', 'updated_at'])
-        .where('program_id', '=', programId)
-        .where('period', '=', due)
-        .executeTakeFirst();
-      if (taken && !relaunchable(taken, program.timezone, today)) return false;
-      // A new preparation replaces the one that was cancelled or failed; its request stays counted.
-      if (taken) await trx.deleteFrom('program_reviews').where('id', '=', taken.id).execute();
-      const current = await ownProgram(trx, userId, programId);
-      const rows = await trx
-        .selectFrom('personal_program_days')
-        .selectAll()
-        .where('program_id', '=', programId)
-        .execute();
-      const { from, until } = periodRange(current.starts_on!, due);
-      const at = now.toISOString();
-      const id = randomUUID();
-      await trx
-        .insertInto('program_reviews')
-        .values({
-          id,
-          user_id: userId,
-          program_id: programId,
-          period: due,
-          from_date: from,
-          until_date: until,
-          timezone: current.timezone,
-          status: 'generating',
-          facts: JSON.stringify(countFacts(rows, due, from, until, current.timezone)),
-          content: null,
-          proposed: null,
-          changed_days: '[]',
-          base_version: current.version,
-          provider: settings.provider,
-          accepted_at: at,
-          decision: 'pending',
-          applied_version: null,
-          created_at: at,
-          updated_at: at,
-        })
-        .execute();
-      await trx
-        .insertInto('personal_jobs')
-        .values({
-          id: randomUUID(),
-          user_id: userId,
-          kind: 'review',
-          target_id: id,
-          status: 'queued',
-          attempts: 0,
-          locked_by: null,
-          locked_until: null,
-          quota_day: access.today,
-          global_day: access.globalDay,
-          created_at: at,
-          updated_at: at,
-        })
-        .execute();
-      return true;
-    });
-  } catch (error) {
-    // Another request prepared this period at the same moment.
-    if (/unique|duplicate key/i.test(String((error as Error)?.message))) return false;
-    throw error;
-  }
+  return underMemberLock(db, dialect, settings, userId, now, async (trx, access) => {
+    if (access.reason !== 'ready') return false;
+    const taken = await trx
+      .selectFrom('program_reviews')
+      .select(['id', 'status', 'updated_at'])
+      .where('program_id', '=', programId)
+      .where('period', '=', due)
+      .executeTakeFirst();
+    if (taken && !relaunchable(taken, program.timezone, today)) return false;
+    // A new preparation replaces the one that was cancelled or failed; its request stays counted.
+    if (taken) await trx.deleteFrom('program_reviews').where('id', '=', taken.id).execute();
+    const current = await ownProgram(trx, userId, programId);
+    const rows = await trx
+      .selectFrom('personal_program_days')
+      .selectAll()
+      .where('program_id', '=', programId)
+      .execute();
+    const { from, until } = periodRange(current.starts_on!, due);
+    const at = now.toISOString();
+    const id = randomUUID();
+    const inserted = await trx
+      .insertInto('program_reviews')
+      .values({
+        id,
+        user_id: userId,
+        program_id: programId,
+        period: due,
+        from_date: from,
+        until_date: until,
+        timezone: current.timezone,
+        status: 'generating',
+        facts: JSON.stringify(countFacts(rows, due, from, until, current.timezone)),
+        content: null,
+        proposed: null,
+        changed_days: '[]',
+        base_version: current.version,
+        provider: settings.provider,
+        accepted_at: at,
+        decision: 'pending',
+        applied_version: null,
+        created_at: at,
+        updated_at: at,
+      })
+      // Another request prepared this period at the same moment.
+      .onConflict((oc) => oc.columns(['program_id', 'period']).doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (!inserted) return false;
+    await queueJob(trx, { userId, kind: 'review', targetId: id, access }, now);
+    return true;
+  });
 }
 
 export async function decideReview(

@@ -5,9 +5,11 @@ import { randomUUID } from 'node:crypto';
 import { addDays, isLocalDate, localDay } from '@liravane/rules';
 
 import type { Db, Dialect } from '../db/database.js';
+import { cutPage, decodeCursor, encodeCursor } from '../http/cursor.js';
 import { HttpError } from '../http/errors.js';
 import { VALIDATION_VERSION, type SessionContent } from './checks.js';
-import { launch, parseJson } from './programs.js';
+import { launch } from './jobs.js';
+import { parseJson } from './programs.js';
 import type { PersonalSettings } from './settings.js';
 import type { PersonalSessionsTable } from './tables.js';
 
@@ -91,45 +93,37 @@ export async function createSession(
         created_at: at,
         updated_at: at,
       };
-      await trx.insertInto('personal_sessions').values(row).execute();
-      return { value: row, targetId: row.id };
+      const inserted = await trx
+        .insertInto('personal_sessions')
+        .values(row)
+        .onConflict((oc) => oc.columns(['user_id', 'request_id']).doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      return inserted && { value: row, targetId: row.id };
     },
   });
   return { row: value, created };
 }
 
-function encodeCursor(row: PersonalSessionsTable): string {
-  return Buffer.from(JSON.stringify([row.created_at, row.id]), 'utf8').toString('base64url');
-}
-
-function decodeCursor(cursor: string): [string, string] {
-  try {
-    const value = JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8'));
-    if (Array.isArray(value) && value.length === 2 && value.every((v) => typeof v === 'string' && v.length <= 64))
-      return value as [string, string];
-  } catch {
-    // answered below
-  }
-  throw new HttpError(400, 'invalid_cursor');
-}
+/** Sessions are listed newest first by creation instant, then id. */
+type SessionKey = readonly [string, string];
 
 export async function sessionPage(db: Db, userId: string, cursor: string | undefined, limit = 20) {
-  let query = db.selectFrom('personal_sessions').selectAll().where('user_id', '=', userId);
-  if (cursor !== undefined) {
-    const [createdAt, id] = decodeCursor(cursor);
-    query = query.where((eb) =>
-      eb.or([eb('created_at', '<', createdAt), eb.and([eb('created_at', '=', createdAt), eb('id', '<', id)])]),
-    );
-  }
-  const rows = await query
+  const after = decodeCursor<SessionKey>(cursor, ['s'], 2).s;
+  if (after === null) return { items: [], nextCursor: null };
+  const rows = await db
+    .selectFrom('personal_sessions')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .$if(after !== undefined, (qb) => qb.where((eb) => eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(...after!))))
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(limit + 1)
     .execute();
-  const items = rows.slice(0, limit);
+  const page = cutPage(rows, limit, (row): SessionKey => [row.created_at, row.id]);
   return {
-    items: items.map(sessionRecord),
-    nextCursor: rows.length > limit ? encodeCursor(items.at(-1)!) : null,
+    items: page.items.map(sessionRecord),
+    nextCursor: page.next && encodeCursor({ s: page.next }),
   };
 }
 

@@ -5,16 +5,17 @@
 import { randomUUID } from 'node:crypto';
 import { hostname } from 'node:os';
 
+import { PROGRAM_DAYS } from '@liravane/rules';
 import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
 
 import type { Db, Dialect } from '../db/database.js';
-import { clock } from '../clock.js';
+import { claimRows, LeasedLoop } from '../db/leased-loop.js';
+import { clock as serverClock, type Clock } from '../clock.js';
 import { checkProgram, checkReview, checkSession, type ProgramContent } from './checks.js';
 import {
   GenerationStopped,
   GeneratorError,
-  PROGRAM_DAYS,
   type GenerationContext,
   type Goal,
   type Pace,
@@ -40,6 +41,8 @@ export interface WorkerOptions {
   concurrency?: number;
   /** The consent policy in force: nothing is generated for a member without a current grant. */
   policyVersion: number;
+  /** What the targets' updated_at is read from; the server's clock by default. */
+  clock?: Clock;
 }
 
 type Outcome = 'ready' | 'blocked' | 'failed' | 'cancelled';
@@ -100,11 +103,16 @@ export async function practices(db: Db): Promise<PracticeRef[]> {
 export class GenerationWorker {
   readonly id = `${hostname()}:${process.pid}:${randomUUID().slice(0, 8)}`;
   private readonly inFlight = new Map<string, { userId: string; controller: AbortController }>();
-  private stopped = true;
-  private readonly waiting = new Set<() => void>();
-  private loops: Promise<void>[] = [];
+  private readonly loop: LeasedLoop;
 
-  constructor(private readonly options: WorkerOptions) {}
+  constructor(private readonly options: WorkerOptions) {
+    this.loop = new LeasedLoop({
+      round: () => this.round(),
+      pauseMs: options.pollMs,
+      concurrency: options.concurrency ?? 2,
+      failed: (error) => options.log.error({ err: error }, 'generation: taking a job failed'),
+    });
+  }
 
   async start(): Promise<void> {
     const { db, dialect } = this.options;
@@ -117,22 +125,20 @@ export class GenerationWorker {
         .where('status', '=', 'running')
         .execute()
         .catch((error: unknown) => this.options.log.error({ err: error }, 'generation: freeing stopped jobs failed'));
-    this.stopped = false;
-    this.loops = Array.from({ length: this.options.concurrency ?? 2 }, () => this.loop());
+    this.loop.start();
   }
 
   /** Looks for work now rather than at the next poll. */
   kick(): void {
-    for (const wake of [...this.waiting]) wake();
+    this.loop.kick();
   }
 
   /** Stops taking work; jobs in flight go back to the queue for the next start or another instance. */
   async stop(): Promise<void> {
-    if (this.stopped) return;
-    this.stopped = true;
-    this.kick();
+    if (!this.loop.running) return;
+    const stopped = this.loop.stop();
     for (const { controller } of this.inFlight.values()) controller.abort();
-    await Promise.allSettled(this.loops);
+    await stopped;
     await this.options.db
       .updateTable('personal_jobs')
       .set({ status: 'queued', locked_by: null, locked_until: null })
@@ -147,47 +153,27 @@ export class GenerationWorker {
     for (const { userId: owner, controller } of this.inFlight.values()) if (owner === userId) controller.abort();
   }
 
-  private async loop(): Promise<void> {
-    while (!this.stopped) {
-      let job: PersonalJobsTable | null = null;
-      try {
-        job = await this.claim();
-      } catch (error) {
-        if (!this.stopped) this.options.log.error({ err: error }, 'generation: taking a job failed');
-      }
-      if (job) {
-        await this.run(job);
-        continue;
-      }
-      await new Promise<void>((resolve) => {
-        const done = () => {
-          clearTimeout(timer);
-          this.waiting.delete(done);
-          resolve();
-        };
-        const timer = setTimeout(done, this.options.pollMs);
-        this.waiting.add(done);
-      });
-    }
+  /** Runs the oldest free job, if any; a job taken as the worker stops is left to the stop's requeue. */
+  private async round(): Promise<boolean> {
+    const job = await this.claim();
+    if (!job) return false;
+    if (this.loop.running) await this.run(job);
+    return true;
   }
 
   async claim(): Promise<PersonalJobsTable | null> {
     const { db, dialect, leaseMs } = this.options;
     const now = new Date().toISOString();
     const until = new Date(Date.now() + leaseMs).toISOString();
-    const lock = dialect === 'postgres' ? sql`for update skip locked` : sql``;
-    const result = await sql<PersonalJobsTable>`
-      update personal_jobs
-      set status = 'running', locked_by = ${this.id}, locked_until = ${until}, attempts = attempts + 1, updated_at = ${now}
-      where id = (
-        select id from personal_jobs
-        where status = 'queued' or (status = 'running' and locked_until < ${now})
-        order by created_at, id
-        limit 1
-        ${lock}
-      )
-      returning *`.execute(db);
-    return result.rows[0] ?? null;
+    const [job] = await claimRows<PersonalJobsTable>(db, dialect, {
+      table: 'personal_jobs',
+      where: sql`status = 'queued' or (status = 'running' and locked_until < ${now})`,
+      orderBy: sql`created_at, id`,
+      limit: 1,
+      set: sql`status = 'running', locked_by = ${this.id}, locked_until = ${until}, attempts = attempts + 1, updated_at = ${now}`,
+      returning: sql`*`,
+    });
+    return job ?? null;
   }
 
   private async stillMine(jobId: string): Promise<boolean> {
@@ -247,7 +233,7 @@ export class GenerationWorker {
       if (!table) return;
       const target = await trx
         .updateTable(table)
-        .set({ status: outcome, updated_at: clock.now().toISOString() })
+        .set({ status: outcome, updated_at: (this.options.clock ?? serverClock).now().toISOString() })
         .where('id', '=', job.target_id)
         .where('status', '=', 'generating')
         .executeTakeFirst();

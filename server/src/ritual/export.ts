@@ -1,4 +1,6 @@
 // The ritual's sections of the member's export: cycles, then finished sessions.
+import { feelingLabel } from '@liravane/rules';
+
 import type { ExportSection } from '../account/registry.js';
 import { frenchTitles } from '../content/titles.js';
 import { inSlices } from '../http/cursor.js';
@@ -6,13 +8,6 @@ import { listCycles } from './cycles.js';
 import { listSessions } from './sessions.js';
 import { memberDay } from './zone.js';
 
-export const FEELING_LABELS: Record<string, string> = {
-  calm: 'Calme',
-  light: 'Légère',
-  confident: 'Confiante',
-  grateful: 'Reconnaissante',
-  restless: 'Encore agitée',
-};
 const MOMENT_LABELS: Record<string, string> = { morning: 'Matin', noon: 'Midi', evening: 'Soir' };
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
@@ -47,7 +42,7 @@ export function ritualSections(): ExportSection[] {
             s.moment ? MOMENT_LABELS[s.moment] : null,
             s.practiceSlug && !practice ? `pratique ${s.practiceSlug}` : null,
             s.lessonId && !lesson ? `leçon ${s.lessonId}` : null,
-            s.feeling ? `ressenti : ${FEELING_LABELS[s.feeling] ?? s.feeling}` : null,
+            s.feeling ? `ressenti : ${feelingLabel(s.feeling)}` : null,
           ].filter(Boolean);
           yield `${formatDay(s.localDate)} — ${s.title}${named ? ` : ${named}` : ''}${details.length ? ` (${details.join(', ')})` : ''}`;
         }

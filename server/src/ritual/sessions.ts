@@ -9,9 +9,10 @@ import type { Db } from '../db/database.js';
 import { reusable } from '../db/reusable.js';
 import type { DatabaseSchema } from '../db/schema.js';
 import { chargeSession } from '../account/usage.js';
-import { ENTRY_COST, type MemberLimits } from '../auth/member-limits.js';
-import { addReflection, type Slice } from '../journal/entries.js';
+import type { MemberLimits } from '../auth/member-limits.js';
+import type { Slice } from '../http/cursor.js';
 import { markDone, type CycleScope } from './moments.js';
+import type { Reflections } from './reflections.js';
 import type { RitualSessionTable } from './tables.js';
 
 type Executor = Db | Transaction<DatabaseSchema>;
@@ -164,7 +165,8 @@ export async function recordSession(
   userId: string,
   input: SessionInput,
   now: Date,
-  limits: Pick<MemberLimits, 'sessions' | 'journalChars'>,
+  limits: Pick<MemberLimits, 'sessions'>,
+  reflections: Reflections,
 ): Promise<{ session: PracticeSession; created: boolean }> {
   return db.transaction().execute(async (trx) => {
     const row: RitualSessionTable = {
@@ -191,12 +193,11 @@ export async function recordSession(
       await markDone(trx, userId, input.scope, row.local_date, row.moment as Moment, now);
     const reflection = input.reflection?.trim();
     if (row.kind === 'lesson' && reflection) {
-      await addReflection(
+      await reflections.write(
         trx,
         userId,
         { clientEventId: row.client_event_id, localDate: row.local_date, body: reflection, lessonId: row.lesson_id },
         now,
-        { entryCost: ENTRY_COST, allowed: limits.journalChars },
       );
     }
     return { session: toSession(row), created: true };

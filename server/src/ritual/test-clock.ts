@@ -11,7 +11,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { HttpError } from '../http/errors.js';
-import { clock } from '../clock.js';
+import type { Clock } from '../clock.js';
 
 const TEST_CLOCK_PATH = '/__test/clock';
 
@@ -28,18 +28,14 @@ export function relayed(headers: Record<string, unknown>): boolean {
   return Object.keys(headers).some((name) => PROXY_HEADER.test(name.toLowerCase()));
 }
 
-let offsetMs = 0;
+export function testClockRoutes(app: FastifyInstance, clock: Clock): void {
+  let offsetMs = 0;
+  const shift = (next: number) => {
+    offsetMs = next;
+    clock.now = () => new Date(Date.now() + offsetMs);
+  };
+  const state = () => ({ now: clock.now().toISOString(), offsetMs });
 
-function shift(next: number): void {
-  offsetMs = next;
-  clock.now = () => new Date(Date.now() + offsetMs);
-}
-
-function state() {
-  return { now: clock.now().toISOString(), offsetMs };
-}
-
-export function testClockRoutes(app: FastifyInstance): void {
   shift(0);
   app.addHook('onClose', async () => shift(0));
   app.log.warn('TEST_CLOCK=1: the test clock route is open; never run a service for members like this');

@@ -23,10 +23,6 @@ import { testServerUrl } from '../../../test/realServer';
 import { CircleView } from '../Circle';
 import type { CircleFeed } from '../useCircle';
 
-jest.mock('../../platform/secureStore', () => jest.requireActual('../../platform/secureStore.memory'));
-jest.mock('../../platform/network', () => jest.requireActual('../../platform/network.memory'));
-jest.mock('../../platform/notifications', () => jest.requireActual('../../platform/notifications.memory'));
-
 setUpMemoryStore();
 beforeEach(() => {
   allowUpdatesFromRealIo();

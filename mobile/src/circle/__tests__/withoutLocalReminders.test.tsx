@@ -19,9 +19,6 @@ import { CircleView } from '../Circle';
 import type { CircleFeed } from '../useCircle';
 
 jest.mock('../../platform/localReminders', () => ({ LOCAL_REMINDERS: false }));
-jest.mock('../../platform/secureStore', () => jest.requireActual('../../platform/secureStore.memory'));
-jest.mock('../../platform/network', () => jest.requireActual('../../platform/network.memory'));
-jest.mock('../../platform/notifications', () => jest.requireActual('../../platform/notifications.memory'));
 
 setUpMemoryStore();
 beforeEach(() => {

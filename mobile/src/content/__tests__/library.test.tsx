@@ -31,8 +31,6 @@ import { failStatement, setUpMemoryStore } from '../../store/__tests__/fixture';
 import { counterKey } from '../../store/practice';
 import { localDay } from '../../core';
 
-jest.mock('../../platform/secureStore', () => jest.requireActual('../../platform/secureStore.memory'));
-jest.mock('../../platform/network', () => jest.requireActual('../../platform/network.memory'));
 jest.mock('../../platform/audio', () => jest.requireActual('../../platform/audio.memory'));
 
 const LIBRARY = {

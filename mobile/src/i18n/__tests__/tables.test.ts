@@ -1,3 +1,11 @@
+import {
+  FEELING_LABELS,
+  FEELINGS,
+  PERSONAL_GOAL_LABELS,
+  PERSONAL_GOALS,
+  PERSONAL_PACE_LABELS,
+  PERSONAL_PACES,
+} from '../../core';
 import fr from '../fr.json';
 import mg from '../mg.json';
 import { flatten } from './keyUsage';
@@ -11,6 +19,17 @@ const markers = (text: string) => [...text.matchAll(/\{\{(\w+)\}\}/g)].map((m) =
 
 test.each(Object.entries(quoted.fr))('French %s', (key, text) => {
   expect(frTexts[key]).toBe(text);
+});
+
+// Names the app shows that the service also writes into the member's export.
+const shared: [string, readonly string[], Readonly<Record<string, string>>][] = [
+  ['session.feelings', FEELINGS, FEELING_LABELS],
+  ['aiProfile.goals', PERSONAL_GOALS, PERSONAL_GOAL_LABELS],
+  ['aiProfile.paces', PERSONAL_PACES, PERSONAL_PACE_LABELS],
+];
+
+test.each(shared)('%s: the French names are the shared ones the export writes', (prefix, values, labels) => {
+  expect(values.map((v) => frTexts[`${prefix}.${v}`])).toEqual(values.map((v) => labels[v]));
 });
 
 test('the Malagasy table holds exactly its rows', () => {

@@ -19,8 +19,6 @@ import {
 import { DRAFT_KEY, saveJournalPage } from '../journal';
 import { cutRequests, renderJournal } from './journalApp';
 
-jest.mock('../../platform/secureStore', () => jest.requireActual('../../platform/secureStore.memory'));
-jest.mock('../../platform/network', () => jest.requireActual('../../platform/network.memory'));
 jest.setTimeout(20_000);
 
 setUpMemoryStore();

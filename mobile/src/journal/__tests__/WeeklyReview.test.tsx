@@ -21,8 +21,6 @@ import { setUpMemoryStore } from '../../store/__tests__/fixture';
 import { WEEKLY_KEY } from '../weekly';
 import { cutRequests, renderJournal } from './journalApp';
 
-jest.mock('../../platform/secureStore', () => jest.requireActual('../../platform/secureStore.memory'));
-jest.mock('../../platform/network', () => jest.requireActual('../../platform/network.memory'));
 jest.setTimeout(30_000);
 
 setUpMemoryStore();

@@ -17,9 +17,6 @@ import { followFocus } from '../../service/onlineState';
 import { setUpMemoryStore } from '../../store/__tests__/fixture';
 import { renderJournal } from './journalApp';
 
-jest.mock('../../platform/secureStore', () => jest.requireActual('../../platform/secureStore.memory'));
-jest.mock('../../platform/network', () => jest.requireActual('../../platform/network.memory'));
-jest.mock('../../platform/foreground', () => jest.requireActual('../../platform/foreground.memory'));
 jest.setTimeout(20_000);
 
 setUpMemoryStore();

@@ -13,8 +13,6 @@ import { setSyncAuthorization } from '../../store/sync';
 import { syncAccount } from '../accountSync';
 import { DEFAULT_STATE, defaultState, parseStoredState, type MemberState } from '../state';
 
-jest.mock('../../platform/secureStore', () => jest.requireActual('../../platform/secureStore.memory'));
-
 const ZONE = 'Europe/Paris';
 const db = freshPrivateStore();
 

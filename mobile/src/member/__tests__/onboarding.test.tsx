@@ -20,10 +20,6 @@ import { localOwner, writeCache } from '../../store/privateStore';
 import { OnboardingProvider, useOnboarding } from '../OnboardingProvider';
 import { DEFAULT_STATE } from '../state';
 
-jest.mock('../../platform/secureStore', () => jest.requireActual('../../platform/secureStore.memory'));
-jest.mock('../../platform/notifications', () => jest.requireActual('../../platform/notifications.memory'));
-jest.mock('../../platform/network', () => jest.requireActual('../../platform/network.memory'));
-jest.mock('../../platform/foreground', () => jest.requireActual('../../platform/foreground.memory'));
 jest.mock('../../platform/timeZone', () => ({ calendarTimeZone: () => 'Europe/Paris' }));
 
 const ZONE = 'Europe/Paris';

@@ -26,9 +26,6 @@ import { setUpMemoryStore } from '../../store/__tests__/fixture';
 import { memberRequest, newAccount, requestCodeFor, type TestAccount } from '../../../test/accounts';
 import { testServerUrl } from '../../../test/realServer';
 
-jest.mock('../../platform/secureStore', () => jest.requireActual('../../platform/secureStore.memory'));
-jest.mock('../../platform/network', () => jest.requireActual('../../platform/network.memory'));
-jest.mock('../../platform/notifications', () => jest.requireActual('../../platform/notifications.memory'));
 jest.mock('../../platform/shareFile', () => jest.requireActual('../../platform/shareFile.memory'));
 
 setUpMemoryStore();

@@ -8,10 +8,6 @@ import { StartingPoint } from '../StartingPoint';
 import { Welcome } from '../Welcome';
 import { eventually, expectStored, renderApp, storedState } from './harness';
 
-// The phone's secure store and network listener as in-memory doubles; everything else is real.
-jest.mock('../../platform/secureStore', () => require('../../platform/secureStore.memory'));
-jest.mock('../../platform/network', () => require('../../platform/network.memory'));
-
 const ROUTES = {
   'accueil/index': Welcome,
   'accueil/prenom': FirstName,

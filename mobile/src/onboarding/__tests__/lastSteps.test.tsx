@@ -14,12 +14,6 @@ import { StartingPoint } from '../StartingPoint';
 import { Welcome } from '../Welcome';
 import { eventually, expectStored, renderApp, storedState } from './harness';
 
-// The phone's secure store and network listener as in-memory doubles; the browser's own time
-// control stands in for the iOS spinner, which has no test renderer.
-jest.mock('../../platform/secureStore', () => require('../../platform/secureStore.memory'));
-jest.mock('../../platform/network', () => require('../../platform/network.memory'));
-jest.mock('../../platform/TimeWheel', () => require('../../platform/TimeWheel.web'));
-
 const ROUTES = {
   index: () => <Text>Aujourd’hui</Text>,
   'accueil/intention': Intention,

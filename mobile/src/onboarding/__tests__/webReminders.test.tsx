@@ -7,9 +7,6 @@ import { browser, resetBrowser } from '../../platform/webPush.memory';
 import { RemindersStep } from '../RemindersStep';
 import { eventually, renderApp } from './harness';
 
-jest.mock('../../platform/secureStore', () => require('../../platform/secureStore.memory'));
-jest.mock('../../platform/network', () => require('../../platform/network.memory'));
-jest.mock('../../platform/TimeWheel', () => require('../../platform/TimeWheel.web'));
 jest.mock('../../platform/webPush', () => require('../../platform/webPush.memory'));
 
 const ROUTES = { index: () => <Text>Aujourd’hui</Text>, 'accueil/rappels': RemindersStep };

@@ -16,8 +16,6 @@ import { setUpMemoryStore } from '../../store/__tests__/fixture';
 import { syncPending } from '../../store/sync';
 import { answering, consentingMember, renderPersonal, sessionOf, until, type SessionRecord } from './personalApp';
 
-jest.mock('../../platform/secureStore', () => jest.requireActual('../../platform/secureStore.memory'));
-jest.mock('../../platform/network', () => jest.requireActual('../../platform/network.memory'));
 jest.setTimeout(30_000);
 
 setUpMemoryStore();
@@ -59,7 +57,7 @@ async function heldSession(account: TestAccount, session: SessionRecord) {
 
 function openSession(account: TestAccount, session: SessionRecord) {
   seedSession(account);
-  return renderPersonal(`/seance-personnelle?id=${session.id}`);
+  return renderPersonal(`/accompagnement/seances/${session.id}`);
 }
 
 describe('one session, lived step by step', () => {
@@ -147,7 +145,7 @@ describe('the sessions list', () => {
         : { items: [item(first, 'ready'), item(second, 'ready')], nextCursor: 'page-2' };
     });
     seedSession(account);
-    renderPersonal('/seances-ia');
+    renderPersonal('/accompagnement/seances');
     await press('Voir les séances précédentes');
     await until(() => expect(screen.queryByRole('button', { name: 'Voir les séances précédentes' })).toBeNull());
     const rows = screen
@@ -165,7 +163,7 @@ describe('the sessions list', () => {
     setLocalOwner(account.userId);
     await writeCache('personal-session-request', { requestId, need: 'confidence', minutes: 20 });
     seedSession(account);
-    const app = renderPersonal('/seances-ia');
+    const app = renderPersonal('/accompagnement/seances');
     expect(
       await until(() =>
         screen.getByText(
@@ -177,7 +175,7 @@ describe('the sessions list', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Prendre un temps de calme' }));
     fireEvent.press(screen.getByRole('button', { name: '5 minutes' }));
     await press('Reprendre ma demande');
-    await until(() => expect(app.getPathname()).toBe('/seance-personnelle'));
+    await until(() => expect(app.getPathname()).toMatch(/^\/accompagnement\/seances\/[^/]+$/));
     const { body } = await memberRequest<{ items: { requestId: string; need: string; minutes: number }[] }>(
       account,
       'GET',
@@ -208,7 +206,7 @@ describe('the requests left, in words', () => {
         : undefined,
     );
     seedSession(account);
-    renderPersonal('/seances-ia');
+    renderPersonal('/accompagnement/seances');
     expect(await until(() => screen.getByText(line))).toBeTruthy();
   });
 });

@@ -16,8 +16,6 @@ import { setUpMemoryStore } from '../../store/__tests__/fixture';
 import type { AiProfile } from '../aiProfile';
 import { answering, consentingMember, renderPersonal, until } from './personalApp';
 
-jest.mock('../../platform/secureStore', () => jest.requireActual('../../platform/secureStore.memory'));
-jest.mock('../../platform/network', () => jest.requireActual('../../platform/network.memory'));
 jest.setTimeout(30_000);
 
 setUpMemoryStore();

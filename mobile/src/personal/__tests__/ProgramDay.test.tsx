@@ -27,8 +27,6 @@ import {
   type ProgramRecord,
 } from './personalApp';
 
-jest.mock('../../platform/secureStore', () => jest.requireActual('../../platform/secureStore.memory'));
-jest.mock('../../platform/network', () => jest.requireActual('../../platform/network.memory'));
 jest.setTimeout(30_000);
 
 setUpMemoryStore();
@@ -50,7 +48,7 @@ const ACTIONS = ['Commencer cette journée', 'J’ai réalisé mon action', 'Rep
 
 function openDay(account: TestAccount, program: ProgramRecord, day: string | number) {
   seedSession(account);
-  return renderPersonal(`/programme-jour?id=${program.id}&day=${day}`);
+  return renderPersonal(`/accompagnement/programmes/${program.id}/jours/${day}`);
 }
 
 const button = (name: string) => until(() => screen.getByRole('button', { name }));

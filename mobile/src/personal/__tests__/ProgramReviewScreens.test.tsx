@@ -33,8 +33,6 @@ const { setTimeout: realTimeout } = jest.requireActual<typeof import('timers')>(
 // The phone's zone, as its first calendar gives it.
 let mockPhoneZone = 'Europe/Paris';
 jest.mock('../../platform/timeZone', () => ({ calendarTimeZone: () => mockPhoneZone }));
-jest.mock('../../platform/secureStore', () => jest.requireActual('../../platform/secureStore.memory'));
-jest.mock('../../platform/network', () => jest.requireActual('../../platform/network.memory'));
 jest.setTimeout(30_000);
 
 setUpMemoryStore();
@@ -122,7 +120,7 @@ async function openReview(record: Reviews, decided: (body: unknown) => unknown =
     return undefined;
   });
   seedSession(account);
-  renderPersonal(`/bilans-programme?id=${program.id}`);
+  renderPersonal(`/accompagnement/programmes/${program.id}/bilans`);
   fireEvent.press(await until(() => screen.getByRole('button', { name: /^Bilan de la période 1, / })));
   await screen.findByRole('header', { name: 'Faits calculés' });
   return calls;
@@ -194,7 +192,7 @@ describe('a pending review', () => {
       return undefined;
     });
     seedSession(account);
-    renderPersonal(`/bilans-programme?id=${program.id}`);
+    renderPersonal(`/accompagnement/programmes/${program.id}/bilans`);
     fireEvent.press(await until(() => screen.getByRole('button', { name: /^Bilan de la période 1, / })));
     const before = reads;
     fireEvent.press(await screen.findByRole('button', { name: KEEP }));
@@ -217,7 +215,7 @@ describe('a pending review', () => {
       return real(input, init);
     });
     seedSession(account);
-    renderPersonal(`/bilans-programme?id=${program.id}`);
+    renderPersonal(`/accompagnement/programmes/${program.id}/bilans`);
     expect(
       await until(() => screen.getByText('Bilan conservé sur ce téléphone. Les décisions demandent une connexion.')),
     ).toBeTruthy();
@@ -235,7 +233,7 @@ test('a review without facts shows only its status text', async () => {
       : undefined,
   );
   seedSession(account);
-  renderPersonal(`/bilans-programme?id=${program.id}`);
+  renderPersonal(`/accompagnement/programmes/${program.id}/bilans`);
   fireEvent.press(await until(() => screen.getByRole('button', { name: /^Bilan de la période 1, / })));
   expect(await screen.findByText('Ce bilan n’a pas passé les contrôles. Son contenu reste invisible.')).toBeTruthy();
   expect(screen.queryByText('Faits calculés')).toBeNull();
@@ -249,7 +247,7 @@ test('the versions: the list, then one version read with each day’s source lin
     `/api/v1/me/personal-programs/${program.id}/versions`,
   );
   seedSession(account);
-  renderPersonal(`/versions-programme?id=${program.id}`);
+  renderPersonal(`/accompagnement/programmes/${program.id}/versions`);
   const row = await until(() =>
     screen.getByRole('button', {
       name: `Version 1, ${inWords(localDay(ZONE, new Date(body.items[0].acceptedAt)))}`,
@@ -303,7 +301,7 @@ describe('a review in words', () => {
       method === 'GET' && path === `/api/v1/me/personal-programs/${program.id}/reviews` ? record() : undefined,
     );
     seedSession(account);
-    renderPersonal(`/bilans-programme?id=${program.id}`);
+    renderPersonal(`/accompagnement/programmes/${program.id}/bilans`);
     const row = await until(() =>
       screen.getByRole('button', { name: 'Bilan de la période 1, Du 3 au 9 janvier · Bilan disponible' }),
     );
@@ -356,7 +354,7 @@ describe('the phone’s copy and the network', () => {
   ])('%s: the fresh review stays, not flagged, its decisions offered', async (_name, then) => {
     const net = network('answer', then);
     seedSession(account);
-    renderPersonal(`/bilans-programme?id=${program.id}`);
+    renderPersonal(`/accompagnement/programmes/${program.id}/bilans`);
     await until(() => screen.getByRole('button', { name: /^Bilan de la période 1, / }));
     fireEvent.press(screen.getByRole('button', { name: 'Actualiser' }));
     await until(() => expect(net.reads()).toBe(2));
@@ -381,7 +379,7 @@ describe('the phone’s copy and the network', () => {
         : undefined,
     );
     seedSession(account);
-    renderPersonal(`/bilans-programme?id=${program.id}`);
+    renderPersonal(`/accompagnement/programmes/${program.id}/bilans`);
     const keep = await openedReview();
     expect(screen.queryByText(OFFLINE)).toBeNull();
     expect(keep).toBeEnabled();
@@ -411,7 +409,7 @@ describe('a decision whose answer is lost', () => {
       return undefined;
     });
     seedSession(account);
-    renderPersonal(`/bilans-programme?id=${program.id}`);
+    renderPersonal(`/accompagnement/programmes/${program.id}/bilans`);
     fireEvent.press(await until(() => screen.getByRole('button', { name: /^Bilan de la période 1, / })));
     fireEvent.press(await screen.findByRole('button', { name: KEEP }));
     expect(

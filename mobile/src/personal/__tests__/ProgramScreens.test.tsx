@@ -29,8 +29,6 @@ import {
 // The phone's zone, as its first calendar gives it.
 let mockPhoneZone = 'Europe/Paris';
 jest.mock('../../platform/timeZone', () => ({ calendarTimeZone: () => mockPhoneZone }));
-jest.mock('../../platform/secureStore', () => jest.requireActual('../../platform/secureStore.memory'));
-jest.mock('../../platform/network', () => jest.requireActual('../../platform/network.memory'));
 jest.setTimeout(30_000);
 
 setUpMemoryStore();
@@ -61,19 +59,18 @@ describe('the program list', () => {
   test('with an active program: the quota and the way back to it, never the creation button', async () => {
     const account = await consentingMember('programmes-actif');
     const program = await programOf(account, true);
-    const app = open(account, '/programmes-ia');
+    const app = open(account, '/accompagnement/programmes');
     const back = await until(() => screen.getByRole('button', { name: 'Retrouver mon programme' }));
     expect(screen.getByText(QUOTA)).toBeTruthy();
     expect(screen.queryByRole('button', { name: CREATE })).toBeNull();
     expect(screen.queryByText(/^Une demande lancée compte/)).toBeNull();
     fireEvent.press(back);
-    await until(() => expect(app.getPathname()).toBe('/programme-personnel'));
-    expect(app.getSearchParams()).toMatchObject({ id: program.id });
+    await until(() => expect(app.getPathname()).toBe(`/accompagnement/programmes/${program.id}`));
   });
 
   test('a status that fails on a later refresh disables the creation button', async () => {
     const account = await consentingMember('programmes-echec');
-    open(account, '/programmes-ia');
+    open(account, '/accompagnement/programmes');
     const create = await until(() => screen.getByRole('button', { name: CREATE }));
     expect(create).toBeEnabled();
     const real = globalThis.fetch;
@@ -103,14 +100,14 @@ describe('the program list', () => {
       }
       return real(input, init);
     });
-    const app = open(account, '/programmes-ia');
+    const app = open(account, '/accompagnement/programmes');
     const create = await until(() => screen.getByRole('button', { name: CREATE }));
     fireEvent.press(create);
     fireEvent.press(create);
     await until(() => expect(posts).toBe(1));
     fireEvent.press(screen.getByRole('button', { name: CREATE }));
     release();
-    await until(() => expect(app.getPathname()).toBe('/programme-personnel'));
+    await until(() => expect(app.getPathname()).toMatch(/^\/accompagnement\/programmes\/[^/]+$/));
     expect(posts).toBe(1);
     expect(await programs(account)).toHaveLength(1);
   });
@@ -119,7 +116,7 @@ describe('the program list', () => {
     const text = 'Donne ou renouvelle ton accord IA pour créer un programme.';
     const account = await consentingMember('programmes-retrait');
     await memberRequest(account, 'PUT', '/api/v1/me/ai-profile/consent', { decision: 'withdrawn' });
-    const app = open(account, '/programmes-ia');
+    const app = open(account, '/accompagnement/programmes');
     expect(await until(() => screen.getByText(text))).toBeTruthy();
     expect(screen.getByRole('button', { name: CREATE })).toBeDisabled();
     fireEvent.press(screen.getByRole('button', { name: 'Mon accompagnement IA' }));
@@ -131,7 +128,7 @@ describe('the program screen', () => {
   test('not started: the start form refuses a date out of form, then takes today and gives way to the departure', async () => {
     const account = await consentingMember('programme-depart');
     const program = await programOf(account, false);
-    open(account, `/programme-personnel?id=${program.id}`);
+    open(account, `/accompagnement/programmes/${program.id}`);
     const field = await until(() => screen.getByLabelText('Date de départ (AAAA-MM-JJ)'));
     const today = localDay(program.timezone);
     expect(field.props.value).toBe(today);
@@ -162,7 +159,7 @@ describe('the program screen', () => {
     const account = await consentingMember('programme-fin');
     const program = await programOf(account, true);
     setClock(new Date(clock.now().getTime() + daysOn * 86_400_000));
-    open(account, `/programme-personnel?id=${program.id}`);
+    open(account, `/accompagnement/programmes/${program.id}`);
     expect(await until(() => screen.getByText(line))).toBeTruthy();
     expect(!!screen.queryByRole('button', { name: /^Voir mon action du jour/ })).toBe(todayButton);
     expect(screen.getAllByRole('button', { name: /^Jour \d+, / })).toHaveLength(21);
@@ -176,7 +173,7 @@ describe('the program screen', () => {
         ? { ...program, status: 'blocked', content: null, active: false }
         : undefined,
     );
-    open(account, `/programme-personnel?id=${program.id}`);
+    open(account, `/accompagnement/programmes/${program.id}`);
     expect(
       await until(() => screen.getByText('Ce programme n’a pas passé les contrôles. Son contenu reste invisible.')),
     ).toBeTruthy();
@@ -195,7 +192,7 @@ describe('the start date', () => {
   test('the calendar beside the field: from today to a year on, following the field, and its choice is the start', async () => {
     const account = await consentingMember('programme-calendrier');
     const program = await programOf(account, false);
-    open(account, `/programme-personnel?id=${program.id}`);
+    open(account, `/accompagnement/programmes/${program.id}`);
     const field = await until(() => screen.getByLabelText(FIELD));
     const today = localDay(program.timezone);
     const calendar = () => screen.getByLabelText(CALENDAR);
@@ -227,7 +224,7 @@ describe('the start date', () => {
     mockPhoneZone = phoneZone;
     const account = await consentingMember('programme-fuseau');
     const program = await programOf(account, true);
-    open(account, `/programme-personnel?id=${program.id}`);
+    open(account, `/accompagnement/programmes/${program.id}`);
     expect(await until(() => screen.getByText(`Départ le ${inWords(program.startsOn as string)}`))).toBeTruthy();
     expect(!!screen.queryByText('Dates du programme : Europe/Paris.')).toBe(named);
   });
@@ -237,10 +234,10 @@ describe('while the stored session is restored', () => {
   test.each([
     [
       'the program list',
-      '/programmes-ia',
+      '/accompagnement/programmes',
       'Un programme personnel à partir de ton objectif, de ton temps et de ton rythme. Tu gardes le choix de chaque action.',
     ],
-    ['the sessions', '/seances-ia', 'Tes séances conservées'],
+    ['the sessions', '/accompagnement/seances', 'Tes séances conservées'],
     ['the support screen', '/accompagnement', 'Quel est ton objectif ?'],
   ])('%s says it is getting ready, never asks to sign in', async (_name, url, ready) => {
     const account = await consentingMember('espace-restaure');
@@ -256,5 +253,23 @@ describe('while the stored session is restored', () => {
     release();
     expect(await until(() => screen.getByText(ready))).toBeTruthy();
     expect(screen.queryByText('Ton espace se prépare…')).toBeNull();
+  });
+});
+
+describe('the addresses of earlier versions lead to the same screens', () => {
+  test.each([
+    ['/programmes-ia', '/accompagnement/programmes'],
+    ['/programme-personnel?id=p1', '/accompagnement/programmes/p1'],
+    ['/programme-personnel', '/accompagnement/programmes'],
+    ['/programme-jour?id=p1&day=3', '/accompagnement/programmes/p1/jours/3'],
+    ['/programme-jour?id=p1', '/accompagnement/programmes/p1'],
+    ['/bilans-programme?id=p1', '/accompagnement/programmes/p1/bilans'],
+    ['/versions-programme?id=p1', '/accompagnement/programmes/p1/versions'],
+    ['/seances-ia', '/accompagnement/seances'],
+    ['/seance-personnelle?id=s1', '/accompagnement/seances/s1'],
+    ['/seance-personnelle', '/accompagnement/seances'],
+  ])('%s', async (old, now) => {
+    const app = open(await consentingMember('ancienne-adresse'), old);
+    await until(() => expect(app.getPathname()).toBe(now));
   });
 });

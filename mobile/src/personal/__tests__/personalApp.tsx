@@ -3,13 +3,20 @@
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import SupportRoute from '../../app/accompagnement';
-import ReviewsRoute from '../../app/bilans-programme';
-import ProgramDayRoute from '../../app/programme-jour';
-import ProgramRoute from '../../app/programme-personnel';
-import ProgramsRoute from '../../app/programmes-ia';
-import SessionRoute from '../../app/seance-personnelle';
-import SessionsRoute from '../../app/seances-ia';
-import VersionsRoute from '../../app/versions-programme';
+import ProgramsRoute from '../../app/accompagnement/programmes';
+import ProgramRoute from '../../app/accompagnement/programmes/[id]';
+import ReviewsRoute from '../../app/accompagnement/programmes/[id]/bilans';
+import ProgramDayRoute from '../../app/accompagnement/programmes/[id]/jours/[day]';
+import VersionsRoute from '../../app/accompagnement/programmes/[id]/versions';
+import SessionsRoute from '../../app/accompagnement/seances';
+import SessionRoute from '../../app/accompagnement/seances/[id]';
+import OldReviews from '../../app/bilans-programme';
+import OldProgramDay from '../../app/programme-jour';
+import OldProgram from '../../app/programme-personnel';
+import OldPrograms from '../../app/programmes-ia';
+import OldSession from '../../app/seance-personnelle';
+import OldSessions from '../../app/seances-ia';
+import OldVersions from '../../app/versions-programme';
 import { addDays, localDay } from '../../core';
 import { ROUTES, renderRitual, ZONE } from '../../ritual/__tests__/ritualApp';
 import { memberRequest, newAccount, type TestAccount } from '../../../test/accounts';
@@ -20,14 +27,21 @@ const { setTimeout: realTimeout } = jest.requireActual<typeof import('timers')>(
 
 export const PERSONAL_ROUTES = {
   ...ROUTES,
-  accompagnement: SupportRoute,
-  'bilans-programme': ReviewsRoute,
-  'programme-jour': ProgramDayRoute,
-  'programme-personnel': ProgramRoute,
-  'programmes-ia': ProgramsRoute,
-  'seance-personnelle': SessionRoute,
-  'seances-ia': SessionsRoute,
-  'versions-programme': VersionsRoute,
+  'accompagnement/index': SupportRoute,
+  'accompagnement/programmes/index': ProgramsRoute,
+  'accompagnement/programmes/[id]/index': ProgramRoute,
+  'accompagnement/programmes/[id]/bilans': ReviewsRoute,
+  'accompagnement/programmes/[id]/versions': VersionsRoute,
+  'accompagnement/programmes/[id]/jours/[day]': ProgramDayRoute,
+  'accompagnement/seances/index': SessionsRoute,
+  'accompagnement/seances/[id]': SessionRoute,
+  'bilans-programme': OldReviews,
+  'programme-jour': OldProgramDay,
+  'programme-personnel': OldProgram,
+  'programmes-ia': OldPrograms,
+  'seance-personnelle': OldSession,
+  'seances-ia': OldSessions,
+  'versions-programme': OldVersions,
 };
 
 export function renderPersonal(initialUrl: string) {

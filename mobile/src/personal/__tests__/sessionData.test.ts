@@ -17,7 +17,7 @@ let peer: HttpPeer;
 let app: App;
 let member: TestAccount;
 
-const requester = { userId: '', getAccessToken: async () => member.accessToken };
+const requester = { userId: '' };
 
 beforeAll(async () => {
   peer = await startHttpPeer((_, res) => answer(res));
@@ -45,8 +45,8 @@ afterEach(() => {
 
 test('a request resumed from its draft sends the draft’s need and minutes, whatever was picked since', async () => {
   answer = (res) => res.writeHead(503).end();
-  await expect(app.sessions.requestSession(requester, 'clarity', 20)).rejects.toThrow('Demande non confirmée');
-  await expect(app.sessions.requestSession(requester, 'calm', 5)).rejects.toThrow('Demande non confirmée');
+  await expect(app.sessions.requestSession(requester, 'clarity', 20)).rejects.toMatchObject({ code: 'unconfirmed' });
+  await expect(app.sessions.requestSession(requester, 'calm', 5)).rejects.toMatchObject({ code: 'unconfirmed' });
   const [first, second] = peer.requests.map((r) => JSON.parse(r.body));
   expect(first).toMatchObject({ need: 'clarity', minutes: 20 });
   expect(second).toEqual(first);
@@ -142,7 +142,9 @@ describe('the history when the backend is out of reach', () => {
 
   test('a 404 without body is a failure, not the phone’s copy', async () => {
     answer = (res) => res.writeHead(404).end();
-    await expect(app.sessions.fetchSessionPage(member.userId, undefined)).rejects.toThrow('Historique indisponible');
+    await expect(app.sessions.fetchSessionPage(member.userId, undefined)).rejects.toMatchObject({
+      code: 'history_unavailable',
+    });
   });
 });
 
@@ -164,7 +166,15 @@ test('a request the backend accepts comes back being written, and its draft goes
   const server = loadAppAt(process.env.LIRAVANE_TEST_SERVER as string, () => ({
     store: require('../../store') as typeof import('../../store'),
     sessions: require('../sessions') as typeof import('../sessions'),
+    api: require('../../platform/api') as typeof import('../../platform/api'),
   }));
+  // The member's token on the shared client, as the account session's hook sends it.
+  server.api.api.use({
+    onRequest({ request }) {
+      request.headers.set('authorization', `Bearer ${member.accessToken}`);
+      return request;
+    },
+  });
   await server.store.openPrivateStore(openDatabase, ':memory:');
   server.store.setLocalOwner(member.userId);
   await memberRequest(member, 'PUT', '/api/v1/me/ai-profile', { goal: 'calm', dailyMinutes: 5, pace: 'steady' });

@@ -12,11 +12,6 @@ import { holdSecureStore, resetSecureStore, secureItems } from '../../platform/s
 import { AuthProvider } from '../../service';
 import { RemindersSync } from '../../shell/RemindersSync';
 
-jest.mock('../../platform/secureStore', () => jest.requireActual('../../platform/secureStore.memory'));
-jest.mock('../../platform/notifications', () => jest.requireActual('../../platform/notifications.memory'));
-jest.mock('../../platform/network', () => jest.requireActual('../../platform/network.memory'));
-jest.mock('../../platform/foreground', () => jest.requireActual('../../platform/foreground.memory'));
-
 let member: ReturnType<typeof useOnboarding> | undefined;
 function Probe() {
   const value = useOnboarding();

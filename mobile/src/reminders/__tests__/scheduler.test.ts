@@ -18,9 +18,6 @@ import {
   type ReminderSettings,
 } from '../scheduler';
 
-jest.mock('../../platform/secureStore', () => jest.requireActual('../../platform/secureStore.memory'));
-jest.mock('../../platform/notifications', () => jest.requireActual('../../platform/notifications.memory'));
-
 const NOW = new Date('2026-03-10T09:00:00.000Z');
 const HOURS = { morning: '07:00', noon: '12:30', evening: '20:30' };
 const realNow = clock.now;

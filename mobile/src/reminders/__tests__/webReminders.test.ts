@@ -8,8 +8,6 @@ import { resetSecureStore, secureItems } from '../../platform/secureStore.memory
 import { browser, renewKeys, resetBrowser } from '../../platform/webPush.memory';
 import { clearReminders, KEYS, syncReminders, webReminderProblem } from '../scheduler';
 
-jest.mock('../../platform/secureStore', () => jest.requireActual('../../platform/secureStore.memory'));
-jest.mock('../../platform/notifications', () => jest.requireActual('../../platform/notifications.memory'));
 jest.mock('../../platform/webPush', () => jest.requireActual('../../platform/webPush.memory'));
 
 const HOURS = { morning: '07:00', noon: '12:30', evening: '20:30' };

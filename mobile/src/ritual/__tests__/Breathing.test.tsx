@@ -5,8 +5,6 @@ import { StyleSheet } from 'react-native';
 import { setUpMemoryStore } from '../../store/__tests__/fixture';
 import { allowUpdatesFromRealIo, renderRitual, resetRitualWorld, seedMember, settle } from './ritualApp';
 
-jest.mock('../../platform/secureStore', () => jest.requireActual('../../platform/secureStore.memory'));
-jest.mock('../../platform/network', () => jest.requireActual('../../platform/network.memory'));
 // The system's reduce-motion setting, as the member set it for the test.
 const mockMotion = { reduced: false };
 jest.mock('../../platform/reduceMotion', () => ({

@@ -23,8 +23,6 @@ import {
   ZONE,
 } from './ritualApp';
 
-jest.mock('../../platform/secureStore', () => jest.requireActual('../../platform/secureStore.memory'));
-jest.mock('../../platform/network', () => jest.requireActual('../../platform/network.memory'));
 jest.setTimeout(30_000);
 
 setUpMemoryStore();
@@ -250,6 +248,28 @@ describe('the cycle review', () => {
     await act(() => jest.advanceTimersByTime(1000));
     expect(screen.queryByText(failure)).toBeNull();
     expect((await cycles(account)).map((c) => c.ended)).toEqual([true]);
+  });
+
+  test('two presses on the stop in the same moment send one stop', async () => {
+    const account = await member('cycle-double-arret');
+    await cycleFrom(account, TODAY());
+    openAs(account, '/cycle/bilan');
+    await loaded();
+    const real = globalThis.fetch;
+    const stops: string[] = [];
+    jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const url = input instanceof Request ? input.url : String(input);
+      if (url.includes('/stop')) stops.push(url);
+      return real(input, init);
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Arrêter ce cycle' }));
+    const confirm = await screen.findByRole('button', { name: 'Arrêter et garder mon historique' });
+    act(() => {
+      fireEvent.press(confirm);
+      fireEvent.press(confirm);
+    });
+    await until(() => screen.getByRole('button', { name: 'Commencer un nouveau cycle' }));
+    expect(stops).toHaveLength(1);
   });
 
   test('a start that fails says the history is intact and stays on the form', async () => {

@@ -13,9 +13,6 @@ import {
   until,
 } from './ritualApp';
 
-jest.mock('../../platform/secureStore', () => jest.requireActual('../../platform/secureStore.memory'));
-jest.mock('../../platform/network', () => jest.requireActual('../../platform/network.memory'));
-
 setUpMemoryStore();
 beforeEach(() => {
   allowUpdatesFromRealIo();

@@ -14,9 +14,6 @@ import {
   ZONE,
 } from './ritualApp';
 
-jest.mock('../../platform/secureStore', () => jest.requireActual('../../platform/secureStore.memory'));
-jest.mock('../../platform/network', () => jest.requireActual('../../platform/network.memory'));
-
 setUpMemoryStore();
 beforeEach(allowUpdatesFromRealIo);
 afterEach(async () => {

@@ -6,9 +6,6 @@ import { FINISH_PAUSE_MS } from '../Writing';
 import { failStatement, holdStatement, setUpMemoryStore } from '../../store/__tests__/fixture';
 import { allowUpdatesFromRealIo, renderRitual, resetRitualWorld, seedMember, setClock, settle } from './ritualApp';
 
-jest.mock('../../platform/secureStore', () => jest.requireActual('../../platform/secureStore.memory'));
-jest.mock('../../platform/network', () => jest.requireActual('../../platform/network.memory'));
-
 setUpMemoryStore();
 beforeEach(allowUpdatesFromRealIo);
 afterEach(async () => {

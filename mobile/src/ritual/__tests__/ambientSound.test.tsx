@@ -10,10 +10,7 @@ import { setAppActive } from '../../platform/foreground.memory';
 import { setUpMemoryStore } from '../../store/__tests__/fixture';
 import { allowUpdatesFromRealIo, renderRitual, resetRitualWorld, seedMember, setClock, settle } from './ritualApp';
 
-jest.mock('../../platform/secureStore', () => jest.requireActual('../../platform/secureStore.memory'));
-jest.mock('../../platform/network', () => jest.requireActual('../../platform/network.memory'));
 jest.mock('../../platform/ambient', () => jest.requireActual('../../platform/ambient.memory'));
-jest.mock('../../platform/foreground', () => jest.requireActual('../../platform/foreground.memory'));
 
 const DAY = '2026-03-14';
 

@@ -21,10 +21,6 @@ import { syncPending } from '../../store/sync';
 import { api } from '../../platform/api';
 import { AuthProvider, useAuth } from '../AuthProvider';
 
-jest.mock('../../platform/secureStore', () => jest.requireActual('../../platform/secureStore.memory'));
-jest.mock('../../platform/notifications', () => jest.requireActual('../../platform/notifications.memory'));
-jest.mock('../../platform/network', () => jest.requireActual('../../platform/network.memory'));
-
 const db = freshPrivateStore();
 let net: FetchLog;
 let queryClient: QueryClient;

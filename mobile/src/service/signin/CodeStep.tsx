@@ -1,9 +1,9 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useT } from '../../i18n';
-import { AppText, Button, Checkbox, Screen, space, TextField, useToast } from '../../ui';
+import { AppText, Button, Checkbox, Screen, space, TextField, useBusy, useSingleParam, useToast } from '../../ui';
 import { useAuth } from '..';
 import { codeDigits, isFullCode } from './email';
 import { LegalLinks } from './LegalLinks';
@@ -39,39 +39,35 @@ export function CodeStep() {
   const t = useT();
   const router = useRouter();
   const toast = useToast();
-  const { email = '' } = useLocalSearchParams<{ email?: string }>();
+  const email = useSingleParam('email');
   const { requestCode, verifyCode } = useAuth();
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | undefined>();
-  const [busy, setBusy] = useState(false);
+  const [busy, run] = useBusy();
   const [consenting, setConsenting] = useState(false);
   const [adult, setAdult] = useState(false);
   const [terms, setTerms] = useState(false);
   const [seconds, restartCountdown] = useResendCountdown();
-  const verifying = useRef(false);
 
-  const submit = async (candidate: string, consent?: Consent) => {
-    if (!isFullCode(candidate) || verifying.current) return;
-    verifying.current = true;
-    setBusy(true);
-    setError(undefined);
-    const result = await verifyCode({ email, code: candidate, ...consent });
-    verifying.current = false;
-    setBusy(false);
-    if (result.ok) {
-      toast(t(result.isNew ? 'auth.welcome' : 'auth.welcomeBack'));
-      returnHome(router);
-      return;
-    }
-    if (result.reason === 'consent_required') {
-      setConsenting(true);
-    } else if (result.reason === 'invalid_code') {
-      setCode('');
-      setError(t('auth.codeInvalid'));
-    } else {
-      setError(t('auth.network'));
-    }
-  };
+  const submit = (candidate: string, consent?: Consent) =>
+    run(async () => {
+      if (!isFullCode(candidate)) return;
+      setError(undefined);
+      const result = await verifyCode({ email, code: candidate, ...consent });
+      if (result.ok) {
+        toast(t(result.isNew ? 'auth.welcome' : 'auth.welcomeBack'));
+        returnHome(router);
+        return;
+      }
+      if (result.reason === 'consent_required') {
+        setConsenting(true);
+      } else if (result.reason === 'invalid_code') {
+        setCode('');
+        setError(t('auth.codeInvalid'));
+      } else {
+        setError(t('auth.network'));
+      }
+    });
 
   const type = (text: string) => {
     const digits = codeDigits(text);

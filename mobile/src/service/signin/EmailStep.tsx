@@ -1,8 +1,8 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
 
 import { useT } from '../../i18n';
-import { AppText, Button, Screen, TextField } from '../../ui';
+import { AppText, Button, Screen, TextField, useBusy, useTextParams } from '../../ui';
 import { useAuth } from '..';
 import { isEmailAddress, normaliseEmail } from './email';
 import { LegalLinks } from './LegalLinks';
@@ -12,31 +12,26 @@ const EXAMPLE_ADDRESS = 'prenom@exemple.fr';
 export function EmailStep() {
   const t = useT();
   const router = useRouter();
-  const { raison } = useLocalSearchParams<{ raison?: string }>();
+  const { raison } = useTextParams<'raison'>();
   const { requestCode } = useAuth();
   const [text, setText] = useState('');
   const [error, setError] = useState<string | undefined>();
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const [busy, run] = useBusy();
 
-  const submit = async () => {
-    if (running.current || !text.trim()) return;
-    const email = normaliseEmail(text);
-    if (!isEmailAddress(email)) {
-      setError(t('auth.emailInvalid'));
-      return;
-    }
-    running.current = true;
-    setBusy(true);
-    const sent = await requestCode(email);
-    running.current = false;
-    setBusy(false);
-    if (!sent) {
-      setError(t('auth.network'));
-      return;
-    }
-    router.push({ pathname: '/connexion/code', params: { email } });
-  };
+  const submit = () =>
+    run(async () => {
+      if (!text.trim()) return;
+      const email = normaliseEmail(text);
+      if (!isEmailAddress(email)) {
+        setError(t('auth.emailInvalid'));
+        return;
+      }
+      if (!(await requestCode(email))) {
+        setError(t('auth.network'));
+        return;
+      }
+      router.push({ pathname: '/connexion/code', params: { email } });
+    });
 
   return (
     <Screen withTopInset={false}>

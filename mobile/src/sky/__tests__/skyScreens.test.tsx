@@ -15,10 +15,6 @@ import {
 import { setUpMemoryStore } from '../../store/__tests__/fixture';
 import { PHASE_NAMES } from '../../core/moon';
 
-jest.mock('../../platform/secureStore', () => jest.requireActual('../../platform/secureStore.memory'));
-jest.mock('../../platform/network', () => jest.requireActual('../../platform/network.memory'));
-jest.mock('../../platform/notifications', () => jest.requireActual('../../platform/notifications.memory'));
-
 setUpMemoryStore();
 beforeEach(() => {
   allowUpdatesFromRealIo();

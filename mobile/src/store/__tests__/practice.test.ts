@@ -15,8 +15,6 @@ import {
 } from '../practice';
 import { listCache, readCache, setLocalOwner } from '../privateStore';
 
-jest.mock('../../platform/secureStore', () => jest.requireActual('../../platform/secureStore.memory'));
-
 const db = freshPrivateStore();
 beforeEach(() => resetSecureStore());
 

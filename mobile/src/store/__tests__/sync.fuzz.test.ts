@@ -1,8 +1,8 @@
 // No loss, no duplicate under faults: a scripted member records hundreds of actions through the
-// calls the screens make (written lines, finished sessions, pages, a personal program's day and a
-// personal session's steps) while sync runs start at random and the proxy drops, delays, repeats
-// and refuses requests (seeded). Then the faults stop, one last run drains the outbox, and the
-// server is compared with the script.
+// calls the screens make (written lines, finished sessions, pages written, corrected and deleted,
+// a personal program's day and a personal session's steps) while sync runs start at random and the
+// proxy drops, delays, repeats and refuses requests (seeded). Then the faults stop, one last run
+// drains the outbox, and the server is compared with the script.
 import { addDays, FEELINGS, localDay, MOMENT_TARGETS, MOMENTS, type Moment } from '../../core';
 import { openDatabase } from '../../platform/database.node';
 import { memberRequest, newAccount, type TestAccount } from '../../../test/accounts';
@@ -48,6 +48,7 @@ let app: {
   countScope: typeof import('../countScope');
   programs: typeof import('../../personal/programs');
   sessions: typeof import('../../personal/sessions');
+  journal: typeof import('../../journal/journal');
 };
 
 interface Generated {
@@ -76,6 +77,7 @@ beforeAll(async () => {
     countScope: require('../countScope'),
     programs: require('../../personal/programs'),
     sessions: require('../../personal/sessions'),
+    journal: require('../../journal/journal'),
   }));
   account = await newAccount('fuzz');
   await memberRequest(account, 'PUT', '/api/v1/me/profile', { firstName: 'Camille', timezone: ZONE });
@@ -135,12 +137,15 @@ test(`${ACTIONS} actions under seeded faults (seed ${SEED}) end with both sides 
   let sessionShown: PersonalSession | null = null;
   const sessions = new Set<string>();
   const kept = new Set<string>();
+  // Each kept page's words as the member last left them, written or corrected.
+  const words = new Map<string, string>();
   const deleted = new Set<string>();
   const done: Record<string, number> = {
     lines: 0,
     ritual: 0,
     practice: 0,
     page: 0,
+    'edit-page': 0,
     'delete-page': 0,
     'program day': 0,
     'session step': 0,
@@ -215,16 +220,28 @@ test(`${ACTIONS} actions under seeded faults (seed ${SEED}) end with both sides 
       done.practice += 1;
     } else if (roll < 0.9 || kept.size === 0) {
       const clientEventId = app.practice.newEventId();
-      await app.store.enqueue(
-        'page',
-        { clientEventId, title: `Page ${i}`, body: `Écrit au pas ${i}`, gratitudes: ['Le calme'], localDate },
+      await app.journal.saveJournalPage({
         clientEventId,
-      );
+        title: `Page ${i}`,
+        body: `Écrit au pas ${i}`,
+        gratitudes: ['Le calme'],
+        localDate,
+      });
       kept.add(clientEventId);
+      words.set(clientEventId, `Écrit au pas ${i}`);
       done.page += 1;
+    } else if (roll < 0.95) {
+      const clientEventId = pick([...kept]);
+      await app.journal.editJournalPage(clientEventId, {
+        title: `Page corrigée au pas ${i}`,
+        body: `Corrigé au pas ${i}`,
+        gratitudes: [],
+      });
+      words.set(clientEventId, `Corrigé au pas ${i}`);
+      done['edit-page'] += 1;
     } else {
       const clientEventId = pick([...kept]);
-      await app.store.enqueue('delete-page', { clientEventId }, `delete:${clientEventId}`);
+      await app.journal.deleteJournalPage(clientEventId);
       kept.delete(clientEventId);
       deleted.add(clientEventId);
       done['delete-page'] += 1;
@@ -260,12 +277,12 @@ test(`${ACTIONS} actions under seeded faults (seed ${SEED}) end with both sides 
 
   // The backend's whole journal, page after page.
   const journal = {
-    entries: [] as { clientEventId: string; kind: string }[],
+    entries: [] as { clientEventId: string; kind: string; body: string | null }[],
     sessions: [] as { clientEventId: string }[],
   };
   for (let cursor: string | null | undefined; cursor !== null;) {
     const { body: page } = await memberRequest<{
-      entries: { clientEventId: string; kind: string }[];
+      entries: { clientEventId: string; kind: string; body: string | null }[];
       sessions: { clientEventId: string }[];
       nextCursor: string | null;
     }>(account, 'GET', `/api/v1/me/journal?limit=100${cursor ? `&cursor=${cursor}` : ''}`);
@@ -313,6 +330,9 @@ test(`${ACTIONS} actions under seeded faults (seed ${SEED}) end with both sides 
   const lostSessions = [...sessions].filter((id) => !sessionHits.has(id));
   const lostPages = [...kept].filter((id) => !pageHits.has(id));
   const undeleted = [...deleted].filter((id) => pageHits.has(id));
+  const wrongWords = journal.entries
+    .filter((e) => e.kind === 'page' && words.has(e.clientEventId) && e.body !== words.get(e.clientEventId))
+    .map((e) => `${e.clientEventId}: ${e.body} instead of ${words.get(e.clientEventId)}`);
   const strangers = [...sessionHits.keys()].filter((id) => !sessions.has(id));
   const faults: Record<string, number> = {};
   for (const entry of duringFaults)
@@ -331,18 +351,19 @@ test(`${ACTIONS} actions under seeded faults (seed ${SEED}) end with both sides 
         .join(', ')})`,
       `  when the faults stopped: ${left.length} commands left, ${failedLeft} failed by a refused cycle look-up; the last run (after a retry) accepted ${lastRun}`,
       `  server: ${sessionHits.size} sessions for ${sessions.size} recorded, ${pageHits.size} pages for ${kept.size} kept (${deleted.size} deleted), ${counts.size} counts checked, the program's day and the personal session compared`,
-      `  duplicates: ${duplicates}, losses: ${lostSessions.length + lostPages.length + wrongCounts.length}, deleted pages still there: ${undeleted.length}`,
+      `  duplicates: ${duplicates}, losses: ${lostSessions.length + lostPages.length + wrongCounts.length + wrongWords.length}, deleted pages still there: ${undeleted.length}`,
     ].join('\n'),
   );
 
   expect(await outboxRows(db)).toEqual([]);
-  expect({ duplicates, lostSessions, lostPages, undeleted, strangers, wrongCounts }).toEqual({
+  expect({ duplicates, lostSessions, lostPages, undeleted, strangers, wrongCounts, wrongWords }).toEqual({
     duplicates: 0,
     lostSessions: [],
     lostPages: [],
     undeleted: [],
     strangers: [],
     wrongCounts: [],
+    wrongWords: [],
   });
   expect(dayOnServer).toEqual(dayExpected);
   // The session as the member last moved it, and the phone's kept copy as the backend holds it.

@@ -16,19 +16,30 @@ let app: {
   store: typeof import('../privateStore');
   sync: typeof import('../sync');
   practice: typeof import('../practice');
+  journal: typeof import('../../journal/outboxSenders');
 };
 let account: TestAccount;
 let db: Database;
 let cycle: { id: string; startDate: string };
 const today = () => localDay(ZONE);
 
+/** The store and its engine in a registry of their own, the journal's senders registered unless told. */
+function loadApp({ journal = true } = {}): typeof app {
+  return loadAppAt(proxy.url, () => {
+    const loaded: typeof app = {
+      store: require('../privateStore'),
+      sync: require('../sync'),
+      practice: require('../practice'),
+      journal: require('../../journal/outboxSenders'),
+    };
+    if (journal) loaded.journal.registerJournalSenders();
+    return loaded;
+  });
+}
+
 beforeAll(async () => {
   proxy = await startFaultProxy(testServerUrl(), { lateMs: LATE_MS });
-  app = loadAppAt(proxy.url, () => ({
-    store: require('../privateStore'),
-    sync: require('../sync'),
-    practice: require('../practice'),
-  }));
+  app = loadApp();
   account = await newAccount('sync');
   const started = await memberRequest<{ id: string; startDate: string }>(account, 'POST', '/api/v1/me/ritual-cycle', {
     intention: 'Je marche en confiance',
@@ -173,6 +184,14 @@ describe('classification of answers', () => {
       expect: 'failed',
       sent: false,
     },
+    ...(
+      ['page', 'edit-page', 'delete-page', 'session', 'count', 'personal-progress', 'program-day'] as const
+    ).map<Case>((kind) => ({
+      name: `a ${kind} whose payload lacks what its sender sends it with`,
+      command: async () => ({ kind, id: `${kind}:bare`, payload: ['not', 'an', 'object'] }),
+      expect: 'failed',
+      sent: false,
+    })),
     {
       name: 'a command of a kind the engine does not know',
       command: async () => ({ kind: 'sticker', id: 'sticker:1', payload: { n: 1 } }),
@@ -208,15 +227,76 @@ describe('classification of answers', () => {
     if (kind === 'page') expect(await app.store.readCache('journal')).toEqual(journalBefore);
   });
 
+  test('a journal command waits, the commands behind it sent, until the journal registers its senders', async () => {
+    await app.store.closePrivateStore();
+    app = loadApp({ journal: false });
+    db = await app.store.openPrivateStore(openDatabase, ':memory:');
+    app.store.setLocalOwner(account.userId);
+    app.sync.setSyncAuthorization(() => account.accessToken);
+    const id = eventId();
+    const page = { clientEventId: id, title: 'Page', body: 'Elle attend', gratitudes: [], localDate: today() };
+    await app.store.enqueue('page', page, id);
+    await app.store.enqueue('count', countPayload('evening', 1), 'count:behind-page');
+
+    await expect(app.sync.syncPending()).resolves.toBe(1);
+    expect((await outboxRows(db)).map((r) => [r.id, r.failed])).toEqual([[id, 0]]);
+
+    app.journal.registerJournalSenders();
+    await expect(app.sync.syncPending()).resolves.toBe(1);
+    expect(await outboxRows(db)).toEqual([]);
+    await app.store.closePrivateStore();
+    app = loadApp();
+  });
+
+  test('a page deleted while its first request may still be on its way is sent again before its deletion', async () => {
+    const local: Pick<typeof app, 'store' | 'sync'> & { journal: typeof import('../../journal/journal') } = loadAppAt(
+      proxy.url,
+      () => ({
+        store: require('../privateStore'),
+        sync: require('../sync'),
+        journal: require('../../journal/journal'),
+      }),
+    );
+    const localDb = await local.store.openPrivateStore(openDatabase, ':memory:');
+    local.store.setLocalOwner(account.userId);
+    local.sync.setSyncAuthorization(() => account.accessToken);
+    local.sync.setSyncTimeout(LATE_MS / 2);
+    const id = eventId();
+    let delayed = false;
+    // The page's first request reaches the backend only after the app gave up on it.
+    proxy.setPlan((r) => {
+      if (delayed || r.method !== 'POST' || !r.body.includes(id)) return 'none';
+      delayed = true;
+      return 'late';
+    });
+
+    await local.journal.saveJournalPage({
+      clientEventId: id,
+      title: 'Page',
+      body: 'Un mot',
+      gratitudes: [],
+      localDate: today(),
+    });
+    await expect(local.sync.syncPending()).resolves.toBe(0);
+    await local.journal.deleteJournalPage(id);
+    await local.sync.syncPending();
+    await proxy.idle();
+
+    expect(await outboxRows(localDb)).toEqual([]);
+    const { body } = await memberRequest<{ entries: { clientEventId: string }[] }>(
+      account,
+      'GET',
+      '/api/v1/me/journal',
+    );
+    expect(body.entries.map((e) => e.clientEventId)).not.toContain(id);
+    await local.store.closePrivateStore();
+  });
+
   test('a request slower than 8000 ms is aborted and the command stays pending', async () => {
     await app.store.closePrivateStore();
     await proxy.close();
     proxy = await startFaultProxy(testServerUrl(), { lateMs: 8600 });
-    app = loadAppAt(proxy.url, () => ({
-      store: require('../privateStore'),
-      sync: require('../sync'),
-      practice: require('../practice'),
-    }));
+    app = loadApp();
     db = await app.store.openPrivateStore(openDatabase, ':memory:');
     app.store.setLocalOwner(account.userId);
     app.sync.setSyncAuthorization(() => account.accessToken);
@@ -420,4 +500,13 @@ describe('runs', () => {
       'CREATE TABLE outbox (id TEXT PRIMARY KEY, owner TEXT NOT NULL, kind TEXT NOT NULL, payload TEXT NOT NULL, failed INTEGER NOT NULL DEFAULT 0)',
     );
   });
+});
+
+test('once the shell and the engine are loaded, every kind has its sender, before any screen loads', () => {
+  const senders: typeof import('../senders') = loadAppAt(proxy.url, () => {
+    require('../../shell/OfflineSync');
+    require('../sync');
+    return require('../senders');
+  });
+  expect(senders.OUTBOX_KINDS.filter((kind) => !senders.senderOf(kind))).toEqual([]);
 });

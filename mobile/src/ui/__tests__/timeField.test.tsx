@@ -17,8 +17,6 @@ jest.mock('../../platform/timePicker', () => ({
       });
   },
 }));
-// Elsewhere the kit draws its own dialog; the browser's two-field control stands in for the iOS wheel.
-jest.mock('../../platform/TimeWheel', () => jest.requireActual('../../platform/TimeWheel.web'));
 
 function Owned({ start, onChange }: { start: string; onChange: (value: string) => void }) {
   const [value, setValue] = useState(start);

@@ -2,6 +2,7 @@
 import { useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { FEELING_LABELS, FEELINGS } from '../../core';
 import { ForceAmbiance, useAmbiance, usePalette } from '../ambiance';
 import { AppText } from '../kit/AppText';
 import { Button } from '../kit/Button';
@@ -21,7 +22,7 @@ const PREFERENCES: readonly { value: AmbiancePreference; label: string }[] = [
 
 const SWATCHES: readonly ColourName[] = ['background', 'surface', 'ink', 'muted', 'accent', 'fill'];
 
-const FEELINGS = ['Calme', 'Légère', 'Confiante', 'Reconnaissante', 'Encore agitée'];
+const FEELING_NAMES = FEELINGS.map((feeling) => FEELING_LABELS[feeling]);
 
 const PANEL_TITLES: Record<AmbianceName, string> = { aube: 'Aube', nuit: 'Nuit' };
 
@@ -31,7 +32,7 @@ const SIDE_BY_SIDE_WIDTH = 760;
 function Panel({ name }: { name: AmbianceName }) {
   const palette = usePalette();
   const toast = useToast();
-  const [feeling, setFeeling] = useState(FEELINGS[0]);
+  const [feeling, setFeeling] = useState(FEELING_NAMES[0]);
   const [sheetOpen, setSheetOpen] = useState(false);
   return (
     <View
@@ -72,7 +73,7 @@ function Panel({ name }: { name: AmbianceName }) {
         <ListRow title="Ligne sans action" subtitle="Information seule" />
       </View>
       <ChipGroup>
-        {FEELINGS.map((label) => (
+        {FEELING_NAMES.map((label) => (
           <Chip key={label} label={label} selected={label === feeling} onPress={() => setFeeling(label)} />
         ))}
       </ChipGroup>

@@ -8,12 +8,6 @@ import { eventually, expectStored, renderApp } from '../../../onboarding/__tests
 import { CodeStep } from '../CodeStep';
 import { EmailStep } from '../EmailStep';
 
-// The phone's secure store, network listener and notifications as in-memory doubles; the account
-// session talks to the real backend.
-jest.mock('../../../platform/secureStore', () => require('../../../platform/secureStore.memory'));
-jest.mock('../../../platform/network', () => require('../../../platform/network.memory'));
-jest.mock('../../../platform/notifications', () => require('../../../platform/notifications.memory'));
-
 const ROUTES = {
   index: () => <Text>Aujourd’hui</Text>,
   'connexion/index': EmailStep,

@@ -1,4 +1,4 @@
-import { PersonalSupport } from '../personal';
+import { PersonalSupport } from '../../personal';
 
 export default function PersonalSupportRoute() {
   return <PersonalSupport />;

@@ -1,0 +1,5 @@
+import { ProgramReviews } from '../../../../personal';
+
+export default function ProgramReviewsRoute() {
+  return <ProgramReviews />;
+}

@@ -1,0 +1,5 @@
+import { Program } from '../../../../personal';
+
+export default function ProgramRoute() {
+  return <Program />;
+}

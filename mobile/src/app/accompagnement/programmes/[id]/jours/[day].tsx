@@ -1,0 +1,5 @@
+import { ProgramDay } from '../../../../../personal';
+
+export default function ProgramDayRoute() {
+  return <ProgramDay />;
+}

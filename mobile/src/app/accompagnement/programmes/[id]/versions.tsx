@@ -1,0 +1,5 @@
+import { ProgramVersions } from '../../../../personal';
+
+export default function ProgramVersionsRoute() {
+  return <ProgramVersions />;
+}

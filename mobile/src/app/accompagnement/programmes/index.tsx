@@ -1,0 +1,5 @@
+import { Programs } from '../../../personal';
+
+export default function ProgramsRoute() {
+  return <Programs />;
+}

@@ -1,0 +1,5 @@
+import { PersonalSession } from '../../../personal';
+
+export default function PersonalSessionRoute() {
+  return <PersonalSession />;
+}

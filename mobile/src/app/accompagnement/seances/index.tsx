@@ -1,0 +1,5 @@
+import { PersonalSessions } from '../../../personal';
+
+export default function PersonalSessionsRoute() {
+  return <PersonalSessions />;
+}
