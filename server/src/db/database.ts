@@ -29,7 +29,9 @@ export interface PoolStats {
   max: number;
 }
 
-const PG_POOL_MAX = 10;
+// Enough for the writes in flight to wait for the disk together (each commit waits for it), few
+// enough that several instances stay well within the server's connections.
+const PG_POOL_MAX = 20;
 
 export function openDatabase(url: string, cwd = process.cwd()): DatabaseHandle {
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
