@@ -10,6 +10,8 @@ import { testServerUrl } from '../../../test/realServer';
 jest.setTimeout(60_000);
 
 const MARKER = 'Ombrelune-claire';
+// Two days back from whenever the suite runs: a day the backend takes for any member's zone.
+const DAY = new Date(Date.now() - 2 * 86_400_000).toISOString().slice(0, 10);
 
 type Device = {
   store: typeof import('../../store/privateStore');
@@ -66,7 +68,7 @@ const pageOf = (title: string) => ({
   body: `Le lac au matin, ${MARKER}.`,
   gratitudes: [`merci ${MARKER}`],
   feeling: 'calm' as const,
-  localDate: '2026-03-14',
+  localDate: DAY,
 });
 
 type Held = { entries: { clientEventId: string; form: string; sealed: string | null; title: string | null }[] };
@@ -182,7 +184,7 @@ test('lesson reflections: one kept before is sealed with the pages, one written 
     first.practice.enqueueSession({
       clientEventId: id,
       kind: 'lesson',
-      localDate: '2026-03-14',
+      localDate: DAY,
       lessonId: 'l-1',
       reflection,
     });
