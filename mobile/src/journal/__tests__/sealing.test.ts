@@ -175,6 +175,12 @@ test('turned off, the pages go again in clear; a passphrase opens the journal as
   expect(onServer.entries.map((e) => [e.form, e.title])).toEqual([['clear', 'Une']]);
   expect(first.secure.secureItems.size).toBe(0);
   expect(await first.sealing.journalLocked()).toBe(false);
+
+  // The other device learns it at its next fetch: it drops its key and shows the pages as before.
+  await second.journal.fetchJournal(account.userId);
+  expect(await second.sealing.journalForm()).toBe('clear');
+  expect(second.secure.secureItems.size).toBe(0);
+  expect(await titles(second)).toEqual(['Une']);
 });
 
 test('lesson reflections: one kept before is sealed with the pages, one written after leaves sealed', async () => {
