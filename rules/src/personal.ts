@@ -10,6 +10,20 @@ export type PersonalGoal = (typeof PERSONAL_GOALS)[number];
 export const PERSONAL_PACES = ['gentle', 'steady'] as const;
 export type PersonalPace = (typeof PERSONAL_PACES)[number];
 
+/** Each goal's French name, as the member reads it in the app and in the export. */
+export const PERSONAL_GOAL_LABELS: Readonly<Record<PersonalGoal, string>> = Object.freeze({
+  clarity: 'Clarifier ma direction',
+  calm: 'Prendre un temps de calme',
+  confidence: 'Cultiver ma confiance',
+  consistency: 'Installer une pratique régulière',
+});
+
+/** Each pace's French name. */
+export const PERSONAL_PACE_LABELS: Readonly<Record<PersonalPace, string>> = Object.freeze({
+  gentle: 'En douceur',
+  steady: 'Régulier',
+});
+
 /** The daily minutes a program may ask for. */
 export const PERSONAL_MINUTES = [5, 10, 20] as const;
 export type PersonalMinutes = (typeof PERSONAL_MINUTES)[number];

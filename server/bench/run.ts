@@ -8,10 +8,10 @@
 // memory of the service at idle against the bare route's process.
 //   BENCH_SECONDS (default 5), BENCH_CONNECTIONS (default 32), BENCH_GENERATORS (default 2),
 //   BENCH_ONLY (operations to measure, e.g. "profile,count,journal,instances,memory"; default all),
-//   BENCH_JOURNAL_PAGES (default "1000,20000"), BENCH_PROFILE_DIR (a folder where the service writes
-//   its CPU profile, for the developer tools), BENCH_DATABASE_URL (or PG_BENCH_DATABASE_URL,
-//   PG_TEST_DATABASE_URL, TEST_DATABASE_URL) naming a PostgreSQL server, on which the run creates a
-//   database of its own and drops it after.
+//   BENCH_DATABASES (default "sqlite,postgres"), BENCH_JOURNAL_PAGES (default "1000,20000"),
+//   BENCH_PROFILE_DIR (a folder where the service writes its CPU profile, for the developer tools),
+//   BENCH_DATABASE_URL (or PG_BENCH_DATABASE_URL, PG_TEST_DATABASE_URL, TEST_DATABASE_URL) naming a
+//   PostgreSQL server, on which the run creates a database of its own and drops it after.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
@@ -42,6 +42,7 @@ const BUILD = fileURLToPath(new URL('../../scripts/server-build.mjs', import.met
 const MAIN = join(SERVER_ROOT, 'dist/main.js');
 const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : null;
 const wanted = (key: string) => !ONLY || ONLY.has(key);
+const DATABASES = new Set((process.env.BENCH_DATABASES || 'sqlite,postgres').split(','));
 
 /**
  * Runs `generators` autocannon processes at once, sharing the connections and members between them;
@@ -431,8 +432,8 @@ try {
     `\nLoad generators (bare route): 1 process ${single.rps.toFixed(0)} req/s, ${GENERATORS} processes ${used.rps.toFixed(0)} req/s, ${GENERATORS * 2} processes ${more.rps.toFixed(0)} req/s` +
       (more.rps > used.rps * 1.15 ? '  ← the generators limit the figures: raise BENCH_GENERATORS' : ''),
   );
-  rows.push(...(await measure('SQLite', null, bareServer.url)));
-  if (pgServer) rows.push(...(await measure('PostgreSQL', pgServer, bareServer.url)));
+  if (DATABASES.has('sqlite')) rows.push(...(await measure('SQLite', null, bareServer.url)));
+  if (pgServer && DATABASES.has('postgres')) rows.push(...(await measure('PostgreSQL', pgServer, bareServer.url)));
 } finally {
   await bareServer.stop();
 }

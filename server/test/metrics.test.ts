@@ -283,7 +283,7 @@ describe('with METRICS_TOKEN', () => {
   test('the database pool is reported where there is one', async () => {
     const text = await scrape();
     if (service.database.dialect === 'postgres') {
-      assert.equal(sample(text, 'liravane_db_pool_connections', { state: 'max' }), 10);
+      assert.equal(sample(text, 'liravane_db_pool_connections', { state: 'max' }), 20);
       assert.ok(sample(text, 'liravane_db_pool_connections', { state: 'open' }) >= 1);
       assert.match(text, /^liravane_db_pool_waiting_queries \d+$/m);
     } else assert.doesNotMatch(text, /liravane_db_pool/);

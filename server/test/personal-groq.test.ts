@@ -409,6 +409,55 @@ describe('the groq client’s waits between attempts', () => {
   }
 });
 
+describe('the groq client’s reading of an answer', () => {
+  // A loopback provider answering 200 with the body of each case.
+  let body = '';
+  let base = '';
+  const server = createServer((req, res) => {
+    req.resume();
+    req.on('end', () => res.writeHead(200, { 'content-type': 'application/json' }).end(body));
+  });
+  before(async () => {
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/openai/v1`;
+  });
+  after(() => new Promise<void>((r) => server.close(() => r())));
+
+  const cases: [string, unknown, unknown][] = [
+    ['a message holding JSON', { choices: [{ message: { content: '{"title":"x"}' } }] }, { title: 'x' }],
+    ['a message holding other text, left to the checks', { choices: [{ message: { content: 'x' } }] }, 'x'],
+    ['null', null, 'no message'],
+    ['a list', [], 'no message'],
+    ['no choices', {}, 'no message'],
+    ['choices as text', { choices: 'abc' }, 'no message'],
+    ['no choice', { choices: [] }, 'no message'],
+    ['a choice of null', { choices: [null] }, 'no message'],
+    ['a message of null', { choices: [{ message: null }] }, 'no message'],
+    ['content as a number', { choices: [{ message: { content: 3 } }] }, 'no message'],
+  ];
+  for (const [name, answer, expected] of cases) {
+    test(name, async () => {
+      body = JSON.stringify(answer);
+      const generator = groqGenerator({
+        baseUrl: base,
+        model: 'test-model',
+        apiKey: 'gsk_test_only_key',
+        timeoutMs: 30_000,
+        retries: 0,
+      });
+      const context = { signal: new AbortController().signal, wanted: async () => true };
+      const outcome = await generator
+        .session({ need: 'calm', minutes: 5, pace: 'gentle', practices: [] }, context)
+        .then(
+          (value) => value,
+          (error: unknown) =>
+            error instanceof GeneratorError && /has no message/.test(error.message) ? 'no message' : String(error),
+        );
+      assert.deepEqual(outcome, expected);
+    });
+  }
+});
+
 describe('groq settings', () => {
   test('a key is required, and never appears in the settings errors', async () => {
     const { loadSettings } = await import('../src/settings.js');

@@ -2,6 +2,7 @@
 // days, and one replay or answer with its tracks (no kept copy).
 import { useQuery } from '@tanstack/react-query';
 
+import { Failure, refusalOf, type Refusal } from '../core';
 import {
   api,
   contentHeaders,
@@ -23,10 +24,10 @@ export type CircleFeed = CircleFeedBody & { offline?: boolean };
 export const CIRCLE_CACHE_KEY = 'circle';
 export const CIRCLE_UNAVAILABLE = 'Cercle indisponible';
 
-/** An answer without a usable body; transport failures are not these. */
-export class CircleError extends Error {
-  constructor(readonly status: number) {
-    super(CIRCLE_UNAVAILABLE);
+/** An answer without a usable body, with its status and reason; transport failures are not these. */
+export class CircleError extends Failure<'circle_unavailable'> {
+  constructor(refusal: Refusal) {
+    super('circle_unavailable', CIRCLE_UNAVAILABLE, refusal);
   }
 }
 
@@ -56,9 +57,9 @@ export async function fetchCircle(owner: string, language: ContentLanguage, sign
     owner,
     language,
     fetch: async () => {
-      const { data, response } = await api.GET('/api/v1/circle', { headers: contentHeaders(language), signal });
-      if (!isFeed(data)) throw new CircleError(response.status);
-      return data;
+      const answer = await api.GET('/api/v1/circle', { headers: contentHeaders(language), signal });
+      if (!isFeed(answer.data)) throw new CircleError(refusalOf(answer));
+      return answer.data;
     },
     usable: isFeed,
     show: (feed, kept): CircleFeed => (kept ? { ...normalised(feed), offline: true } : normalised(feed)),
@@ -83,13 +84,13 @@ export async function fetchCircleItem(
   language: ContentLanguage,
   signal?: AbortSignal,
 ): Promise<CircleItem> {
-  const { data, response } = await api.GET('/api/v1/circle/items/{id}', {
+  const answer = await api.GET('/api/v1/circle/items/{id}', {
     params: { path: { id } },
     headers: contentHeaders(language),
     signal,
   });
-  if (!data || typeof data !== 'object') throw new CircleError(response.status);
-  return data;
+  if (!answer.data || typeof answer.data !== 'object') throw new CircleError(refusalOf(answer));
+  return answer.data;
 }
 
 /** One replay or answer, for the audio screen; nothing is asked without an id. */

@@ -6,6 +6,7 @@ import { clock } from './clock';
 // eslint-disable-next-line import/export
 export * from '@liravane/rules';
 export { clock };
+export { Failure, failedWith, refusalOf, type Refusal } from './failure';
 
 /** The calendar date of `instant` in `timeZone`; the app's clock tells the instant unless given. */
 // eslint-disable-next-line import/export

@@ -5,7 +5,8 @@ import { useCallback } from 'react';
 
 import { PERSONAL_GOALS, PERSONAL_MINUTES, PERSONAL_PACES } from '../core';
 import { api, queryKeys, useSignedInUserId } from '../service';
-import { localOwner, OWNER_CHANGED } from '../store';
+import { localOwner } from '../store';
+import { personalFailure } from './failures';
 import { signedIn, useAbortHandles } from './request';
 
 export type AiProfile = components['schemas']['AiProfile'];
@@ -19,13 +20,9 @@ export const GOALS: readonly Goal[] = PERSONAL_GOALS;
 export const PACES: readonly Pace[] = PERSONAL_PACES;
 export const DAILY_MINUTES: readonly DailyMinutes[] = PERSONAL_MINUTES;
 
-export const PROFILE_UNAVAILABLE = 'Préférences indisponibles';
-export const ACCOUNT_UNAVAILABLE = 'Compte indisponible';
-export const CHOICE_UNCONFIRMED = 'Choix non confirmé';
-
 export async function fetchAiProfile(userId: string, signal?: AbortSignal): Promise<AiProfile> {
   const { data } = await api.GET('/api/v1/me/ai-profile', { signal });
-  if (localOwner() !== userId || !data) throw new Error(PROFILE_UNAVAILABLE);
+  if (localOwner() !== userId || !data) throw personalFailure('profile_unavailable');
   return data;
 }
 
@@ -35,7 +32,7 @@ export async function sendAiChoice(
   body: Preferences | ConsentDecision,
   signal: AbortSignal,
 ): Promise<AiProfile | null> {
-  if (!userId || localOwner() !== userId) throw new Error(ACCOUNT_UNAVAILABLE);
+  if (!userId || localOwner() !== userId) throw personalFailure('account_unavailable');
   let data: AiProfile | undefined;
   try {
     const answer =
@@ -46,7 +43,7 @@ export async function sendAiChoice(
   } catch {
     data = undefined;
   }
-  if (signal.aborted || localOwner() !== userId) throw new Error(OWNER_CHANGED);
+  if (signal.aborted || localOwner() !== userId) throw personalFailure('account_changed');
   return data ?? null;
 }
 
@@ -65,14 +62,14 @@ export function useAiProfile() {
   });
   const save = useCallback(
     async (body: Preferences | ConsentDecision): Promise<AiProfile> => {
-      if (!userId || localOwner() !== userId) throw new Error(ACCOUNT_UNAVAILABLE);
+      if (!userId || localOwner() !== userId) throw personalFailure('account_unavailable');
       const controller = new AbortController();
       const forget = track(controller);
       try {
         const profile = await sendAiChoice(userId, body, controller.signal);
         if (!profile) {
           void queryClient.refetchQueries({ queryKey, exact: true });
-          throw new Error(CHOICE_UNCONFIRMED);
+          throw personalFailure('choice_unconfirmed');
         }
         queryClient.setQueryData(queryKey, profile);
         return profile;

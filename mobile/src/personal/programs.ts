@@ -4,7 +4,7 @@ import type { components } from '@liravane/contract/types';
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { clock, localDay, PROGRAM_DAYS, programDayOn, type LocalDate } from '../core';
+import { clock, localDay, PROGRAM_DAYS, programDayOn, refusalOf, type LocalDate } from '../core';
 import { api, queryKeys, REFETCH, useSignedInUserId } from '../service';
 import {
   assertOwner,
@@ -23,16 +23,8 @@ import {
 import { newEventId } from '../store/practice';
 import { syncPending } from '../store/sync';
 import { keptRead, type Kept } from '../store/kept';
-import {
-  readDraft,
-  REQUEST_FAILURES,
-  resumeRequest,
-  settleDraft,
-  SIGN_IN_NEEDED,
-  signedIn,
-  useAbortHandles,
-  type Requester,
-} from './request';
+import { personalFailure } from './failures';
+import { readDraft, resumeRequest, settleDraft, signedIn, useAbortHandles, type Requester } from './request';
 
 export { programKey };
 
@@ -49,16 +41,6 @@ export interface ProgramDraft {
 }
 
 export const PROGRAM_DRAFT_KEY = 'personal-program-request';
-
-export const FAILURES = {
-  status: 'État indisponible',
-  history: 'Historique indisponible',
-  ...REQUEST_FAILURES,
-  program: 'Programme indisponible',
-  start: 'Départ non confirmé',
-  day: 'Journée indisponible',
-  future: 'Journée à venir',
-} as const;
 
 /** The day (1..21) a started program is at on `now`, counted in the program's zone; none outside. */
 export function currentProgramDay(
@@ -79,10 +61,10 @@ export async function retain(program: ApiProgram | PersonalProgram, userId: stri
 // Plain operations (the hooks below call them; tests call them against the real backend)
 
 export async function fetchProgramStatus(userId: string, signal?: AbortSignal): Promise<ProgramStatus> {
-  const { data } = await api.GET('/api/v1/me/personal-programs/status', { signal });
+  const answer = await api.GET('/api/v1/me/personal-programs/status', { signal });
   assertOwner(userId);
-  if (!data) throw new Error(FAILURES.status);
-  return data;
+  if (!answer.data) throw personalFailure('status_unavailable', refusalOf(answer));
+  return answer.data;
 }
 
 async function offlinePrograms(userId: string): Promise<ProgramList> {
@@ -108,7 +90,7 @@ export async function fetchProgramHistory(
   const { data, response } = answer;
   if (!data) {
     if (response.status >= 500) return offlinePrograms(userId);
-    throw new Error(FAILURES.history);
+    throw personalFailure('history_unavailable', refusalOf(answer));
   }
   const items: Program[] = [];
   for (const item of data.items) items.push(await retain(item, userId));
@@ -146,20 +128,20 @@ export async function fetchProgram(
     request: () => api.GET('/api/v1/me/personal-programs/{id}', { params: { path: { id } }, signal }),
     retain,
     signal,
-    unavailable: FAILURES.program,
+    unavailable: (refusal) => personalFailure('program_unavailable', refusal),
   });
 }
 
 export async function startProgram(userId: string | null, id: string, startsOn: LocalDate): Promise<Program> {
   const member = signedIn(userId);
   assertOwner(member);
-  const { data } = await api.PUT('/api/v1/me/personal-programs/{id}/start', {
+  const answer = await api.PUT('/api/v1/me/personal-programs/{id}/start', {
     params: { path: { id } },
     body: { startsOn },
   });
   assertOwner(member);
-  if (!data) throw new Error(FAILURES.start);
-  return retain(data, member);
+  if (!answer.data) throw personalFailure('start_unconfirmed', refusalOf(answer));
+  return retain(answer.data, member);
 }
 
 export type DayAction = 'started' | 'completed';
@@ -176,13 +158,13 @@ export async function recordProgramDay(
   feedback?: DayFeedback,
 ): Promise<Program> {
   if (!userId || !cacheableProgram(program) || !Number.isInteger(day) || day < 1 || day > PROGRAM_DAYS) {
-    throw new Error(FAILURES.day);
+    throw personalFailure('day_unavailable');
   }
   assertOwner(userId);
   const now = clock.now();
   const state = programDayState(program, day, now);
   const today = localDay(program.timezone, now);
-  if (!state.date || state.date > today) throw new Error(FAILURES.future);
+  if (!state.date || state.date > today) throw personalFailure('day_ahead');
   const command: ProgramDayCommand = {
     id: program.id,
     day,
@@ -305,12 +287,12 @@ export function usePersonalProgram(id: string) {
 
   const start = useCallback(
     async (startsOn: LocalDate) => {
-      if (!userId) throw new Error(SIGN_IN_NEEDED);
-      assertOwner(userId);
+      const member = signedIn(userId);
+      assertOwner(member);
       await queryClient.cancelQueries({ queryKey });
-      const program = await startProgram(userId, id, startsOn);
+      const program = await startProgram(member, id, startsOn);
       queryClient.setQueryData(queryKey, { value: program, offline: false });
-      void queryClient.invalidateQueries({ queryKey: queryKeys.personalPrograms(userId) });
+      void queryClient.invalidateQueries({ queryKey: queryKeys.personalPrograms(member) });
       return program;
     },
     // queryKey is rebuilt from these.

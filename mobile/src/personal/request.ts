@@ -4,23 +4,19 @@
 // earlier by the view that started it.
 import { useCallback, useEffect, useRef } from 'react';
 
+import { refusalOf } from '../core';
 import { assertOwner, readCache, removeCache, writeCache } from '../store';
 import type { Answer } from '../store/kept';
 import { newEventId } from '../store/practice';
+import { personalFailure } from './failures';
 
 export const REQUEST_TIMEOUT_MS = 12_000;
-export const SIGN_IN_NEEDED = 'Connexion requise';
 
 /** The member's id, for work that runs only while one is signed in. */
 export function signedIn(userId: string | null): string {
-  if (!userId) throw new Error(SIGN_IN_NEEDED);
+  if (!userId) throw personalFailure('sign_in_needed');
   return userId;
 }
-
-export const REQUEST_FAILURES = {
-  interrupted: 'Demande interrompue',
-  unconfirmed: 'Demande non confirmée',
-} as const;
 
 export interface Requester {
   userId: string | null;
@@ -78,12 +74,13 @@ export async function resumeRequest<D extends Draft, B, T>(
   const forget = requester.track?.(controller);
   const timer = setTimeout(() => controller.abort(), requester.timeoutMs ?? REQUEST_TIMEOUT_MS);
   try {
-    const { data, response } = await request.send(draft, controller.signal);
+    const answer = await request.send(draft, controller.signal);
+    const { data, response } = answer;
     assertOwner(userId);
-    if (controller.signal.aborted) throw new Error(REQUEST_FAILURES.interrupted);
+    if (controller.signal.aborted) throw personalFailure('interrupted');
     if (!data) {
       if (response.status < 500) await removeCache(request.draftKey, userId);
-      throw new Error(REQUEST_FAILURES.unconfirmed);
+      throw personalFailure('unconfirmed', refusalOf(answer));
     }
     const value = await request.retain(data, userId);
     await removeCache(request.draftKey, userId);

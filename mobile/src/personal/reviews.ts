@@ -4,18 +4,18 @@ import type { components } from '@liravane/contract/types';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
+import { failedWith, refusalOf } from '../core';
 import { api, queryKeys, REFETCH, useSignedInUserId } from '../service';
-import { assertOwner, OWNER_CHANGED, writeCache } from '../store';
+import { assertOwner, localOwner, writeCache } from '../store';
 import { keptRead, type Kept } from '../store/kept';
-import { SIGN_IN_NEEDED, signedIn } from './request';
+import { personalFailure } from './failures';
+import { signedIn } from './request';
 
 export type Reviews = components['schemas']['ProgramReviews'];
 export type Review = components['schemas']['ProgramReview'];
 export type Versions = components['schemas']['ProgramVersions'];
 export type Version = components['schemas']['ProgramVersion'];
 
-export const ARCHIVE_UNAVAILABLE = 'Archive indisponible';
-export const CHOICE_UNCONFIRMED = 'Choix non confirmé';
 export const DECISION_TIMEOUT_MS = 12_000;
 
 export const reviewsKey = (programId: string) => `program-reviews:${programId}`;
@@ -49,7 +49,7 @@ export function fetchReviews(
       api.GET('/api/v1/me/personal-programs/{programId}/reviews', { params: { path: { programId } }, signal }),
     retain: keepArchive<Reviews>(reviewsKey(programId)),
     signal,
-    unavailable: ARCHIVE_UNAVAILABLE,
+    unavailable: (refusal) => personalFailure('archive_unavailable', refusal),
   });
 }
 
@@ -70,31 +70,32 @@ export function fetchVersions(
       api.GET('/api/v1/me/personal-programs/{id}/versions', { params: { path: { id: programId } }, signal }),
     retain: keepArchive<Versions>(versionsKey(programId)),
     signal,
-    unavailable: ARCHIVE_UNAVAILABLE,
+    unavailable: (refusal) => personalFailure('archive_unavailable', refusal),
   });
 }
 
 export type Decision = 'apply' | 'keep';
 
+/** Sends the member's choice; without a confirmed answer, "choice_unconfirmed". */
 export async function sendDecision(
   member: string | null,
   programId: string,
   review: Pick<Review, 'id' | 'comparisonToken'>,
   decision: Decision,
-): Promise<Reviews | null> {
+): Promise<Reviews> {
   const userId = signedIn(member);
   assertOwner(userId);
   const body: { decision: Decision; comparisonToken?: string } = { decision };
   if (decision === 'apply' && review.comparisonToken) body.comparisonToken = review.comparisonToken;
-  const { data } = await api.PUT('/api/v1/me/personal-programs/{programId}/reviews/{id}/decision', {
+  const answer = await api.PUT('/api/v1/me/personal-programs/{programId}/reviews/{id}/decision', {
     params: { path: { programId, id: review.id } },
     body,
     signal: AbortSignal.timeout(DECISION_TIMEOUT_MS),
   });
   assertOwner(userId);
-  if (!data) return null;
-  await writeCache(reviewsKey(programId), data, userId);
-  return data;
+  if (!answer.data) throw personalFailure('choice_unconfirmed', refusalOf(answer));
+  await writeCache(reviewsKey(programId), answer.data, userId);
+  return answer.data;
 }
 
 export function useProgramReviews(programId: string) {
@@ -119,23 +120,20 @@ export function useProgramReviews(programId: string) {
   const decide = useCallback(
     async (review: Review, decision: Decision) => {
       const current = queryClient.getQueryData<Kept<Reviews>>(queryKey);
-      if (!userId || current?.offline) throw new Error(SIGN_IN_NEEDED);
+      if (!userId || current?.offline) throw personalFailure('sign_in_needed');
       // Without an answer the choice may still have landed: the reviews are read again first.
       const unconfirmed = async (failure: unknown) => {
         await queryClient.refetchQueries({ queryKey, exact: true }).catch(() => undefined);
         return failure;
       };
-      let answer: Reviews | null;
+      let answer: Reviews;
       try {
         answer = await sendDecision(userId, programId, review, decision);
       } catch (failure) {
-        const sent = !(
-          failure instanceof Error &&
-          (failure.message === SIGN_IN_NEEDED || failure.message === OWNER_CHANGED)
-        );
-        throw sent ? await unconfirmed(failure) : failure;
+        // Never sent, or sent for an account that has left since: nothing to read again.
+        if (failedWith(failure, 'sign_in_needed') || localOwner() !== userId) throw failure;
+        throw await unconfirmed(failure);
       }
-      if (!answer) throw await unconfirmed(new Error(CHOICE_UNCONFIRMED));
       queryClient.setQueryData<Kept<Reviews>>(queryKey, { value: answer, offline: false });
       for (const key of [
         queryKeys.personalProgram(userId, programId).slice(0, 2),

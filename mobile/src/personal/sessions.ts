@@ -4,7 +4,7 @@ import type { components } from '@liravane/contract/types';
 import { useInfiniteQuery, useQuery, useQueryClient, type InfiniteData } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { clock, localDay } from '../core';
+import { clock, localDay, refusalOf } from '../core';
 import { api, queryKeys, REFETCH, useSignedInUserId } from '../service';
 import {
   assertOwner,
@@ -19,7 +19,8 @@ import {
   type PersonalSession,
 } from '../store';
 import { keptRead, type Kept } from '../store/kept';
-import { FAILURES, syncThenRefresh } from './programs';
+import { personalFailure } from './failures';
+import { syncThenRefresh } from './programs';
 import { readDraft, resumeRequest, settleDraft, signedIn, useAbortHandles, type Requester } from './request';
 
 export type SessionStatus = components['schemas']['SessionCreationStatus'];
@@ -36,7 +37,6 @@ export interface SessionDraft {
 }
 
 export const SESSION_DRAFT_KEY = 'personal-session-request';
-export const SESSION_UNAVAILABLE = 'Séance indisponible';
 
 export async function retainSession(session: ApiSession | PersonalSession, userId: string): Promise<Session> {
   assertOwner(userId);
@@ -44,10 +44,10 @@ export async function retainSession(session: ApiSession | PersonalSession, userI
 }
 
 export async function fetchSessionStatus(userId: string, signal?: AbortSignal): Promise<SessionStatus> {
-  const { data } = await api.GET('/api/v1/me/personal-sessions/status', { signal });
+  const answer = await api.GET('/api/v1/me/personal-sessions/status', { signal });
   assertOwner(userId);
-  if (!data) throw new Error(FAILURES.status);
-  return data;
+  if (!answer.data) throw personalFailure('status_unavailable', refusalOf(answer));
+  return answer.data;
 }
 
 async function offlineSessions(userId: string, newestFirst: boolean): Promise<SessionPage> {
@@ -74,7 +74,7 @@ export async function fetchSessionPage(
   assertOwner(userId);
   const { data, response } = answer;
   if (!data) {
-    if (response.status < 500) throw new Error(FAILURES.history);
+    if (response.status < 500) throw personalFailure('history_unavailable', refusalOf(answer));
     return offlineSessions(userId, false);
   }
   const items: Session[] = [];
@@ -113,7 +113,7 @@ export function fetchSession(
     request: () => api.GET('/api/v1/me/personal-sessions/{id}', { params: { path: { id } }, signal }),
     retain: retainSession,
     signal,
-    unavailable: SESSION_UNAVAILABLE,
+    unavailable: (refusal) => personalFailure('session_unavailable', refusal),
   });
 }
 
@@ -127,7 +127,7 @@ export async function recordSessionStep(
   phase: SessionPhase,
   position: number,
 ): Promise<Session | null> {
-  if (!userId || !cacheableSession(session)) throw new Error(SESSION_UNAVAILABLE);
+  if (!userId || !cacheableSession(session)) throw personalFailure('session_unavailable');
   assertOwner(userId);
   if (session.phase === 'completed') return null;
   const now = clock.now();

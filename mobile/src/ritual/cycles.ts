@@ -2,7 +2,7 @@
 // stopping one, starting a new one, and the guide's words for a gentle restart.
 import { useQuery } from '@tanstack/react-query';
 
-import { MOMENTS } from '../core';
+import { Failure, MOMENTS, refusalOf, type Refusal } from '../core';
 import {
   api,
   contentHeaders,
@@ -12,9 +12,15 @@ import {
   type ContentLanguage,
 } from '../service';
 
-export const CYCLES_UNAVAILABLE = 'Historique indisponible';
-export const STOP_UNAVAILABLE = 'Arrêt indisponible';
-export const START_UNAVAILABLE = 'Départ indisponible';
+export const CYCLE_FAILURES = {
+  cycles_unavailable: 'Historique indisponible',
+  stop_unavailable: 'Arrêt indisponible',
+  start_unavailable: 'Départ indisponible',
+} as const;
+
+export type CycleCode = keyof typeof CYCLE_FAILURES;
+
+const cycleFailure = (code: CycleCode, refusal: Refusal) => new Failure(code, CYCLE_FAILURES[code], refusal);
 
 export interface CycleDayCell {
   day: number;
@@ -70,8 +76,9 @@ export function momentsDone(cell: CycleDayCell): number {
 }
 
 export async function fetchCycles(signal?: AbortSignal): Promise<CycleSummary[]> {
-  const { data, response } = await api.GET('/api/v1/me/ritual-cycles', { signal });
-  if (!response.ok || !Array.isArray(data)) throw new Error(CYCLES_UNAVAILABLE);
+  const answer = await api.GET('/api/v1/me/ritual-cycles', { signal });
+  const { data, response } = answer;
+  if (!response.ok || !Array.isArray(data)) throw cycleFailure('cycles_unavailable', refusalOf(answer));
   return data.map(asCycle).filter((cycle): cycle is CycleSummary => cycle !== undefined);
 }
 
@@ -87,24 +94,28 @@ export function useCycles() {
 }
 
 export async function stopCycle(id: string): Promise<void> {
-  const { response } = await api.POST('/api/v1/me/ritual-cycles/{id}/stop', { params: { path: { id } } });
-  if (!response.ok) throw new Error(STOP_UNAVAILABLE);
+  const answer = await api.POST('/api/v1/me/ritual-cycles/{id}/stop', { params: { path: { id } } });
+  if (!answer.response.ok) throw cycleFailure('stop_unavailable', refusalOf(answer));
 }
 
 export async function startCycle(intention: string, startDate: string, timezone: string) {
-  const { data, response } = await api.POST('/api/v1/me/ritual-cycle', {
+  const answer = await api.POST('/api/v1/me/ritual-cycle', {
     body: { restart: true, intention, startDate, timezone },
   });
-  if (!response.ok || !data || typeof data.startDate !== 'string') throw new Error(START_UNAVAILABLE);
+  const { data, response } = answer;
+  if (!response.ok || !data || typeof data.startDate !== 'string') {
+    throw cycleFailure('start_unavailable', refusalOf(answer));
+  }
   return { intention: typeof data.intention === 'string' ? data.intention : intention, startDate: data.startDate };
 }
 
 export async function fetchGuidance(language: ContentLanguage, signal?: AbortSignal): Promise<string | null> {
-  const { data, response } = await api.GET('/api/v1/me/ritual-guidance', {
+  const answer = await api.GET('/api/v1/me/ritual-guidance', {
     params: { header: contentHeaders(language) },
     signal,
   });
-  if (!response.ok || !data) throw new Error(CYCLES_UNAVAILABLE);
+  const { data, response } = answer;
+  if (!response.ok || !data) throw cycleFailure('cycles_unavailable', refusalOf(answer));
   const text = data.forgottenSession;
   return typeof text === 'string' && text.trim() !== '' ? text : null;
 }

@@ -4,6 +4,8 @@
 // meanwhile, is dropped.
 import { useEffect, useRef, useState } from 'react';
 
+import { refusalOf, type Refusal } from '../core/failure';
+
 import {
   assertOwner,
   contentCacheKey,
@@ -103,9 +105,10 @@ export interface Kept<T> {
   pending?: boolean;
 }
 
-/** What a request gave: the body of a 2xx answer, and the status. */
+/** What a request gave: the body of a 2xx answer, else the error body, and the status. */
 export interface Answer<B> {
   data?: B;
+  error?: unknown;
   response: { status: number };
 }
 
@@ -122,7 +125,8 @@ export interface KeptRead<T, B> {
   /** Keeps the answer on the phone for `owner` and gives what to show. */
   retain(body: B, owner: string): Promise<T>;
   signal?: AbortSignal;
-  unavailable: string;
+  /** The failure when nothing can be shown, with the answer's status and reason when there was one. */
+  unavailable(refusal?: Refusal): Error;
 }
 
 /**
@@ -151,7 +155,7 @@ export async function keptRead<T, B>(read: KeptRead<T, B>): Promise<Kept<T>> {
     assertOwner(owner);
     const kept = failed();
     if (kept) return kept;
-    throw new Error(read.unavailable);
+    throw read.unavailable();
   }
   assertOwner(owner);
   if (answer.data !== undefined && answer.data !== null && (answer.data as unknown) !== '') {
@@ -161,5 +165,5 @@ export async function keptRead<T, B>(read: KeptRead<T, B>): Promise<Kept<T>> {
   if (kept) return kept;
   await removeCache(read.cacheKey, owner);
   read.publish({ value: null, offline: false });
-  throw new Error(read.unavailable);
+  throw read.unavailable(refusalOf(answer));
 }

@@ -183,17 +183,21 @@ export function programDayState(program: PersonalProgram, day: number, now: Date
   };
 }
 
+function copyField<K extends keyof DayFeedback>(target: DayFeedback, source: DayFeedback, field: K): void {
+  if (source[field] !== undefined) target[field] = source[field];
+}
+
+/** `target` with the feedback fields `source` gives (a null replaces the former value). */
 function copyFeedback<T extends DayFeedback>(target: T, source: DayFeedback | null | undefined): T {
   if (typeof source !== 'object' || source === null) return target;
-  for (const field of FEEDBACK_FIELDS) {
-    if (source[field] !== undefined) (target[field] as DayFeedback[typeof field]) = source[field];
-  }
-  return target;
+  const given: DayFeedback = {};
+  for (const field of FEEDBACK_FIELDS) copyField(given, source, field);
+  return { ...target, ...given };
 }
 
 /** Copies the feedback fields that are given over the state (a null replaces the former value). */
 function withFeedback(state: DayState, feedback: DayFeedback | undefined): DayState {
-  return copyFeedback({ ...state }, feedback);
+  return copyFeedback(state, feedback);
 }
 
 /** Overlays `over` on `base`, field by field, keeping the fields `over` leaves out. */
@@ -285,6 +289,17 @@ export function mergePersonalProgress(
   };
 }
 
+function isDayCommand(value: unknown): value is ProgramDayCommand {
+  return (
+    isRecord(value) &&
+    typeof value.id === 'string' &&
+    typeof value.day === 'number' &&
+    typeof value.version === 'number' &&
+    typeof value.requestId === 'string' &&
+    (value.phase === 'started' || value.phase === 'completed')
+  );
+}
+
 /**
  * The program's "program-day" commands among the owner's outbox rows, in order, failed ones
  * included, leaving out the one whose payload text was just sent and rows that do not parse.
@@ -303,7 +318,7 @@ export function pendingDayCommands(
     } catch {
       continue;
     }
-    if (isRecord(payload) && payload.id === programId) commands.push(payload as unknown as ProgramDayCommand);
+    if (isDayCommand(payload) && payload.id === programId) commands.push(payload);
   }
   return commands;
 }

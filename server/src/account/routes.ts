@@ -4,8 +4,7 @@ import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 
 import type { RouteDeps } from '../deps.js';
-import { requireMember, signedIn } from '../auth/guard.js';
-import { route } from '../http/contract.js';
+import { memberRoute } from '../auth/guard.js';
 import { recordErasure } from '../backup/erasures.js';
 import { HttpError } from '../http/errors.js';
 import { eraseAccount } from './erase.js';
@@ -25,43 +24,31 @@ export async function accountRoutes(
   // and never read cannot pile up.
   const exporting = new Map<string, object>();
 
-  route(
-    app,
-    'exportAccount',
-    async (request, reply) => {
-      const { userId } = await requireMember(request);
-      if (exporting.has(userId)) {
-        reply.header('retry-after', String(EXPORT_RETRY_SECONDS));
-        throw new HttpError(429, 'export_in_progress');
-      }
-      const held = {};
-      exporting.set(userId, held);
-      // Sent whole, cut short or abandoned by the client: the answer closes either way.
-      reply.raw.once('close', () => {
-        if (exporting.get(userId) === held) exporting.delete(userId);
-      });
-      // Counted in bytes, not chunks: the next lines are read only once the client takes these.
-      const stream = Readable.from(exportChunks(db, account, userId), {
-        objectMode: false,
-        highWaterMark: EXPORT_BUFFER_BYTES,
-      });
-      // A section that fails once the answer has begun cuts the answer short rather than ending it as if whole.
-      stream.on('error', (error) => request.log.error({ err: error }, 'export failed while being sent'));
-      return reply.code(200).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(stream);
-    },
-    signedIn,
-  );
+  memberRoute(app, 'exportAccount', async (request, { userId }, reply) => {
+    if (exporting.has(userId)) {
+      reply.header('retry-after', String(EXPORT_RETRY_SECONDS));
+      throw new HttpError(429, 'export_in_progress');
+    }
+    const held = {};
+    exporting.set(userId, held);
+    // Sent whole, cut short or abandoned by the client: the answer closes either way.
+    reply.raw.once('close', () => {
+      if (exporting.get(userId) === held) exporting.delete(userId);
+    });
+    // Counted in bytes, not chunks: the next lines are read only once the client takes these.
+    const stream = Readable.from(exportChunks(db, account, userId), {
+      objectMode: false,
+      highWaterMark: EXPORT_BUFFER_BYTES,
+    });
+    // A section that fails once the answer has begun cuts the answer short rather than ending it as if whole.
+    stream.on('error', (error) => request.log.error({ err: error }, 'export failed while being sent'));
+    return reply.code(200).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(stream);
+  });
 
-  route(
-    app,
-    'deleteAccount',
-    async (request, reply) => {
-      const { userId } = await requireMember(request);
-      // On disk beside the backups before anything is erased: a restore of an older copy erases it again.
-      await recordErasure(settings.backup.dir, userId);
-      await eraseAccount(db, dialect, account, app.auth.codes, userId);
-      return reply.code(204).send();
-    },
-    signedIn,
-  );
+  memberRoute(app, 'deleteAccount', async (request, { userId }, reply) => {
+    // On disk beside the backups before anything is erased: a restore of an older copy erases it again.
+    await recordErasure(settings.backup.dir, userId);
+    await eraseAccount(db, dialect, account, app.auth.codes, userId);
+    return reply.code(204).send();
+  });
 }

@@ -1,6 +1,7 @@
 // Who is calling: the member named by a valid bearer access token of a session still open.
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fastify';
 
+import { route, type OperationHandler, type OperationId } from '../http/contract.js';
 import { HttpError } from '../http/errors.js';
 import type { ProfileRow } from './sessions.js';
 
@@ -50,9 +51,22 @@ export async function requireMember(request: FastifyRequest): Promise<Member> {
   return member;
 }
 
-/** Route options that answer 401 before anything else, the body's validation included. */
-export const signedIn = {
-  preValidation: async (request: FastifyRequest): Promise<void> => {
-    await requireMember(request);
-  },
-};
+type HandlerArguments<Op extends OperationId> = Parameters<OperationHandler<Op>>;
+
+/**
+ * Registers a contract operation open to signed-in members only: without a valid access token it
+ * answers 401 before anything else, the body's validation included; the handler gets the member.
+ */
+export function memberRoute<Op extends OperationId>(
+  app: FastifyInstance,
+  operationId: Op,
+  handler: (request: HandlerArguments<Op>[0], member: Member, reply: HandlerArguments<Op>[1]) => Promise<unknown>,
+  options: Omit<RouteShorthandOptions, 'schema' | 'preValidation'> = {},
+): void {
+  route(app, operationId, async (request, reply) => handler(request, await requireMember(request), reply), {
+    ...options,
+    preValidation: async (request) => {
+      await requireMember(request);
+    },
+  });
+}

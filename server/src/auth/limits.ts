@@ -2,6 +2,7 @@
 // service counts together.
 import { sql } from 'kysely';
 
+import { perTurn, sharesRoundTrips } from '../db/batch.js';
 import type { Db } from '../db/database.js';
 import { reusable } from '../db/reusable.js';
 import { millis } from '../db/columns.js';
@@ -39,11 +40,46 @@ const countHit = reusable((db: Db, bucket: string, now: number, stale: number) =
     .returning(['hits', 'window_start']),
 );
 
+// The hits of one turn (PostgreSQL) in one statement: `n` hits of a bucket counted at once. Buckets
+// in one order, so that two such statements at once lock their rows in the same order. Its commit
+// does not wait for the disk (set_config local to the statement's transaction): a crash may forget
+// the hits of its last moment, while every write a member is answered for waits as it should.
+const countHits = reusable((db: Db, buckets: string[], counts: number[], now: number, stale: number) =>
+  db
+    .insertInto('rate_limits')
+    .columns(['bucket', 'window_start', 'hits'])
+    .expression(
+      sql`select b, ${now}::bigint, n from unnest(${buckets}::text[], ${counts}::int[]) as t(b, n)
+        where set_config('synchronous_commit', 'off', true) = 'off' order by b`,
+    )
+    .onConflict((oc) =>
+      oc.column('bucket').doUpdateSet({
+        hits: sql<number>`case when rate_limits.window_start <= ${stale} then excluded.hits else rate_limits.hits + excluded.hits end`,
+        window_start: sql<number>`case when rate_limits.window_start <= ${stale} then excluded.window_start else rate_limits.window_start end`,
+      }),
+    )
+    .returning(['bucket', 'hits', 'window_start']),
+);
+
+interface Hit {
+  bucket: string;
+  windowMs: number;
+}
+
+interface Counted {
+  hits: number;
+  resetInMs: number;
+}
+
 export class RateLimiter {
+  private readonly counted: (hit: Hit) => Promise<Counted | undefined>;
+
   constructor(
     private readonly db: Db,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.counted = perTurn((hits) => this.countAll(hits));
+  }
 
   /** Counts one hit; answers the seconds to wait when this hit is over the limit, else null. */
   async hit(limit: Limit, key: string): Promise<number | null> {
@@ -52,11 +88,39 @@ export class RateLimiter {
   }
 
   /** Counts one hit in a bucket's window; answers the hits of the window and when it ends. */
-  async count(bucket: string, windowMs: number): Promise<{ hits: number; resetInMs: number }> {
+  async count(bucket: string, windowMs: number): Promise<Counted> {
+    if (sharesRoundTrips(this.db)) {
+      const counted = await this.counted({ bucket, windowMs });
+      if (!counted) throw new Error('the rate limit was not counted');
+      return counted;
+    }
     const now = this.now();
     const [row] = (await countHit(this.db, bucket, now, now - windowMs)).rows;
     if (!row) throw new Error('the rate limit was not counted');
     return { hits: Number(row.hits), resetInMs: millis(row.window_start) + windowMs - now };
+  }
+
+  /**
+   * Counts the hits of one turn, one statement per window length. The k-th of n hits of a bucket
+   * is told the count as it stood after it: the window's hits less the n − k counted after it.
+   */
+  private async countAll(hits: Hit[]): Promise<Map<Hit, Counted>> {
+    const answers = new Map<Hit, Counted>();
+    for (const windowMs of new Set(hits.map((h) => h.windowMs))) {
+      const some = hits.filter((h) => h.windowMs === windowMs);
+      const perBucket = new Map<string, Hit[]>();
+      for (const h of some) perBucket.set(h.bucket, [...(perBucket.get(h.bucket) ?? []), h]);
+      const buckets = [...perBucket.keys()];
+      const now = this.now();
+      const counts = buckets.map((b) => perBucket.get(b)!.length);
+      const { rows } = await countHits(this.db, buckets, counts, now, now - windowMs);
+      for (const row of rows) {
+        const mine = perBucket.get(row.bucket)!;
+        const resetInMs = millis(row.window_start) + windowMs - now;
+        mine.forEach((h, k) => answers.set(h, { hits: Number(row.hits) - (mine.length - 1 - k), resetInMs }));
+      }
+    }
+    return answers;
   }
 
   /** The seconds to wait when the limit is already reached, without counting a hit. */

@@ -2,8 +2,9 @@
 // (sliding 60 days, at most a year) stored only as hashes.
 import { createHash, createHmac, randomBytes, randomUUID } from 'node:crypto';
 
-import type { Kysely, Selectable, Transaction } from 'kysely';
+import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 
+import { perTurn, sharesRoundTrips } from '../db/batch.js';
 import { reusable } from '../db/reusable.js';
 import type { DatabaseSchema } from '../db/schema.js';
 import type { ServiceKeys } from './secret.js';
@@ -56,10 +57,26 @@ const openSessionWithProfile = reusable((db: Kysely<DatabaseSchema>, sessionId: 
     .where('s.expires_at', '>', now),
 );
 
+// The same for the sessions of the requests of one turn (PostgreSQL), each row naming its session.
+const openSessionsWithProfiles = reusable((db: Kysely<DatabaseSchema>, sessionIds: string[], now: number) =>
+  db
+    .selectFrom('auth_sessions as s')
+    .leftJoin('profiles as p', 'p.user_id', 's.user_id')
+    .selectAll('p')
+    .select(['s.id as session_id', 's.user_id as session_user_id'])
+    .where('s.id', '=', sql<string>`any(${sessionIds})`)
+    .where('s.revoked_at', 'is', null)
+    .where('s.expires_at', '>', now),
+);
+
+type SessionRow = Selectable<ProfilesTable> & { session_user_id: string };
+
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
 export class Sessions {
   private readonly checkToken: ReturnType<typeof accessTokenChecker>;
+  /** The open session of that id with its member's profile, or undefined. */
+  private readonly openSession: (sessionId: string) => Promise<SessionRow | undefined>;
 
   constructor(
     private readonly db: Kysely<DatabaseSchema>,
@@ -67,6 +84,12 @@ export class Sessions {
     private readonly now: () => number,
   ) {
     this.checkToken = accessTokenChecker(keys.accessToken);
+    this.openSession = sharesRoundTrips(db)
+      ? perTurn(async (ids) => {
+          const { rows } = await openSessionsWithProfiles(db, ids, this.now());
+          return new Map(rows.map(({ session_id, ...row }) => [session_id, row as SessionRow]));
+        })
+      : async (id) => (await openSessionWithProfile(db, id, this.now())).rows[0] as SessionRow | undefined;
   }
 
   /**
@@ -130,7 +153,7 @@ export class Sessions {
   async verifyAccess(token: string): Promise<CheckedAccess | null> {
     const payload = this.checkToken(token, Math.floor(this.now() / 1000));
     if (!payload) return null;
-    const [row] = (await openSessionWithProfile(this.db, payload.sid, this.now())).rows;
+    const row = await this.openSession(payload.sid);
     if (row?.session_user_id !== payload.sub) return null;
     const { session_user_id: _, ...profile } = row;
     return {

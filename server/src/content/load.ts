@@ -23,12 +23,16 @@ type Texts<T> = { [K in keyof T]?: T[K] };
 /** The French row, and the Malagasy row when the item has a translation: French fills its gaps. */
 function languages<T extends object>(fr: T, mg: Texts<T> | undefined): [Language, T][] {
   const rows: [Language, T][] = [['fr', fr]];
-  if (mg && Object.values(mg).some((v) => v !== undefined)) {
-    const merged = { ...fr };
-    for (const [key, value] of Object.entries(mg))
-      if (value !== undefined) (merged as Record<string, unknown>)[key] = value;
-    rows.push(['mg', merged]);
+  if (!mg) return rows;
+  const merged = { ...fr };
+  let translated = false;
+  for (const key in mg) {
+    const value = mg[key];
+    if (value === undefined) continue;
+    merged[key] = value;
+    translated = true;
   }
+  if (translated) rows.push(['mg', merged]);
   return rows;
 }
 
@@ -173,23 +177,20 @@ export function contentRows(bundle: ContentBundle) {
   return { paths, lessons, practices, rotating, circle, audio, texts };
 }
 
-const TABLES = {
-  paths: 'content_paths',
-  lessons: 'content_lessons',
-  practices: 'content_practices',
-  rotating: 'content_rotating',
-  circle: 'content_circle',
-  audio: 'content_audio',
-  texts: 'content_texts',
-} as const;
+/** Writes `rows` a chunk at a time: one statement holds a bounded number of parameters. */
+async function inChunks<T>(rows: T[], size: number, write: (chunk: T[]) => Promise<unknown>): Promise<void> {
+  for (let i = 0; i < rows.length; i += size) await write(rows.slice(i, i + size));
+}
 
-async function insertAll(db: Db, table: string, rows: object[], chunk: number): Promise<void> {
-  for (let i = 0; i < rows.length; i += chunk) {
-    await db
-      .insertInto(table as 'content_paths')
-      .values(rows.slice(i, i + chunk) as never)
-      .execute();
-  }
+async function insertRows(trx: Db, rows: ReturnType<typeof contentRows>): Promise<void> {
+  await inChunks(rows.paths, 100, (chunk) => trx.insertInto('content_paths').values(chunk).execute());
+  await inChunks(rows.lessons, 100, (chunk) => trx.insertInto('content_lessons').values(chunk).execute());
+  await inChunks(rows.practices, 100, (chunk) => trx.insertInto('content_practices').values(chunk).execute());
+  await inChunks(rows.rotating, 100, (chunk) => trx.insertInto('content_rotating').values(chunk).execute());
+  await inChunks(rows.circle, 100, (chunk) => trx.insertInto('content_circle').values(chunk).execute());
+  // An audio row holds a whole file.
+  await inChunks(rows.audio, 1, (chunk) => trx.insertInto('content_audio').values(chunk).execute());
+  await inChunks(rows.texts, 100, (chunk) => trx.insertInto('content_texts').values(chunk).execute());
 }
 
 /** The digest of the files last loaded (before the console existed, the content version was that digest). */
@@ -202,9 +203,6 @@ export async function loadedDigest(db: Db): Promise<string | null> {
   const value = (key: string) => rows.find((r) => r.key === key)?.value;
   return value(FILES_DIGEST_KEY) ?? value(DIGEST_KEY) ?? null;
 }
-
-// What the guide wrote in the console lives beside the files' rows and is never replaced by a load.
-const SHARED_TABLES = new Set<string>([TABLES.circle, TABLES.audio]);
 
 /**
  * Reads and checks the files of `dir`, then replaces the stored content with them in one
@@ -227,17 +225,13 @@ export async function loadContent(db: Db, dir: string = CONTENT_DIR): Promise<Lo
     const clash = rows.circle.find((r) => taken.has(r.id));
     if (clash)
       throw new ContentError('circle', 'id', `"${clash.id}" is already the id of an item written in the console`);
-    for (const table of Object.values(TABLES)) {
-      if (SHARED_TABLES.has(table))
-        await trx
-          .deleteFrom(table as 'content_circle')
-          .where('origin', '=', 'file')
-          .execute();
-      else await trx.deleteFrom(table).execute();
-    }
-    for (const [key, table] of Object.entries(TABLES)) {
-      await insertAll(trx, table, rows[key as keyof typeof rows], key === 'audio' ? 1 : 100);
-    }
+    for (const table of ['content_paths', 'content_lessons', 'content_practices', 'content_rotating'] as const)
+      await trx.deleteFrom(table).execute();
+    // What the guide wrote in the console lives beside the files' rows and is never replaced by a load.
+    await trx.deleteFrom('content_circle').where('origin', '=', 'file').execute();
+    await trx.deleteFrom('content_audio').where('origin', '=', 'file').execute();
+    await trx.deleteFrom('content_texts').execute();
+    await insertRows(trx, rows);
     const meta = [
       { key: DIGEST_KEY, value: bundle.digest },
       { key: FILES_DIGEST_KEY, value: bundle.digest },

@@ -29,7 +29,9 @@ export interface PoolStats {
   max: number;
 }
 
-const PG_POOL_MAX = 10;
+// Enough for the writes in flight to wait for the disk together (each commit waits for it), few
+// enough that several instances stay well within the server's connections.
+const PG_POOL_MAX = 20;
 
 export function openDatabase(url: string, cwd = process.cwd()): DatabaseHandle {
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
@@ -57,6 +59,8 @@ export function openDatabase(url: string, cwd = process.cwd()): DatabaseHandle {
   conn.pragma('synchronous = FULL');
   conn.pragma('foreign_keys = ON');
   conn.pragma('busy_timeout = 5000');
+  // Words replaced or deleted are overwritten on disk, not left in free space for a copy to carry.
+  conn.pragma('secure_delete = ON');
   const db = new Kysely<DatabaseSchema>({ dialect: new GroupCommitSqliteDialect(conn, cachingStatements(conn)) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }

@@ -124,16 +124,19 @@ export function routePath(path: string): string {
   return path.replace(/\{([^}]+)\}/g, ':$1');
 }
 
+/** The handler of one contract operation, its request typed by the contract. */
+export type OperationHandler<Op extends OperationId> = RouteHandlerMethod<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  OperationRequest<Op>
+>;
+
 /** Registers the handler of one contract operation, with its request schemas and types. */
 export function route<Op extends OperationId>(
   app: FastifyInstance,
   operationId: Op,
-  handler: RouteHandlerMethod<
-    RawServerDefault,
-    RawRequestDefaultExpression,
-    RawReplyDefaultExpression,
-    OperationRequest<Op>
-  >,
+  handler: OperationHandler<Op>,
   options: Omit<RouteShorthandOptions, 'schema'> = {},
 ): void {
   const op = OPERATIONS.get(operationId);

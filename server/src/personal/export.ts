@@ -1,18 +1,16 @@
 // Personal content in the member's export: preferences and every consent decision, programs
 // with their days and versions, reviews, and sessions.
+import { PERSONAL_GOAL_LABELS, PERSONAL_PACE_LABELS } from '@liravane/rules';
+
 import type { ExportSection } from '../account/registry.js';
 import type { ProgramContent } from './checks.js';
 import { parseJson } from './programs.js';
 import type { PersonalSettings } from './settings.js';
 import { consentState } from './profile.js';
 
-const GOALS: Record<string, string> = {
-  clarity: 'Clarifier ma direction',
-  calm: 'Prendre un temps de calme',
-  confidence: 'Cultiver ma confiance',
-  consistency: 'Installer une pratique régulière',
-};
-const PACES: Record<string, string> = { gentle: 'En douceur', steady: 'Régulier' };
+// Looked up by stored text: a value unknown here reads as it was stored.
+const GOALS: Readonly<Record<string, string>> = PERSONAL_GOAL_LABELS;
+const PACES: Readonly<Record<string, string>> = PERSONAL_PACE_LABELS;
 const STATES: Record<string, string> = {
   not_set: 'pas encore donné',
   granted: 'accordé',

@@ -109,6 +109,16 @@ function reviewPrompt(r: ReviewRequest): string {
   });
 }
 
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
+
+/** The message of a chat completion's first choice, when the answer has that shape. */
+function messageContent(body: unknown): unknown {
+  if (!isRecord(body) || !Array.isArray(body.choices)) return undefined;
+  const first: unknown = body.choices[0];
+  const message = isRecord(first) ? first.message : undefined;
+  return isRecord(message) ? message.content : undefined;
+}
+
 export function groqGenerator(options: GroqOptions): TextGenerator {
   const doFetch = options.fetch ?? fetch;
   const pause = options.sleep ?? sleep;
@@ -160,7 +170,7 @@ export function groqGenerator(options: GroqOptions): TextGenerator {
         await response.body?.cancel().catch(() => {});
         throw new GeneratorError(`provider refused: status ${response.status}`);
       }
-      let body: any;
+      let body: unknown;
       try {
         body = await response.json();
       } catch {
@@ -173,7 +183,7 @@ export function groqGenerator(options: GroqOptions): TextGenerator {
         }
         throw new GeneratorError('provider answer is not JSON');
       }
-      const content = body?.choices?.[0]?.message?.content;
+      const content = messageContent(body);
       if (typeof content !== 'string') throw new GeneratorError('provider answer has no message');
       try {
         return JSON.parse(content);

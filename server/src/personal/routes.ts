@@ -3,8 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { RouteDeps } from '../deps.js';
-import { requireMember, signedIn } from '../auth/guard.js';
-import { route } from '../http/contract.js';
+import { memberRoute } from '../auth/guard.js';
 import { HttpError } from '../http/errors.js';
 import { memberDayOf } from '../ritual/zone.js';
 import { memberAccess } from './access.js';
@@ -72,241 +71,139 @@ export async function personalRoutes(
     if (await prepareDueReview(db, dialect, personal, userId, programId, now)) worker?.kick();
   };
 
-  route(
-    app,
-    'getAiProfile',
-    async (request) => {
-      const { userId } = await requireMember(request);
-      return readAiProfile(db, personal, userId);
-    },
-    signedIn,
-  );
+  memberRoute(app, 'getAiProfile', async (request, { userId }) => {
+    return readAiProfile(db, personal, userId);
+  });
 
-  route(
-    app,
-    'putAiProfile',
-    async (request) => {
-      const { userId } = await requireMember(request);
-      const body = request.body;
-      await savePreferences(db, userId, body, clock.now());
-      return readAiProfile(db, personal, userId);
-    },
-    signedIn,
-  );
+  memberRoute(app, 'putAiProfile', async (request, { userId }) => {
+    const body = request.body;
+    await savePreferences(db, userId, body, clock.now());
+    return readAiProfile(db, personal, userId);
+  });
 
-  route(
-    app,
-    'putAiConsent',
-    async (request) => {
-      const { userId } = await requireMember(request);
-      const body = request.body;
-      const now = clock.now();
-      if (body.decision === 'granted') {
-        if (personal.provider === 'none') throw new HttpError(503, 'disabled');
-        if (body.policyVersion === undefined) throw new HttpError(400, 'invalid_policyVersion');
-        if (body.policyVersion !== personal.policyVersion) throw new HttpError(409, 'policy_changed');
-      }
-      await recordDecision(db, userId, body.decision, personal.policyVersion, now);
-      // Whatever ends a grant stops the work launched under it.
-      if (body.decision !== 'granted') {
-        await cancelMemberWork(db, userId, now);
-        worker?.abortMember(userId);
-      }
-      return readAiProfile(db, personal, userId);
-    },
-    signedIn,
-  );
+  memberRoute(app, 'putAiConsent', async (request, { userId }) => {
+    const body = request.body;
+    const now = clock.now();
+    if (body.decision === 'granted') {
+      if (personal.provider === 'none') throw new HttpError(503, 'disabled');
+      if (body.policyVersion === undefined) throw new HttpError(400, 'invalid_policyVersion');
+      if (body.policyVersion !== personal.policyVersion) throw new HttpError(409, 'policy_changed');
+    }
+    await recordDecision(db, userId, body.decision, personal.policyVersion, now);
+    // Whatever ends a grant stops the work launched under it.
+    if (body.decision !== 'granted') {
+      await cancelMemberWork(db, userId, now);
+      worker?.abortMember(userId);
+    }
+    return readAiProfile(db, personal, userId);
+  });
 
-  route(
-    app,
-    'getPersonalProgramStatus',
-    async (request) => {
-      const member = await requireMember(request);
-      const { userId } = member;
-      const { timezone } = await memberDayOf(db, member, clock.now());
-      const access = await memberAccess(db, personal, userId, clock.now(), db, timezone);
-      return {
-        canGenerate: access.reason === 'ready',
-        reason: access.reason,
-        dailyRemaining: access.dailyRemaining,
-        dailyLimit: access.dailyLimit,
-        resetsAt: access.resetsAt,
-        activeProgramId: await activeProgramId(db, userId, access.today),
-      };
-    },
-    signedIn,
-  );
+  memberRoute(app, 'getPersonalProgramStatus', async (request, member) => {
+    const { userId } = member;
+    const { timezone } = await memberDayOf(db, member, clock.now());
+    const access = await memberAccess(db, personal, userId, clock.now(), db, timezone);
+    return {
+      canGenerate: access.reason === 'ready',
+      reason: access.reason,
+      dailyRemaining: access.dailyRemaining,
+      dailyLimit: access.dailyLimit,
+      resetsAt: access.resetsAt,
+      activeProgramId: await activeProgramId(db, userId, access.today),
+    };
+  });
 
-  route(
-    app,
-    'listPersonalPrograms',
-    async (request) => {
-      const { userId } = await requireMember(request);
-      const now = clock.now();
-      const list = await listPrograms(db, userId, now);
-      const active = list.items.find((p) => p.active && p.startsOn);
-      if (active) await prepareReviews(userId, active.id, now);
-      return list;
-    },
-    signedIn,
-  );
+  memberRoute(app, 'listPersonalPrograms', async (request, { userId }) => {
+    const now = clock.now();
+    const list = await listPrograms(db, userId, now);
+    const active = list.items.find((p) => p.active && p.startsOn);
+    if (active) await prepareReviews(userId, active.id, now);
+    return list;
+  });
 
-  route(
-    app,
-    'createPersonalProgram',
-    async (request, reply) => {
-      const { userId } = await requireMember(request);
-      const { requestId } = request.body;
-      const now = clock.now();
-      const { row, created } = await createProgram(db, dialect, personal, userId, requestId, now);
-      if (created) worker?.kick();
-      return reply.code(created ? 202 : 200).send(await programRecord(db, row, now));
-    },
-    signedIn,
-  );
+  memberRoute(app, 'createPersonalProgram', async (request, { userId }, reply) => {
+    const { requestId } = request.body;
+    const now = clock.now();
+    const { row, created } = await createProgram(db, dialect, personal, userId, requestId, now);
+    if (created) worker?.kick();
+    return reply.code(created ? 202 : 200).send(await programRecord(db, row, now));
+  });
 
-  route(
-    app,
-    'getPersonalProgram',
-    async (request) => {
-      const { userId } = await requireMember(request);
-      const { id } = request.params;
-      const now = clock.now();
-      const row = await ownProgram(db, userId, id);
-      if (row.status === 'ready' && row.starts_on) await prepareReviews(userId, id, now);
-      return programRecord(db, row, now);
-    },
-    signedIn,
-  );
+  memberRoute(app, 'getPersonalProgram', async (request, { userId }) => {
+    const { id } = request.params;
+    const now = clock.now();
+    const row = await ownProgram(db, userId, id);
+    if (row.status === 'ready' && row.starts_on) await prepareReviews(userId, id, now);
+    return programRecord(db, row, now);
+  });
 
-  route(
-    app,
-    'startPersonalProgram',
-    async (request) => {
-      const { userId } = await requireMember(request);
-      const { id } = request.params;
-      const { startsOn } = request.body;
-      const now = clock.now();
-      return programRecord(db, await startProgram(db, userId, id, startsOn, now), now);
-    },
-    signedIn,
-  );
+  memberRoute(app, 'startPersonalProgram', async (request, { userId }) => {
+    const { id } = request.params;
+    const { startsOn } = request.body;
+    const now = clock.now();
+    return programRecord(db, await startProgram(db, userId, id, startsOn, now), now);
+  });
 
-  route(
-    app,
-    'putProgramDay',
-    async (request) => {
-      const { userId } = await requireMember(request);
-      const { id, day } = request.params;
-      const now = clock.now();
-      const row = await recordDay(db, dialect, userId, id, Number(day), request.body, now);
-      await prepareReviews(userId, id, now);
-      return programRecord(db, row, now);
-    },
-    signedIn,
-  );
+  memberRoute(app, 'putProgramDay', async (request, { userId }) => {
+    const { id, day } = request.params;
+    const now = clock.now();
+    const row = await recordDay(db, dialect, userId, id, Number(day), request.body, now);
+    await prepareReviews(userId, id, now);
+    return programRecord(db, row, now);
+  });
 
-  route(
-    app,
-    'listProgramVersions',
-    async (request) => {
-      const { userId } = await requireMember(request);
-      const { id } = request.params;
-      return listVersions(db, userId, id);
-    },
-    signedIn,
-  );
+  memberRoute(app, 'listProgramVersions', async (request, { userId }) => {
+    const { id } = request.params;
+    return listVersions(db, userId, id);
+  });
 
-  route(
-    app,
-    'listProgramReviews',
-    async (request) => {
-      const { userId } = await requireMember(request);
-      const { programId } = request.params;
-      const now = clock.now();
-      await ownProgram(db, userId, programId);
-      await prepareReviews(userId, programId, now);
-      return reviewsRecord(db, personal, userId, await ownProgram(db, userId, programId), now);
-    },
-    signedIn,
-  );
+  memberRoute(app, 'listProgramReviews', async (request, { userId }) => {
+    const { programId } = request.params;
+    const now = clock.now();
+    await ownProgram(db, userId, programId);
+    await prepareReviews(userId, programId, now);
+    return reviewsRecord(db, personal, userId, await ownProgram(db, userId, programId), now);
+  });
 
-  route(
-    app,
-    'decideProgramReview',
-    async (request) => {
-      const { userId } = await requireMember(request);
-      const { programId, id } = request.params;
-      const now = clock.now();
-      await decideReview(db, dialect, personal, userId, programId, id, request.body, now);
-      return reviewsRecord(db, personal, userId, await ownProgram(db, userId, programId), now);
-    },
-    signedIn,
-  );
+  memberRoute(app, 'decideProgramReview', async (request, { userId }) => {
+    const { programId, id } = request.params;
+    const now = clock.now();
+    await decideReview(db, dialect, personal, userId, programId, id, request.body, now);
+    return reviewsRecord(db, personal, userId, await ownProgram(db, userId, programId), now);
+  });
 
-  route(
-    app,
-    'getPersonalSessionStatus',
-    async (request) => {
-      const { userId } = await requireMember(request);
-      const access = await memberAccess(db, personal, userId, clock.now());
-      const profile = await readAiProfile(db, personal, userId);
-      return {
-        canGenerate: access.reason === 'ready',
-        reason: access.reason,
-        dailyRemaining: access.dailyRemaining,
-        dailyLimit: access.dailyLimit,
-        resetsAt: access.resetsAt,
-        dailyMinutes: profile.dailyMinutes,
-      };
-    },
-    signedIn,
-  );
+  memberRoute(app, 'getPersonalSessionStatus', async (request, { userId }) => {
+    const access = await memberAccess(db, personal, userId, clock.now());
+    const profile = await readAiProfile(db, personal, userId);
+    return {
+      canGenerate: access.reason === 'ready',
+      reason: access.reason,
+      dailyRemaining: access.dailyRemaining,
+      dailyLimit: access.dailyLimit,
+      resetsAt: access.resetsAt,
+      dailyMinutes: profile.dailyMinutes,
+    };
+  });
 
-  route(
-    app,
-    'listPersonalSessions',
-    async (request) => {
-      const { userId } = await requireMember(request);
-      const { cursor, limit } = request.query;
-      return sessionPage(db, userId, cursor, limit ? Number(limit) : undefined);
-    },
-    signedIn,
-  );
+  memberRoute(app, 'listPersonalSessions', async (request, { userId }) => {
+    const { cursor, limit } = request.query;
+    return sessionPage(db, userId, cursor, limit ? Number(limit) : undefined);
+  });
 
-  route(
-    app,
-    'createPersonalSession',
-    async (request, reply) => {
-      const { userId } = await requireMember(request);
-      const body = request.body;
-      const { row, created } = await createSession(db, dialect, personal, userId, body, clock.now());
-      if (created) worker?.kick();
-      return reply.code(created ? 202 : 200).send(sessionRecord(row));
-    },
-    signedIn,
-  );
+  memberRoute(app, 'createPersonalSession', async (request, { userId }, reply) => {
+    const body = request.body;
+    const { row, created } = await createSession(db, dialect, personal, userId, body, clock.now());
+    if (created) worker?.kick();
+    return reply.code(created ? 202 : 200).send(sessionRecord(row));
+  });
 
-  route(
-    app,
-    'getPersonalSession',
-    async (request) => {
-      const { userId } = await requireMember(request);
-      const { id } = request.params;
-      return sessionRecord(await ownSession(db, userId, id));
-    },
-    signedIn,
-  );
+  memberRoute(app, 'getPersonalSession', async (request, { userId }) => {
+    const { id } = request.params;
+    return sessionRecord(await ownSession(db, userId, id));
+  });
 
-  route(
-    app,
-    'putPersonalSessionProgress',
-    async (request) => {
-      const { userId } = await requireMember(request);
-      const { id } = request.params;
-      const row = await recordSessionProgress(db, userId, id, request.body, clock.now());
-      return sessionRecord(row);
-    },
-    signedIn,
-  );
+  memberRoute(app, 'putPersonalSessionProgress', async (request, { userId }) => {
+    const { id } = request.params;
+    const row = await recordSessionProgress(db, userId, id, request.body, clock.now());
+    return sessionRecord(row);
+  });
 }

@@ -3,8 +3,7 @@ import { isTimeZone } from '@liravane/rules';
 import type { FastifyError, FastifyInstance } from 'fastify';
 
 import type { RouteDeps } from '../deps.js';
-import { requireMember, signedIn } from '../auth/guard.js';
-import { route } from '../http/contract.js';
+import { memberRoute } from '../auth/guard.js';
 import { HttpError } from '../http/errors.js';
 import { DEFAULT_COLUMNS, columnsOf, profileOf } from './fields.js';
 
@@ -25,23 +24,16 @@ export async function profileRoutes(app: FastifyInstance, { db }: RouteDeps): Pr
   const read = (userId: string) =>
     db.selectFrom('profiles').selectAll().where('user_id', '=', userId).executeTakeFirst();
 
-  route(
-    app,
-    'getProfile',
-    async (request) => {
-      // Read with the session by the guard.
-      const { profile } = await requireMember(request);
-      if (!profile) throw new HttpError(404, 'profile_not_found');
-      return profileOf(profile);
-    },
-    signedIn,
-  );
+  memberRoute(app, 'getProfile', async (request, { profile }) => {
+    // Read with the session by the guard.
+    if (!profile) throw new HttpError(404, 'profile_not_found');
+    return profileOf(profile);
+  });
 
-  route(
+  memberRoute(
     app,
     'putProfile',
-    async (request) => {
-      const { userId } = await requireMember(request);
+    async (request, { userId }) => {
       if (request.validationError) throw new HttpError(400, fieldError(request.validationError as FastifyError));
       const input = request.body;
       if (!input.firstName.trim()) throw new HttpError(400, 'invalid_firstName');
@@ -59,6 +51,6 @@ export async function profileRoutes(app: FastifyInstance, { db }: RouteDeps): Pr
       if (!row) throw new HttpError(404, 'profile_not_found');
       return profileOf(row);
     },
-    { ...signedIn, attachValidation: true },
+    { attachValidation: true },
   );
 }

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { RouteDeps } from '../deps.js';
-import { requireMember, signedIn } from '../auth/guard.js';
+import { memberRoute } from '../auth/guard.js';
 import { route } from '../http/contract.js';
 import { HttpError } from '../http/errors.js';
 import { sessionOf } from './routes.js';
@@ -25,73 +25,61 @@ export async function webPushRoutes(
     return { publicKey: sender.publicKey };
   });
 
-  route(
-    app,
-    'postWebPushSubscription',
-    async (request, reply) => {
-      const { userId } = await requireMember(request);
-      const { endpoint, expirationTime, keys } = request.body;
-      // An uncompressed P-256 point and a 16-byte secret, as every browser sends them.
-      const point = Buffer.from(keys.p256dh, 'base64url');
-      if (bytesOf(keys.p256dh) !== 65 || point[0] !== 4) throw new HttpError(400, 'invalid_p256dh');
-      if (bytesOf(keys.auth) !== 16) throw new HttpError(400, 'invalid_auth');
-      if (endpointProblem(endpoint, settings.webPush.allowLoopback)) throw new HttpError(400, 'invalid_endpoint');
-      const session = await sessionOf(request);
-      const now = Date.now();
-      await db.transaction().execute(async (trx) => {
-        // An endpoint belongs to one browser profile: whoever subscribes with it now takes it over.
-        await trx.deleteFrom('web_push_subscriptions').where('endpoint', '=', endpoint).execute();
-        await trx
-          .insertInto('web_push_subscriptions')
-          .values({
-            endpoint,
-            user_id: userId,
-            p256dh: keys.p256dh,
-            auth: keys.auth,
-            session_id: session,
-            expires_at: typeof expirationTime === 'number' ? Math.round(expirationTime) : null,
-            created_at: now,
-            updated_at: now,
-          })
-          .execute();
-        const kept = await trx
-          .selectFrom('web_push_subscriptions')
-          .select('endpoint')
-          .where('user_id', '=', userId)
-          .orderBy('created_at', 'desc')
-          .orderBy('endpoint', 'desc')
-          .offset(WEB_SUBSCRIPTIONS_PER_MEMBER)
-          .limit(100)
-          .execute();
-        if (kept.length)
-          await trx
-            .deleteFrom('web_push_subscriptions')
-            .where('user_id', '=', userId)
-            .where(
-              'endpoint',
-              'in',
-              kept.map((k) => k.endpoint),
-            )
-            .execute();
-      });
-      return reply.code(201).send({ endpoint, createdAt: new Date(now).toISOString() });
-    },
-    signedIn,
-  );
-
-  route(
-    app,
-    'deleteWebPushSubscription',
-    async (request, reply) => {
-      const { userId } = await requireMember(request);
-      const result = await db
-        .deleteFrom('web_push_subscriptions')
+  memberRoute(app, 'postWebPushSubscription', async (request, { userId }, reply) => {
+    const { endpoint, expirationTime, keys } = request.body;
+    // An uncompressed P-256 point and a 16-byte secret, as every browser sends them.
+    const point = Buffer.from(keys.p256dh, 'base64url');
+    if (bytesOf(keys.p256dh) !== 65 || point[0] !== 4) throw new HttpError(400, 'invalid_p256dh');
+    if (bytesOf(keys.auth) !== 16) throw new HttpError(400, 'invalid_auth');
+    if (endpointProblem(endpoint, settings.webPush.allowLoopback)) throw new HttpError(400, 'invalid_endpoint');
+    const session = await sessionOf(request);
+    const now = Date.now();
+    await db.transaction().execute(async (trx) => {
+      // An endpoint belongs to one browser profile: whoever subscribes with it now takes it over.
+      await trx.deleteFrom('web_push_subscriptions').where('endpoint', '=', endpoint).execute();
+      await trx
+        .insertInto('web_push_subscriptions')
+        .values({
+          endpoint,
+          user_id: userId,
+          p256dh: keys.p256dh,
+          auth: keys.auth,
+          session_id: session,
+          expires_at: typeof expirationTime === 'number' ? Math.round(expirationTime) : null,
+          created_at: now,
+          updated_at: now,
+        })
+        .execute();
+      const kept = await trx
+        .selectFrom('web_push_subscriptions')
+        .select('endpoint')
         .where('user_id', '=', userId)
-        .where('endpoint', '=', request.body.endpoint)
-        .executeTakeFirst();
-      if (Number(result.numDeletedRows) === 0) throw new HttpError(404, 'not_found');
-      return reply.code(204).send();
-    },
-    signedIn,
-  );
+        .orderBy('created_at', 'desc')
+        .orderBy('endpoint', 'desc')
+        .offset(WEB_SUBSCRIPTIONS_PER_MEMBER)
+        .limit(100)
+        .execute();
+      if (kept.length)
+        await trx
+          .deleteFrom('web_push_subscriptions')
+          .where('user_id', '=', userId)
+          .where(
+            'endpoint',
+            'in',
+            kept.map((k) => k.endpoint),
+          )
+          .execute();
+    });
+    return reply.code(201).send({ endpoint, createdAt: new Date(now).toISOString() });
+  });
+
+  memberRoute(app, 'deleteWebPushSubscription', async (request, { userId }, reply) => {
+    const result = await db
+      .deleteFrom('web_push_subscriptions')
+      .where('user_id', '=', userId)
+      .where('endpoint', '=', request.body.endpoint)
+      .executeTakeFirst();
+    if (Number(result.numDeletedRows) === 0) throw new HttpError(404, 'not_found');
+    return reply.code(204).send();
+  });
 }

@@ -12,6 +12,9 @@ import {
   type MomentState,
 } from '@liravane/rules';
 
+import { sql } from 'kysely';
+
+import { perTurn, sharesRoundTrips } from '../db/batch.js';
 import type { Db } from '../db/database.js';
 import { reusable } from '../db/reusable.js';
 import { newestFirst } from './cycles.js';
@@ -86,7 +89,9 @@ export async function sessionDayRecord(
   instant: Date,
 ): Promise<DayRecord | null | undefined> {
   const utc = instant.toISOString().slice(0, 10);
-  const { rows } = await sessionDay(db, session.sessionId, session.now, addDays(utc, -1), utc, addDays(utc, 1));
+  const rows = sharesRoundTrips(db)
+    ? ((await sessionDaysOf(db)({ sessionId: session.sessionId, now: session.now, utc })) ?? [])
+    : (await sessionDay(db, session.sessionId, session.now, addDays(utc, -1), utc, addDays(utc, 1))).rows;
   const first = rows[0];
   if (!first || first.session_user_id !== session.userId) return undefined;
   const timezone = first.profile_timezone;
@@ -144,3 +149,47 @@ export function sessionDayQuery(db: Db, sessionId: string, now: number, d1: stri
 }
 
 const sessionDay = reusable(sessionDayQuery);
+
+type SessionDayRow = Awaited<ReturnType<typeof sessionDay>>['rows'][number];
+
+// The same for the sessions of the requests of one turn (PostgreSQL), each row naming its session.
+const sessionDays = reusable((db: Db, sessionIds: string[], now: number, d1: string, d2: string, d3: string) =>
+  sessionDayQuery(db, '', now, d1, d2, d3)
+    .clearWhere()
+    .select('s.id as session_id')
+    .where('s.id', '=', sql<string>`any(${sessionIds})`)
+    .where('s.revoked_at', 'is', null)
+    .where('s.expires_at', '>', now),
+);
+
+interface DayAsked {
+  sessionId: string;
+  now: number;
+  utc: string;
+}
+
+const perDatabase = new WeakMap<Db, (asked: DayAsked) => Promise<SessionDayRow[] | undefined>>();
+
+/** The rows of each session asked in one turn, one query per UTC date (checked at the latest instant asked). */
+function sessionDaysOf(db: Db): (asked: DayAsked) => Promise<SessionDayRow[] | undefined> {
+  let batched = perDatabase.get(db);
+  if (!batched) {
+    batched = perTurn(async (asked: DayAsked[]) => {
+      const answers = new Map<DayAsked, SessionDayRow[]>();
+      for (const utc of new Set(asked.map((a) => a.utc))) {
+        const some = asked.filter((a) => a.utc === utc);
+        const now = Math.max(...some.map((a) => a.now));
+        const ids = [...new Set(some.map((a) => a.sessionId))];
+        const { rows } = await sessionDays(db, ids, now, addDays(utc, -1), utc, addDays(utc, 1));
+        for (const a of some)
+          answers.set(
+            a,
+            rows.filter((r) => r.session_id === a.sessionId),
+          );
+      }
+      return answers;
+    });
+    perDatabase.set(db, batched);
+  }
+  return batched;
+}

@@ -1,4 +1,11 @@
-import { FEELING_LABELS, FEELINGS } from '../../core';
+import {
+  FEELING_LABELS,
+  FEELINGS,
+  PERSONAL_GOAL_LABELS,
+  PERSONAL_GOALS,
+  PERSONAL_PACE_LABELS,
+  PERSONAL_PACES,
+} from '../../core';
 import fr from '../fr.json';
 import mg from '../mg.json';
 import { flatten } from './keyUsage';
@@ -14,8 +21,15 @@ test.each(Object.entries(quoted.fr))('French %s', (key, text) => {
   expect(frTexts[key]).toBe(text);
 });
 
-test("the feelings' French names are the shared ones the export writes", () => {
-  expect(FEELINGS.map((f) => frTexts[`session.feelings.${f}`])).toEqual(FEELINGS.map((f) => FEELING_LABELS[f]));
+// Names the app shows that the service also writes into the member's export.
+const shared: [string, readonly string[], Readonly<Record<string, string>>][] = [
+  ['session.feelings', FEELINGS, FEELING_LABELS],
+  ['aiProfile.goals', PERSONAL_GOALS, PERSONAL_GOAL_LABELS],
+  ['aiProfile.paces', PERSONAL_PACES, PERSONAL_PACE_LABELS],
+];
+
+test.each(shared)('%s: the French names are the shared ones the export writes', (prefix, values, labels) => {
+  expect(values.map((v) => frTexts[`${prefix}.${v}`])).toEqual(values.map((v) => labels[v]));
 });
 
 test('the Malagasy table holds exactly its rows', () => {

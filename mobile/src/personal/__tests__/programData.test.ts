@@ -132,11 +132,13 @@ describe('a creation whose answer is lost keeps its draft; the resend carries th
   });
 });
 
-describe('a refusal below 500 deletes the draft', () => {
+describe('a refusal below 500 deletes the draft and carries the service’s reason', () => {
   test.each([
-    ['403 without a consent', async () => newAccount('sans-accord')],
+    ['403 without a consent', 403, 'consent_required', async () => newAccount('sans-accord')],
     [
       '409 with a program already running',
+      409,
+      'active_program',
       async () => {
         const account = await newAccount('deja-un-programme');
         await consent(account);
@@ -144,13 +146,18 @@ describe('a refusal below 500 deletes the draft', () => {
         return account;
       },
     ],
-  ])('%s', async (_, makeAccount) => {
+  ])('%s', async (_, status, reason, makeAccount) => {
     const account = await makeAccount();
     const app = load(testServerUrl());
     await app.store.openPrivateStore(openDatabase, ':memory:');
     signIn(app, account);
     await app.store.writeCache('personal-program-request', { requestId: crypto.randomUUID() }, account.userId);
-    await expect(app.programs.requestProgram(requester(account))).rejects.toThrow('Demande non confirmée');
+    await expect(app.programs.requestProgram(requester(account))).rejects.toMatchObject({
+      code: 'unconfirmed',
+      message: 'Demande non confirmée',
+      status,
+      reason,
+    });
     expect(await app.store.readCache('personal-program-request', account.userId)).toBeUndefined();
     await app.store.closePrivateStore();
   });
@@ -195,7 +202,7 @@ describe('one program: the phone’s copy offline, gone on a 404', () => {
       expect(await reading).toMatchObject({ value: { id: 'p-kept' }, offline: true });
       expect(await viaPeer.store.readCache('personal-program:p-kept', member.userId)).toBeDefined();
     } else {
-      await expect(reading).rejects.toThrow('Programme indisponible');
+      await expect(reading).rejects.toMatchObject({ code: 'program_unavailable' });
       expect(await viaPeer.store.readCache('personal-program:p-kept', member.userId)).toBeUndefined();
       expect(published.at(-1)).toEqual({ value: null, offline: false });
     }

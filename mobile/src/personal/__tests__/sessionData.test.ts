@@ -45,8 +45,8 @@ afterEach(() => {
 
 test('a request resumed from its draft sends the draft’s need and minutes, whatever was picked since', async () => {
   answer = (res) => res.writeHead(503).end();
-  await expect(app.sessions.requestSession(requester, 'clarity', 20)).rejects.toThrow('Demande non confirmée');
-  await expect(app.sessions.requestSession(requester, 'calm', 5)).rejects.toThrow('Demande non confirmée');
+  await expect(app.sessions.requestSession(requester, 'clarity', 20)).rejects.toMatchObject({ code: 'unconfirmed' });
+  await expect(app.sessions.requestSession(requester, 'calm', 5)).rejects.toMatchObject({ code: 'unconfirmed' });
   const [first, second] = peer.requests.map((r) => JSON.parse(r.body));
   expect(first).toMatchObject({ need: 'clarity', minutes: 20 });
   expect(second).toEqual(first);
@@ -142,7 +142,9 @@ describe('the history when the backend is out of reach', () => {
 
   test('a 404 without body is a failure, not the phone’s copy', async () => {
     answer = (res) => res.writeHead(404).end();
-    await expect(app.sessions.fetchSessionPage(member.userId, undefined)).rejects.toThrow('Historique indisponible');
+    await expect(app.sessions.fetchSessionPage(member.userId, undefined)).rejects.toMatchObject({
+      code: 'history_unavailable',
+    });
   });
 });
 

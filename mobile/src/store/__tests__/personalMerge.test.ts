@@ -338,11 +338,13 @@ describe('mergePersonalProgress', () => {
 });
 
 describe('pendingDayCommands', () => {
-  test('takes the program-day rows of the program, except the sent one and those that do not parse', () => {
+  test('takes the program-day rows of the program, except the sent one and those that do not read as one', () => {
     const rows = [
       { kind: 'program-day', payload: JSON.stringify(command({ day: 1 })) },
       { kind: 'count', payload: JSON.stringify({ id: 'p1' }) },
       { kind: 'program-day', payload: '{"id":"p1"' },
+      { kind: 'program-day', payload: JSON.stringify({ id: 'p1', day: 2 }) },
+      { kind: 'program-day', payload: JSON.stringify({ ...command({ day: 2 }), phase: 'skipped' }) },
       { kind: 'program-day', payload: JSON.stringify(command({ id: 'p2' })) },
       { kind: 'program-day', payload: JSON.stringify(command({ day: 3 })) },
     ];

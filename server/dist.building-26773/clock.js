@@ -1,0 +1,6 @@
+const clock = {
+  now: () => /* @__PURE__ */ new Date()
+};
+export {
+  clock
+};

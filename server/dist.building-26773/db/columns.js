@@ -1,0 +1,4 @@
+const millis = (value) => Number(value);
+export {
+  millis
+};

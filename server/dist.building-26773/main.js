@@ -1,0 +1,56 @@
+import { buildApp } from "./app.js";
+import { BackupSchedule } from "./backup/schedule.js";
+import { loadContentIfNew } from "./content/load.js";
+import { openDatabase } from "./db/database.js";
+import { migrateToLatest } from "./db/migrate.js";
+import { mailFolder } from "./mail/mailer.js";
+import { loadSettings } from "./settings.js";
+async function main() {
+  const settings = loadSettings();
+  const database = openDatabase(settings.databaseUrl);
+  await migrateToLatest(database.db);
+  await loadContentIfNew(database.db);
+  const app = await buildApp(settings, { database });
+  const backups = new BackupSchedule(settings, database, app.log);
+  let stopping = false;
+  const stop = async (signal) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info({ signal }, "stopping");
+    const timer = setTimeout(() => process.exit(1), 1e4);
+    timer.unref();
+    try {
+      await app.close();
+      await backups.stop();
+      await database.close();
+      process.exit(0);
+    } catch (error) {
+      process.stderr.write(
+        `Liravane did not stop cleanly: ${error instanceof Error ? error.message : String(error)}
+`
+      );
+      process.exit(1);
+    }
+  };
+  process.on("SIGINT", () => void stop("SIGINT"));
+  process.on("SIGTERM", () => void stop("SIGTERM"));
+  const address = await app.listen({ port: settings.port, host: settings.host });
+  app.reminders.start();
+  backups.start();
+  const folder = mailFolder(settings.mailUrl);
+  const mail = folder ? `Sign-in codes are written as .eml files in ${folder}` : "Sign-in codes are sent through the configured SMTP server";
+  const web = settings.webDir ? "the app" : "the API (no web build)";
+  process.stdout.write(
+    `
+  Liravane ${settings.version} is running.
+  Open ${address}/ for ${web}.
+  Database: ${database.dialect}. ${mail}.
+
+`
+  );
+}
+main().catch((error) => {
+  process.stderr.write(`Liravane could not start: ${error instanceof Error ? error.message : String(error)}
+`);
+  process.exit(1);
+});
