@@ -69,7 +69,7 @@ const openSessionsWithProfiles = reusable((db: Kysely<DatabaseSchema>, sessionId
     .where('s.expires_at', '>', now),
 );
 
-type SessionRow = Selectable<ProfilesTable> & { session_user_id: string };
+type SessionRow = ProfileRow & { session_user_id: string };
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 

@@ -1,6 +1,0 @@
-const clock = {
-  now: () => /* @__PURE__ */ new Date()
-};
-export {
-  clock
-};

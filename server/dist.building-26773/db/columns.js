@@ -1,4 +1,0 @@
-const millis = (value) => Number(value);
-export {
-  millis
-};
