@@ -29,7 +29,27 @@ export function serverBuildIsFresh() {
   return sources.every((file) => statSync(file).mtimeMs <= built);
 }
 
+// A build stopped half-way leaves its folder; the next build clears those whose process is gone.
+function clearAbandonedBuilds() {
+  const parent = dirname(SERVER_DIST);
+  for (const name of readdirSync(parent)) {
+    const pid = /^dist\.building-(\d+)$/.exec(name)?.[1];
+    if (!pid || Number(pid) === process.pid || alive(Number(pid))) continue;
+    rmSync(join(parent, name), { recursive: true, force: true });
+  }
+}
+
+function alive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return error.code === 'EPERM';
+  }
+}
+
 export async function buildServer() {
+  clearAbandonedBuilds();
   const next = `${SERVER_DIST}.building-${process.pid}`;
   rmSync(next, { recursive: true, force: true });
   for (const file of files(SRC)) {

@@ -629,12 +629,37 @@ export interface paths {
         get?: never;
         /**
          * Replaces the words of a kept page; of two edits, the one made latest stands.
-         * @description `editedAt` is when the member made the edit, on the device (a time past the service's own is taken as the service's). An edit made before the one the page holds changes nothing and answers the page as it stands.
+         * @description `editedAt` is when the member made the edit, on the device (a time past the service's own is taken as the service's). An edit made before the one the page holds changes nothing and answers the page as it stands. A reflection's words change only in form (its `body` or its `sealed` text), when the journal is sealed or opened again.
          */
         put: operations["editJournalPage"];
         post?: never;
         /** Deletes the page of a clientEventId. */
         delete: operations["deleteJournalPage"];
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/v1/me/journal/key": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /**
+         * The journal's form, and the journal key wrapped by the member's recovery key and passphrase.
+         * @description The wraps are made and opened on the member's devices; the service cannot open them and never holds the journal key. A journal is sealed while a recovery wrap is kept.
+         */
+        get: operations["getJournalKey"];
+        /** Seals the journal, or changes its wraps; from then on its entries are taken sealed only. */
+        put: operations["putJournalKey"];
+        post?: never;
+        /**
+         * Opens the journal again; from then on its entries are taken clear only.
+         * @description The devices send the pages again in clear afterwards; until then the sealed ones stay as they are, readable on the devices that hold the key.
+         */
+        delete: operations["deleteJournalKey"];
         options?: never;
         head?: never;
         patch?: never;
@@ -1475,6 +1500,7 @@ export interface components {
             body?: string | null;
             gratitudes?: string[];
             feeling?: components["schemas"]["Feeling"] | null;
+            sealed?: components["schemas"]["SealedText"];
             localDate: components["schemas"]["LocalDate"];
         };
         JournalPageEdit: {
@@ -1482,6 +1508,7 @@ export interface components {
             body?: string | null;
             gratitudes?: string[];
             feeling?: components["schemas"]["Feeling"] | null;
+            sealed?: components["schemas"]["SealedText"];
             /** @description An instant in UTC, as the device's clock told it. */
             editedAt: string;
         };
@@ -1500,12 +1527,44 @@ export interface components {
             createdAt: string;
             /** @description When the member last edited the page; null when never edited. */
             editedAt: string | null;
+            form: components["schemas"]["JournalForm"];
+            /** @description The entry's words sealed on the member's devices (a page's title, body, gratitudes and feeling; a reflection's body), when `form` is "sealed"; its clear fields are then empty. */
+            sealed: components["schemas"]["SealedText"] | null;
+        };
+        /**
+         * @description "sealed": the words are in the `sealed` text, readable only with the journal key the member's devices hold; "clear": in the entry's own fields.
+         * @enum {string}
+         */
+        JournalForm: "clear" | "sealed";
+        /** @description "x1." then the nonce and the XChaCha20-Poly1305 ciphertext of the words, each base64url; the member, the entry's clientEventId and what the text is are bound as associated data. */
+        SealedText: string;
+        /** @description The journal key sealed by a key that scrypt derives from the recovery key or the passphrase. */
+        JournalKeyWrap: {
+            /** @enum {string} */
+            kind: "recovery" | "passphrase";
+            /** @enum {string} */
+            kdf: "scrypt";
+            n: number;
+            r: number;
+            p: number;
+            salt: string;
+            nonce: string;
+            key: string;
+        };
+        JournalKeyWraps: {
+            /** @description One wrap per kind, the recovery one among them. */
+            wraps: components["schemas"]["JournalKeyWrap"][];
+        };
+        JournalKeyState: {
+            form: components["schemas"]["JournalForm"];
+            wraps: components["schemas"]["JournalKeyWrap"][];
         };
         Journal: {
             entries: components["schemas"]["JournalEntry"][];
             sessions: components["schemas"]["PracticeSession"][];
             /** @description Asks for the next page; null when this page ends both lists. */
             nextCursor: string | null;
+            form: components["schemas"]["JournalForm"];
         };
         WeeklyDay: {
             date: components["schemas"]["LocalDate"];
@@ -1908,6 +1967,8 @@ export interface components {
             practiceSlug?: string | null;
             lessonId?: string | null;
             reflection?: string | null;
+            /** @description The reflection sealed on the device, in place of `reflection`, for a sealed journal. */
+            sealedReflection?: components["schemas"]["SealedText"] | null;
         };
         PracticeSession: {
             id: string;
@@ -3069,6 +3130,15 @@ export interface operations {
                 };
             };
             413: components["responses"]["QuotaExceeded"];
+            /** @description The words are not in the journal's form (sealed words to a clear journal, or clear to a sealed one). */
+            423: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Error"];
+                };
+            };
             429: components["responses"]["TooManyRequests"];
         };
     };
@@ -3100,6 +3170,15 @@ export interface operations {
             401: components["responses"]["Unauthorized"];
             404: components["responses"]["NotFound"];
             413: components["responses"]["QuotaExceeded"];
+            /** @description The words are not in the journal's form (sealed words to a clear journal, or clear to a sealed one). */
+            423: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Error"];
+                };
+            };
             429: components["responses"]["TooManyRequests"];
         };
     };
@@ -3124,6 +3203,74 @@ export interface operations {
             400: components["responses"]["BadRequest"];
             401: components["responses"]["Unauthorized"];
             404: components["responses"]["NotFound"];
+        };
+    };
+    getJournalKey: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description The journal's form and its wraps (none for a clear journal). */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["JournalKeyState"];
+                };
+            };
+            401: components["responses"]["Unauthorized"];
+        };
+    };
+    putJournalKey: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": components["schemas"]["JournalKeyWraps"];
+            };
+        };
+        responses: {
+            /** @description The journal's form and its wraps. */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["JournalKeyState"];
+                };
+            };
+            400: components["responses"]["BadRequest"];
+            401: components["responses"]["Unauthorized"];
+            429: components["responses"]["TooManyRequests"];
+        };
+    };
+    deleteJournalKey: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description The wraps are gone; the journal takes clear words. */
+            204: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content?: never;
+            };
+            401: components["responses"]["Unauthorized"];
+            429: components["responses"]["TooManyRequests"];
         };
     };
     getWeeklyReview: {
@@ -3971,6 +4118,15 @@ export interface operations {
             401: components["responses"]["Unauthorized"];
             404: components["responses"]["NotFound"];
             413: components["responses"]["QuotaExceeded"];
+            /** @description A lesson's reflection is not in the journal's form (sealed to a clear journal, or clear to a sealed one). */
+            423: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": components["schemas"]["Error"];
+                };
+            };
             429: components["responses"]["TooManyRequests"];
         };
     };

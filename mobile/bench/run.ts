@@ -31,6 +31,8 @@ const SETUP = [
   'PRAGMA busy_timeout = 5000',
   'CREATE TABLE IF NOT EXISTS private_cache (owner TEXT NOT NULL, key TEXT NOT NULL, value TEXT NOT NULL, PRIMARY KEY (owner, key))',
   'CREATE TABLE IF NOT EXISTS outbox (id TEXT PRIMARY KEY, owner TEXT NOT NULL, kind TEXT NOT NULL, payload TEXT NOT NULL, failed INTEGER NOT NULL DEFAULT 0)',
+  'CREATE INDEX IF NOT EXISTS outbox_owner ON outbox (owner)',
+  'CREATE INDEX IF NOT EXISTS outbox_owner_kind ON outbox (owner, kind)',
 ];
 const UPSERT_CACHE =
   'INSERT INTO private_cache (owner, key, value) VALUES (?, ?, ?) ON CONFLICT (owner, key) DO UPDATE SET value = excluded.value';

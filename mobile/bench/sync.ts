@@ -84,6 +84,8 @@ async function main() {
   const { openDatabase } = require('../src/platform/database.node') as typeof import('../src/platform/database.node');
   const store = require('../src/store/privateStore') as typeof import('../src/store/privateStore');
   const sync = require('../src/store/sync') as typeof import('../src/store/sync');
+  // The pages are sent by the journal's senders, which the app's shell registers at load.
+  (require('../src/journal/outboxSenders') as typeof import('../src/journal/outboxSenders')).registerJournalSenders();
   const { fallbackEventId } = require('../src/store/practice') as typeof import('../src/store/practice');
   const { localDay } = require('../src/core') as typeof import('../src/core');
   /* eslint-enable @typescript-eslint/no-require-imports */
@@ -157,6 +159,7 @@ async function main() {
     '\nReading the outbox as the journal does (readOutbox: every command of the owner, parsed), among four other owners',
   );
   const reads = [];
+  const driverReads = [];
   for (const n of [1000, 10000]) {
     const file = join(dir, `reads-${n}.db`);
     const rdb = await store.openPrivateStore(openDatabase, file);
@@ -167,18 +170,21 @@ async function main() {
         }
       }
     });
+    const driver = new BetterSqlite3(file, { readonly: true });
+    const select = driver.prepare('SELECT id, owner, kind, payload, failed FROM outbox WHERE owner = ? ORDER BY rowid');
+    // Taking turns, so that both sides meet the same page cache, each after a full collection (with
+    // --expose-gc, as npm run bench gives) so that neither pays for the other's garbage.
+    const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
     const times: number[] = [];
+    const baseline: number[] = [];
     for (let i = 0; i < 30; i += 1) {
-      const started = performance.now();
+      collect();
+      let started = performance.now();
       const rows = await store.readOutbox(account.userId);
       times.push(performance.now() - started);
       if (rows.length !== n) throw new Error(`read ${rows.length} commands`);
-    }
-    const driver = new BetterSqlite3(file, { readonly: true });
-    const select = driver.prepare('SELECT id, owner, kind, payload, failed FROM outbox WHERE owner = ? ORDER BY rowid');
-    const baseline: number[] = [];
-    for (let i = 0; i < 30; i += 1) {
-      const started = performance.now();
+      collect();
+      started = performance.now();
       (select.all(account.userId) as { payload: string }[]).map((r) => JSON.parse(r.payload));
       baseline.push(performance.now() - started);
     }
@@ -187,11 +193,14 @@ async function main() {
     baseline.sort((a, b) => a - b);
     const median = times[15];
     reads.push(median);
+    driverReads.push(baseline[15]);
     console.log(
       `  ${n} commands of the owner (${n * 5} rows in all): median ${fmt(median)}, p90 ${fmt(times[27])}; driver select + parse ${fmt(baseline[15])} (ratio ${ratio(median, baseline[15])})`,
     );
   }
-  console.log(`  growth 1 000 → 10 000: ${ratio(reads[1], reads[0])} (the rows grow 10×)`);
+  console.log(
+    `  growth 1 000 → 10 000: ${ratio(reads[1], reads[0])}; driver select + parse ${ratio(driverReads[1], driverReads[0])} (the rows grow 10×)`,
+  );
 }
 
 main()

@@ -1,7 +1,7 @@
 // Every sign-in and account operation meets malformed, mistyped, missing, huge and unknown input
 // with a 4xx JSON answer, and the service goes on answering. Each is tried as written and with its
 // path spelt with escapes, which the router reads as the same route: the answers are the same and
-// never kept by a cache.
+// never kept by a cache. Missing or spoilt tokens: guards.test.ts.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
@@ -157,18 +157,6 @@ describe('bad input never gets a 500', () => {
       } else if (op.method === 'DELETE') {
         // Bodies of GET requests are not read at all; DELETE ones are.
         assertClientError(await send(op, '{"a": '), 'malformed JSON');
-      }
-      if (op.member) {
-        for (const authorization of ['', 'Bearer', `Bearer ${HUGE}`, 'Bearer a.b.c', `bearer ${tokens.refreshToken}`]) {
-          const res = await service.app.inject({
-            method: op.method,
-            url: op.url,
-            headers: { authorization },
-            payload: op.valid,
-          });
-          assert.equal(res.statusCode, 401, `authorization "${authorization.slice(0, 20)}"`);
-          assert.equal(res.headers['cache-control'], 'no-store', `authorization "${authorization.slice(0, 20)}"`);
-        }
       }
     });
   }

@@ -28,7 +28,16 @@ describe('journal pages', () => {
     assert.equal(created.status, 201);
     assert.deepEqual(
       { ...created.body, id: undefined, createdAt: undefined },
-      { ...page, id: undefined, createdAt: undefined, kind: 'page', lessonId: null, editedAt: null },
+      {
+        ...page,
+        id: undefined,
+        createdAt: undefined,
+        kind: 'page',
+        lessonId: null,
+        editedAt: null,
+        form: 'clear',
+        sealed: null,
+      },
     );
     const again = await m.call('POST', '/api/v1/me/journal', { ...page, body: 'autre chose' });
     assert.deepEqual([again.status, again.body.message], [409, 'page_exists']);
@@ -161,6 +170,8 @@ describe('editing a kept page', () => {
         kind: 'page',
         lessonId: null,
         editedAt: '2026-07-01T08:59:00.000Z',
+        form: 'clear',
+        sealed: null,
       },
     );
     assert.deepEqual(await listed(id), edited.body);

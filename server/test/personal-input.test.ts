@@ -1,5 +1,5 @@
-// Bad input on every personal operation: 401 before anything without a token, a 4xx JSON error
-// (never a 500) for malformed, mistyped or hostile input, and nothing stored.
+// Bad input on the personal operations: a 400 JSON error (never a 500) for mistyped or hostile
+// input, and nothing stored. Missing tokens and bodies that are no JSON object: guards.test.ts.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
@@ -15,26 +15,6 @@ import {
 } from './personal-fixtures.js';
 
 const ID = '00000000-0000-4000-8000-00000000c0de';
-
-const OPERATIONS: [string, string, unknown?][] = [
-  ['GET', AI],
-  ['PUT', AI, { goal: 'calm', dailyMinutes: 5, pace: 'gentle' }],
-  ['PUT', `${AI}/consent`, { decision: 'declined' }],
-  ['GET', PROGRAMS],
-  ['POST', PROGRAMS, { requestId: ID }],
-  ['GET', `${PROGRAMS}/status`],
-  ['GET', `${PROGRAMS}/${ID}`],
-  ['PUT', `${PROGRAMS}/${ID}/start`, { startsOn: '2027-01-01' }],
-  ['PUT', `${PROGRAMS}/${ID}/days/1`, { version: 1, requestId: ID, phase: 'started' }],
-  ['GET', `${PROGRAMS}/${ID}/versions`],
-  ['GET', `${PROGRAMS}/${ID}/reviews`],
-  ['PUT', `${PROGRAMS}/${ID}/reviews/${ID}/decision`, { decision: 'keep' }],
-  ['GET', SESSIONS],
-  ['POST', SESSIONS, { requestId: ID, need: 'calm', minutes: 5 }],
-  ['GET', `${SESSIONS}/status`],
-  ['GET', `${SESSIONS}/${ID}`],
-  ['PUT', `${SESSIONS}/${ID}/progress`, { phase: 'in_progress', position: 1 }],
-];
 
 const BAD: [string, string, string, unknown][] = [
   ['a goal outside the four', 'PUT', AI, { goal: 'wealth', dailyMinutes: 5, pace: 'gentle' }],
@@ -89,40 +69,6 @@ describe('bad input on the personal operations', () => {
     await consenting(m);
   });
   after(() => ps.close());
-
-  test('every operation answers 401 without a valid token, before looking at the body', async () => {
-    for (const [method, url, body] of OPERATIONS) {
-      for (const authorization of [undefined, 'Bearer not-a-token', `Bearer ${m.token}x`]) {
-        const res = await ps.service.app.inject({
-          method: method as 'GET',
-          url,
-          payload: body === undefined ? undefined : JSON.stringify({ garbage: true }),
-          headers: {
-            ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-            ...(authorization ? { authorization } : {}),
-          },
-        });
-        assert.equal(res.statusCode, 401, `${method} ${url}`);
-        assert.equal(res.json().message, 'unauthorized');
-      }
-    }
-  });
-
-  test('JSON that does not parse and bodies of another type are refused on every operation with a body', async () => {
-    for (const [method, url, body] of OPERATIONS) {
-      if (body === undefined) continue;
-      for (const payload of ['{"requestId":', '"text"', '42', 'null', '[]']) {
-        const res = await ps.service.app.inject({
-          method: method as 'PUT',
-          url,
-          payload,
-          headers: { 'content-type': 'application/json', authorization: `Bearer ${m.token}` },
-        });
-        assert.ok(res.statusCode >= 400 && res.statusCode < 500, `${method} ${url} ${payload}: ${res.statusCode}`);
-        assert.equal(typeof res.json().message, 'string');
-      }
-    }
-  });
 
   for (const [name, method, url, body] of BAD) {
     test(name, async () => {

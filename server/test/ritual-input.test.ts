@@ -1,4 +1,5 @@
 // Bad input on every ritual and journal operation: a 4xx JSON error, never a 500, and nothing stored.
+// Missing tokens and bodies that are no JSON object: guards.test.ts.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
@@ -78,24 +79,6 @@ describe('bad input on the ritual and journal operations', () => {
   });
   after(() => ms.close());
 
-  test('every operation answers 401 without a valid token, before looking at the body', async () => {
-    for (const [method, url, body] of OPERATIONS) {
-      for (const authorization of [undefined, 'Bearer nope', `Bearer ${m.token}x`]) {
-        const res = await ms.service.app.inject({
-          method: method as 'GET',
-          url,
-          payload: body === undefined ? undefined : JSON.stringify({ garbage: true }),
-          headers: {
-            ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-            ...(authorization ? { authorization } : {}),
-          },
-        });
-        assert.equal(res.statusCode, 401, `${method} ${url} ${authorization}`);
-        assert.equal(res.json().message, 'unauthorized');
-      }
-    }
-  });
-
   for (const [name, method, url, body, message] of BAD) {
     test(`400 for ${name}`, async () => {
       const res = await m.call(method as 'POST', url, body);
@@ -104,20 +87,6 @@ describe('bad input on the ritual and journal operations', () => {
       if (message) assert.equal(res.body.message, message);
     });
   }
-
-  test('JSON that does not parse and bodies of another type are refused on every operation with a body', async () => {
-    for (const [method, url, body] of OPERATIONS) {
-      if (body === undefined) continue;
-      for (const [payload, type, status] of [
-        ['{"count": ', 'application/json', 400],
-        ['', 'application/json', 400],
-        ['count=1', 'application/x-www-form-urlencoded', 415],
-      ] as const) {
-        const res = await m.call(method as 'POST', url, payload, { 'content-type': type });
-        assert.equal(res.status, status, `${method} ${url} ${type} ${payload}`);
-      }
-    }
-  });
 
   test('none of it stored anything', async () => {
     const db = ms.service.database.db;

@@ -25,6 +25,10 @@ const CANDIDATES = [
   '00000000-0000-4000-8000-000000000001',
   '2026-06-01T08:00:00.000Z',
   '1',
+  // base64url of sealed words and wrapped keys
+  'A'.repeat(32),
+  'A'.repeat(64),
+  `x1.${'A'.repeat(32)}.${'A'.repeat(192)}`,
 ];
 
 function fits(schema: Json, text: string): boolean {

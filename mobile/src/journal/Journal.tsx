@@ -10,6 +10,7 @@ import { useRotating } from '../ritual/rotating';
 import { AppText, Button, ListRow, space, usePalette } from '../ui';
 import { entrySubtitle, frenchLongDate, journalRows, rowKey, sessionSubtitle, type JournalRow } from './days';
 import { useJournal } from './useJournal';
+import { useJournalLock } from './useJournalLock';
 
 export function Journal() {
   const t = useT();
@@ -17,6 +18,7 @@ export function Journal() {
   const palette = usePalette();
   const insets = useSafeAreaInsets();
   const journal = useJournal();
+  const lock = useJournalLock();
   const prompt = useRotating('journal_prompt').data;
   const rows = useMemo(() => journalRows(journal.data), [journal.data]);
 
@@ -31,6 +33,8 @@ export function Journal() {
       }
       if (item.type === 'entry') {
         const { entry } = item;
+        if (entry.locked)
+          return <ListRow first={item.first} title={t('journal.lockedPage')} subtitle={t('journal.lockedHint')} />;
         return (
           <ListRow
             first={item.first}
@@ -58,6 +62,12 @@ export function Journal() {
       <AppText variant="small" tone="muted">
         {t('journal.private')}
       </AppText>
+      {lock?.locked ? (
+        <View style={[styles.locked, { borderColor: palette.line }]}>
+          <AppText variant="small">{t('journal.lockedNotice')}</AppText>
+          <Button variant="secondary" label={t('journal.lockedOpen')} onPress={() => router.push('/journal/cle')} />
+        </View>
+      ) : null}
       {prompt?.title ? <AppText variant="voice">{prompt.title}</AppText> : null}
       <Button label={t('journal.new')} onPress={() => router.push('/journal/nouveau')} />
     </View>
@@ -103,4 +113,5 @@ const styles = StyleSheet.create({
   titleText: { flex: 1 },
   day: { paddingTop: space.lg, paddingBottom: space.xs },
   footer: { paddingTop: space.lg },
+  locked: { gap: space.sm, borderWidth: 1, borderRadius: 16, padding: space.md },
 });

@@ -16,6 +16,7 @@ import {
   writeCacheIn,
 } from '../store/privateStore';
 import { CONFIRMED_PAGE, dropConfirmedPagesIn, JOURNAL_KEY, withConfirmedPages } from '../store/journalCache';
+import { journalSealing } from '../store/journalSeal';
 import { mayStillArrive, syncPending } from '../store/sync';
 import { registerJournalSenders } from './outboxSenders';
 import type { EditCommandPayload, JournalPageInput, PageCommandPayload } from './pageCommands';
@@ -48,6 +49,8 @@ export interface JournalEntry {
   createdAt: string | null;
   /** When the member last edited it; null when never. */
   editedAt: string | null;
+  /** Sealed on the account and not opened on this device: its words wait for the key. */
+  locked?: boolean;
 }
 
 export interface JournalSession {
@@ -162,6 +165,7 @@ export function asEntry(value: unknown): JournalEntry | undefined {
     feeling: textOr(item.feeling, null),
     createdAt: textOr(item.createdAt, null),
     editedAt: textOr(item.editedAt, null),
+    ...(item.form === 'sealed' ? { locked: true } : {}),
   };
 }
 
@@ -349,7 +353,7 @@ const MAX_PAGES = 1000;
 export async function fetchBackendJournal(
   signal?: AbortSignal,
   pageSize: number = PAGE_LIMIT,
-): Promise<{ entries: unknown[]; sessions: unknown[] }> {
+): Promise<{ entries: unknown[]; sessions: unknown[]; form?: unknown }> {
   const entries: unknown[] = [];
   const sessions: unknown[] = [];
   const seen = new Set<string>();
@@ -366,7 +370,7 @@ export async function fetchBackendJournal(
     entries.push(...body.entries);
     sessions.push(...body.sessions);
     const next = body.nextCursor;
-    if (!isText(next) || next === '') return { entries, sessions };
+    if (!isText(next) || next === '') return { entries, sessions, form: body.form };
     if (seen.has(next)) throw new Error(JOURNAL_UNAVAILABLE);
     seen.add(next);
     cursor = next;
@@ -382,7 +386,11 @@ export async function fetchJournal(
   owner: string,
   signal?: AbortSignal,
 ): Promise<{ entries: unknown[]; sessions: unknown[] }> {
-  const journal = await fetchBackendJournal(signal);
+  const fetched = await fetchBackendJournal(signal);
+  if (localOwner() !== owner) return fetched;
+  // Opened before it is kept: the phone's copy holds the words clear, inside the private store only.
+  const { form: _form, ...copy } = fetched;
+  const journal = { ...copy, entries: await journalSealing().received(owner, fetched.form, fetched.entries) };
   if (localOwner() !== owner) return journal;
   const listed = new Set<string>();
   for (const value of journal.sessions) {

@@ -2,6 +2,7 @@
 // The pages the backend confirms are kept as rows of their own and join the journal's copy once,
 // when the run ends.
 import { foldConfirmedPages, forgetDeletedPageIn, keepConfirmedPageIn } from '../store/journalCache';
+import { journalSealing, LOCKED, sealedBody } from '../store/journalSeal';
 import { hasText, registerSender, type OutboxSender } from '../store/senders';
 import type { DeletePagePayload, EditCommandPayload, PageCommandPayload } from './pageCommands';
 
@@ -19,11 +20,14 @@ export const pageSender: OutboxSender<'page'> = {
   async send(command, { client, signal }) {
     const { owner } = command;
     const { keptAt: _keptAt, ...page } = command.payload;
-    const { data, response } = await client.POST('/api/v1/me/journal', { body: page, signal });
+    // Sealed as it leaves when the journal is; the copy the phone keeps is opened again.
+    const body = await sealedBody('page', owner, page);
+    if (!body) return LOCKED;
+    const { data, response } = await client.POST('/api/v1/me/journal', { body, signal });
     if (data)
       return {
         status: response.status,
-        keep: (tx) => keepConfirmedPageIn(tx, owner, data),
+        keep: (tx) => keepConfirmedPageIn(tx, owner, journalSealing().incoming(owner, data) as typeof data),
         afterRun: foldConfirmedPages,
       };
     // Already held (a retry whose first answer was lost): done, and the page as sent stands for the
@@ -40,7 +44,10 @@ export const editPageSender: OutboxSender<'edit-page'> = {
   accepts: (payload): payload is EditCommandPayload => hasText(payload, 'clientEventId'),
   async send(command, { client, signal }) {
     const { owner } = command;
-    const { clientEventId: id, ...body } = command.payload;
+    const id = command.payload.clientEventId;
+    const sealed = await sealedBody('edit-page', owner, command.payload);
+    if (!sealed) return LOCKED;
+    const { clientEventId: _id, ...body } = sealed;
     const { data, response } = await client.PUT('/api/v1/me/journal/by-event/{id}', {
       params: { path: { id } },
       body,
@@ -50,7 +57,7 @@ export const editPageSender: OutboxSender<'edit-page'> = {
     if (data)
       return {
         status: response.status,
-        keep: (tx) => keepConfirmedPageIn(tx, owner, data),
+        keep: (tx) => keepConfirmedPageIn(tx, owner, journalSealing().incoming(owner, data) as typeof data),
         afterRun: foldConfirmedPages,
       };
     // Deleted on another device: the correction has nothing left to correct, and the page goes here too.

@@ -268,7 +268,15 @@ export function Profile({ phoneExport }: { phoneExport?: () => Promise<string> }
           value={state.soundEnabled}
           onChange={(soundEnabled) => void saveSettings({ soundEnabled })}
         />
-        <ListRow title={t('profile.writings')} subtitle={t('profile.writingsHint')} />
+        {signedIn ? (
+          <ListRow
+            title={t('profile.writings')}
+            subtitle={t('profile.writingsHint')}
+            onPress={() => router.push('/journal/cle')}
+          />
+        ) : (
+          <ListRow title={t('profile.writings')} subtitle={t('profile.writingsHint')} />
+        )}
         {signedIn ? (
           <>
             <ListRow

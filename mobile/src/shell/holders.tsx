@@ -3,6 +3,9 @@ import type { ReactNode } from 'react';
 import { OnboardingProvider, useOnboarding } from '../member';
 import { RemindersSync } from './RemindersSync';
 import { AuthProvider, useAuth } from '../service/AuthProvider';
+// Installs the journal's sealing in the sync engine before any run.
+import '../journal/sealing';
+import { JournalUnlockPrompt } from '../journal/JournalUnlockPrompt';
 import { OfflineSync } from './OfflineSync';
 import { AmbianceProvider } from '../ui/ambiance';
 import { ToastProvider } from '../ui/kit/Toast';
@@ -44,6 +47,7 @@ export function AppTree({ children }: { children?: ReactNode }) {
       <ToastProvider>
         <OfflineSync />
         {children}
+        <JournalUnlockPrompt />
       </ToastProvider>
     </>
   );

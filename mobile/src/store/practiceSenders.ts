@@ -3,6 +3,7 @@
 import type { ApiClient } from '../platform/api';
 import { cycleIdOf, NO_CYCLE, scopeFields } from './countScope';
 import type { CountCommand, SessionCommand } from './practiceCommands';
+import { LOCKED, sealedBody } from './journalSeal';
 import { writeCacheIn } from './privateStore';
 import { hasText, type OutboxSender } from './senders';
 
@@ -18,7 +19,10 @@ export const sessionSender: OutboxSender<'session'> = {
       if (cycle === NO_CYCLE) return { status: 404 };
       if (cycle) body.cycleId = cycle;
     }
-    const { data, response } = await client.POST('/api/v1/me/sessions', { body, signal });
+    // A lesson's reflection belongs to the journal: sealed as it leaves when the journal is.
+    const sent = await sealedBody('session', owner, body);
+    if (!sent) return LOCKED;
+    const { data, response } = await client.POST('/api/v1/me/sessions', { body: sent, signal });
     if (!data) return { status: response.status };
     const key = `session-result:${payload.clientEventId}`;
     return { status: response.status, keep: (tx) => writeCacheIn(tx, owner, key, data.id) };

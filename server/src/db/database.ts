@@ -63,6 +63,8 @@ export function openDatabase(url: string, cwd = process.cwd()): DatabaseHandle {
   conn.pragma('synchronous = FULL');
   conn.pragma('foreign_keys = ON');
   conn.pragma('busy_timeout = 5000');
+  // Words replaced or deleted are overwritten on disk, not left in free space for a copy to carry.
+  conn.pragma('secure_delete = ON');
   const db = new Kysely<DatabaseSchema>({ dialect: new GroupCommitSqliteDialect(conn, cachingStatements(conn)) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }

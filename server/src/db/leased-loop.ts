@@ -103,7 +103,7 @@ export async function claimRows<Row>(db: Db, dialect: Dialect, claim: Claim): Pr
   const table = sql.table(claim.table);
   const lock = dialect === 'postgres' ? sql`for update skip locked` : sql``;
   const result = await sql<Row>`with picked as (
-      select id from ${table} where ${claim.where} order by ${claim.orderBy} limit ${claim.limit} ${lock})
+      select id from ${table} where (${claim.where}) order by ${claim.orderBy} limit ${claim.limit} ${lock})
     update ${table} set ${claim.set}
     where id in (select id from picked)
     returning ${claim.returning}`.execute(db);

@@ -40,6 +40,7 @@ export interface DatabaseSchema {
   ritual_moments: Ritual.RitualMomentTable;
   ritual_sessions: Ritual.RitualSessionTable;
   journal_entries: Journal.JournalEntryTable;
+  journal_keys: Journal.JournalKeyTable;
   member_usage: Account.MemberUsageTable;
   ai_profiles: Personal.AiProfilesTable;
   ai_consent_events: Personal.AiConsentEventsTable;

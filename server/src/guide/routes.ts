@@ -27,12 +27,6 @@ export async function guideRoutes(app: FastifyInstance, deps: RouteDeps): Promis
     done(null, new Upload(body as Buffer)),
   );
 
-  // What the console reads is the guide's working copy: never kept by a cache.
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (request.url.startsWith('/api/v1/guide/')) reply.header('cache-control', 'no-store');
-    return payload;
-  });
-
   /** Answers a refusal of the content checks as 422 with the field; anything else goes on. */
   async function refusing(reply: FastifyReply, work: () => Promise<unknown>) {
     try {

@@ -1,7 +1,8 @@
-// Answers that carry tokens or a member's own data are never kept by a browser or a proxy cache.
+// Answers that carry tokens, a member's own data or the guide's working copy are never kept by a
+// browser or a proxy cache.
 import type { FastifyInstance } from 'fastify';
 
-const PRIVATE = /^\/api\/v1\/(me|auth)(\/|$)/;
+const PRIVATE = /^\/api\/v1\/(me|auth|guide)(\/|$)/;
 
 export function installNoStore(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {

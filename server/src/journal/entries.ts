@@ -25,6 +25,9 @@ interface JournalEntry {
   lessonId: string | null;
   createdAt: string;
   editedAt: string | null;
+  /** "sealed" when the words are in `sealed` only, readable on the member's devices alone. */
+  form: 'clear' | 'sealed';
+  sealed: string | null;
 }
 
 /** What the member's journal may hold: the characters of its texts, and `entryCost` more per entry. */
@@ -40,6 +43,7 @@ interface PageInput {
   body?: string | null;
   gratitudes?: string[];
   feeling?: string | null;
+  sealed?: string | null;
 }
 
 function parseGratitudes(text: string): string[] {
@@ -65,6 +69,8 @@ function toEntry(row: JournalEntryTable, titles: ReadonlyMap<string, string> = n
     lessonId: row.lesson_id,
     createdAt: row.created_at,
     editedAt: row.edited_at ?? null,
+    form: row.sealed ? 'sealed' : 'clear',
+    sealed: row.sealed ?? null,
   };
 }
 
@@ -78,9 +84,9 @@ export async function entryExists(db: Executor, userId: string, clientEventId: s
   return row !== undefined;
 }
 
-/** The characters an entry's texts take, as its row holds them. */
-function entryChars(row: Pick<JournalEntryTable, 'title' | 'body' | 'gratitudes'>): number {
-  return characters(row.title) + characters(row.body) + characters(row.gratitudes);
+/** The characters an entry's texts take as its row holds them: a sealed one's, those of its ciphertext. */
+function entryChars(row: Pick<JournalEntryTable, 'title' | 'body' | 'gratitudes' | 'sealed'>): number {
+  return characters(row.title) + characters(row.body) + characters(row.gratitudes) + characters(row.sealed);
 }
 
 /**
@@ -100,10 +106,7 @@ export async function createPage(
     client_event_id: page.clientEventId,
     kind: 'page',
     local_date: page.localDate,
-    title: page.title ?? null,
-    body: page.body ?? null,
-    gratitudes: JSON.stringify(page.gratitudes ?? []),
-    feeling: page.feeling ?? null,
+    ...wordsOf(page),
     lesson_id: null,
     created_at: now.toISOString(),
     deleted_at: null,
@@ -129,7 +132,13 @@ export async function createPage(
 export async function addReflection(
   trx: Transaction<DatabaseSchema>,
   userId: string,
-  reflection: { clientEventId: string; localDate: string; body: string; lessonId: string | null },
+  reflection: {
+    clientEventId: string;
+    localDate: string;
+    body: string | null;
+    sealed?: string | null;
+    lessonId: string | null;
+  },
   now: Date,
   quota: JournalQuota,
 ): Promise<void> {
@@ -140,13 +149,14 @@ export async function addReflection(
     kind: 'reflection',
     local_date: reflection.localDate,
     title: null,
-    body: reflection.body,
+    body: reflection.sealed ? null : reflection.body,
     gratitudes: '[]',
     feeling: null,
     lesson_id: reflection.lessonId,
     created_at: now.toISOString(),
     deleted_at: null,
     edited_at: null,
+    sealed: reflection.sealed ?? null,
   };
   const inserted = await trx
     .insertInto('journal_entries')
@@ -162,8 +172,21 @@ interface PageEdit {
   body?: string | null;
   gratitudes?: string[];
   feeling?: string | null;
+  sealed?: string | null;
   /** When the member made the edit; of two edits the later one stands. */
   editedAt: string;
+}
+
+/** The columns of an entry's words: the sealed text alone, or the clear words. */
+function wordsOf(words: Omit<PageEdit, 'editedAt'>) {
+  if (words.sealed) return { title: null, body: null, gratitudes: '[]', feeling: null, sealed: words.sealed };
+  return {
+    title: words.title ?? null,
+    body: words.body ?? null,
+    gratitudes: JSON.stringify(words.gratitudes ?? []),
+    feeling: words.feeling ?? null,
+    sealed: null,
+  };
 }
 
 /** How often an edit is tried again when a parallel edit of the page changed it first. */
@@ -171,7 +194,8 @@ const EDIT_ATTEMPTS = 5;
 
 /**
  * Replaces the words of the member's page, unless it holds an edit made at or after this one: the
- * page as it then stands, or null when there is no such page (never kept, deleted, a reflection).
+ * page as it then stands, or null when there is no such page (never kept, deleted). A reflection's
+ * words change only in form, when the journal is sealed or opened again (its body alone).
  * Refused (413) when the journal would then hold more than the quota.
  */
 export async function editPage(
@@ -188,18 +212,16 @@ export async function editPage(
         .selectAll()
         .where('user_id', '=', userId)
         .where('client_event_id', '=', clientEventId)
-        .where('kind', '=', 'page')
         .where('deleted_at', 'is', null)
         .executeTakeFirst();
       if (!row) return null;
       if (row.edited_at !== null && row.edited_at >= edit.editedAt) return toEntry(row);
-      const next = {
-        title: edit.title ?? null,
-        body: edit.body ?? null,
-        gratitudes: JSON.stringify(edit.gratitudes ?? []),
-        feeling: edit.feeling ?? null,
-        edited_at: edit.editedAt,
-      };
+      const words = wordsOf(edit);
+      // A reflection is never rewritten, only sealed or opened: from one form to the other.
+      const clearWords = words.title !== null || words.gratitudes !== '[]' || words.feeling !== null;
+      if (row.kind === 'reflection' && (clearWords || (row.sealed === null && words.sealed === null))) return null;
+      // A reflection keeps no edit time: its words are the lesson's, only their form changes.
+      const next = { ...words, edited_at: row.kind === 'reflection' ? row.edited_at : edit.editedAt };
       // Applied only to the words that were read: a parallel edit or deletion in between makes
       // this one read the page again, so the usage row moves by what really changed.
       const result = await trx
@@ -223,7 +245,7 @@ export async function deletePage(db: Db, userId: string, clientEventId: string, 
     for (let attempt = 0; attempt < EDIT_ATTEMPTS; attempt += 1) {
       const entry = await trx
         .selectFrom('journal_entries')
-        .select(['id', 'title', 'body', 'gratitudes', 'edited_at'])
+        .select(['id', 'title', 'body', 'gratitudes', 'sealed', 'edited_at'])
         .where('user_id', '=', userId)
         .where('client_event_id', '=', clientEventId)
         .where('deleted_at', 'is', null)
@@ -233,7 +255,7 @@ export async function deletePage(db: Db, userId: string, clientEventId: string, 
       // it read the page again, a parallel deletion leaves it nothing to do.
       const result = await trx
         .updateTable('journal_entries')
-        .set({ deleted_at: now.toISOString(), title: null, body: null, gratitudes: '[]', feeling: null })
+        .set({ deleted_at: now.toISOString(), title: null, body: null, gratitudes: '[]', feeling: null, sealed: null })
         .where('id', '=', entry.id)
         .where('deleted_at', 'is', null)
         .where((eb) => (entry.edited_at === null ? eb('edited_at', 'is', null) : eb('edited_at', '=', entry.edited_at)))

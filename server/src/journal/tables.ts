@@ -20,4 +20,16 @@ export interface JournalEntryTable {
   deleted_at: Timestamp | null;
   /** When the member last edited the page, on the device (no later than its arrival); null when never. */
   edited_at: Timestamp | null;
+  /** The entry's words sealed on the member's devices; its clear columns are then empty. */
+  sealed: string | null;
+}
+
+/** The journal key of a member whose journal is sealed, wrapped on the device by one secret each. */
+export interface JournalKeyTable {
+  user_id: string;
+  /** "recovery" or "passphrase". */
+  kind: string;
+  /** The wrap as the device made it (JSON): the service cannot open it. */
+  wrap: string;
+  created_at: Timestamp;
 }

@@ -7,7 +7,9 @@ import type { DatabaseSchema } from '../db/schema.js';
 export interface Reflection {
   clientEventId: string;
   localDate: string;
-  body: string;
+  /** Null when the reflection comes sealed on the member's device. */
+  body: string | null;
+  sealed?: string | null;
   lessonId: string | null;
 }
 

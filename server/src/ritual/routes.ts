@@ -137,6 +137,7 @@ export async function ritualRoutes(
         practiceSlug: body.practiceSlug ?? null,
         lessonId: body.lessonId ?? null,
         reflection: body.reflection ?? null,
+        sealedReflection: body.sealedReflection ?? null,
       },
       now,
       settings.memberLimits,

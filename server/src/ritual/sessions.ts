@@ -44,6 +44,8 @@ interface SessionInput {
   practiceSlug: string | null;
   lessonId: string | null;
   reflection: string | null;
+  /** The reflection sealed on the device, for a member whose journal is sealed. */
+  sealedReflection?: string | null;
 }
 
 function toSession(row: RitualSessionTable): PracticeSession {
@@ -192,11 +194,18 @@ export async function recordSession(
     if (row.kind === 'ritual' && row.moment)
       await markDone(trx, userId, input.scope, row.local_date, row.moment as Moment, now);
     const reflection = input.reflection?.trim();
-    if (row.kind === 'lesson' && reflection) {
+    const sealed = input.sealedReflection ?? null;
+    if (row.kind === 'lesson' && (reflection || sealed)) {
       await reflections.write(
         trx,
         userId,
-        { clientEventId: row.client_event_id, localDate: row.local_date, body: reflection, lessonId: row.lesson_id },
+        {
+          clientEventId: row.client_event_id,
+          localDate: row.local_date,
+          body: sealed ? null : (reflection ?? null),
+          sealed,
+          lessonId: row.lesson_id,
+        },
         now,
       );
     }

@@ -29,6 +29,7 @@ import {
   switchOwner,
   writeCache,
 } from '../privateStore';
+import { SQL } from '../private/sql';
 import { cacheRows, failStatement, outboxRows, setUpMemoryStore } from './fixture';
 
 const store = setUpMemoryStore();
@@ -459,5 +460,32 @@ describe('opening', () => {
       await closePrivateStore();
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe("the outbox's reads", () => {
+  // Every read of the outbox is by owner (and kind), in rowid order: each must go through an index,
+  // neither reading the other owners' rows nor sorting, or it grows faster than the rows it returns.
+  const reads = Object.entries(SQL).filter(([, sql]) =>
+    /^(SELECT|UPDATE|DELETE)\b.* FROM outbox|^UPDATE outbox/.test(sql),
+  );
+
+  test.each(reads)('%s', async (_name, sql) => {
+    const params = Array.from({ length: (sql.match(/\?/g) ?? []).length }, () => 'x');
+    const plan = await store.db().all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params);
+    expect(plan.map((step) => step.detail).filter((detail) => /^SCAN outbox|TEMP B-TREE/.test(detail))).toEqual([]);
+  });
+
+  test('every one is checked', () => {
+    expect(reads.map(([name]) => name)).toEqual(
+      expect.arrayContaining([
+        'readOutbox',
+        'readPending',
+        'readOutboxKind',
+        'claimOutbox',
+        'clearOutbox',
+        'retryFailed',
+      ]),
+    );
   });
 });

@@ -96,14 +96,18 @@ export async function readOutbox<P = unknown>(rowOwner: string = localOwner()): 
   const rows = await readOutboxRowsIn(await database(), rowOwner);
   const commands: OutboxCommand<P>[] = [];
   for (const row of rows) {
-    const read = parsed(row.payload);
-    if (!read) continue;
+    let payload: P;
+    try {
+      payload = JSON.parse(row.payload);
+    } catch {
+      continue; // a row that does not parse is left out
+    }
     commands.push({
       id: row.id,
       owner: row.owner,
       kind: row.kind,
       failed: Number(row.failed) === 1 ? 1 : 0,
-      payload: read.value as P,
+      payload,
       raw: row.payload,
     });
   }

@@ -16,6 +16,10 @@ export const SCHEMA = [
   'PRAGMA busy_timeout = 5000',
   'CREATE TABLE IF NOT EXISTS private_cache (owner TEXT NOT NULL, key TEXT NOT NULL, value TEXT NOT NULL, PRIMARY KEY (owner, key))',
   'CREATE TABLE IF NOT EXISTS outbox (id TEXT PRIMARY KEY, owner TEXT NOT NULL, kind TEXT NOT NULL, payload TEXT NOT NULL, failed INTEGER NOT NULL DEFAULT 0)',
+  // The outbox is read by owner, or by owner and kind, in rowid order: these indexes (their entries
+  // end with the rowid) serve each read without reading other rows or sorting.
+  'CREATE INDEX IF NOT EXISTS outbox_owner ON outbox (owner)',
+  'CREATE INDEX IF NOT EXISTS outbox_owner_kind ON outbox (owner, kind)',
 ];
 
 export const SQL = {

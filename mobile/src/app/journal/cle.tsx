@@ -1,0 +1,3 @@
+import { JournalKeyScreen } from '../../journal/JournalKeyScreen';
+
+export default JournalKeyScreen;
