@@ -17,6 +17,7 @@ type Device = {
   journal: typeof import('../journal');
   practice: typeof import('../../store/practice');
   sealing: typeof import('../sealing');
+  phoneExport: typeof import('../phoneExport');
   secure: typeof import('../../platform/secureStore.memory');
 };
 
@@ -40,6 +41,7 @@ async function deviceOf(account: TestAccount): Promise<Device> {
       journal: jest.requireActual('../journal'),
       practice: jest.requireActual('../../store/practice'),
       sealing: jest.requireActual('../sealing'),
+      phoneExport: jest.requireActual('../phoneExport'),
       secure: jest.requireActual('../../platform/secureStore.memory'),
     };
   });
@@ -131,6 +133,24 @@ test('turned on, the pages go again sealed; a second device is locked until the 
   expect(third?.form).toBe('sealed');
   await first.journal.fetchJournal(account.userId);
   expect(await titles(first)).toEqual(['Après', 'Avant', 'Sur le second']);
+
+  // The account's export can only list the sealed pages; the device writes them out opened.
+  const exported = await fetch(`${testServerUrl()}/api/v1/me/export`, {
+    headers: { authorization: `Bearer ${account.accessToken}` },
+  });
+  const accountText = await exported.text();
+  expect(accountText).toContain('Page chiffrée');
+  expect(accountText).not.toContain(MARKER);
+  const opened = await first.phoneExport.withOpenedJournal(accountText);
+  expect(opened).toContain('— Page : Sur le second');
+  expect(opened).toContain(`Mercis : merci ${MARKER}`);
+  expect(opened).not.toContain('Page chiffrée');
+  // The other sections stay the account's.
+  expect(opened.split('\nJournal\n')[0]).toBe(accountText.split('\nJournal\n')[0]);
+  const sectionsAfter = (text: string) =>
+    text.slice(text.indexOf('\nJournal\n') + 9).match(/\n\n[^\n]+\n-+\n[\s\S]*$/)?.[0];
+  expect(sectionsAfter(accountText)).toMatch(/^\n\n\S/);
+  expect(sectionsAfter(opened)).toBe(sectionsAfter(accountText));
 });
 
 test('turned off, the pages go again in clear; a passphrase opens the journal as the recovery key does', async () => {
