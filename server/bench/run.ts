@@ -9,6 +9,7 @@
 //   BENCH_SECONDS (default 5), BENCH_CONNECTIONS (default 32), BENCH_GENERATORS (default 2),
 //   BENCH_ONLY (operations to measure, e.g. "profile,count,journal,instances,memory"; default all),
 //   BENCH_DATABASES (default "sqlite,postgres"), BENCH_JOURNAL_PAGES (default "1000,20000"),
+//   BENCH_IDLE_MS (default 15000, the quiet before memory is read),
 //   BENCH_PROFILE_DIR (a folder where the service writes its CPU profile, for the developer tools),
 //   BENCH_DATABASE_URL (or PG_BENCH_DATABASE_URL, PG_TEST_DATABASE_URL, TEST_DATABASE_URL) naming a
 //   PostgreSQL server, on which the run creates a database of its own and drops it after.
@@ -34,6 +35,8 @@ const run = promisify(execFile);
 const SECONDS = Number(process.env.BENCH_SECONDS || 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 32);
 const GENERATORS = Number(process.env.BENCH_GENERATORS || 2);
+// How long a process is left alone before its memory is read.
+const IDLE_MS = Number(process.env.BENCH_IDLE_MS || 15_000);
 const JOURNAL_PAGES = (process.env.BENCH_JOURNAL_PAGES || '1000,20000').split(',').map(Number);
 const LOAD = fileURLToPath(new URL('./load.ts', import.meta.url));
 const BARE = fileURLToPath(new URL('./bare.ts', import.meta.url));
@@ -382,7 +385,7 @@ async function measure(label: string, adminUrl: string | null, bareUrl: string):
         });
       await attempt('memory', async () => {
         // What the load left the process holding, once it has been quiet for a while.
-        await new Promise((r) => setTimeout(r, 5000));
+        await new Promise((r) => setTimeout(r, IDLE_MS));
         note(`memory at idle after the load, ${label}: ${service.rss().toFixed(0)} MB resident`);
       });
     } finally {
@@ -393,9 +396,9 @@ async function measure(label: string, adminUrl: string | null, bareUrl: string):
       // runs it (the worker on).
       const idle = await startService(url, dir, { AI_WORKER: '1', LOG_LEVEL: 'warn' });
       try {
-        await new Promise((r) => setTimeout(r, 5000));
+        await new Promise((r) => setTimeout(r, IDLE_MS));
         const bare = await startBare();
-        await new Promise((r) => setTimeout(r, 5000));
+        await new Promise((r) => setTimeout(r, IDLE_MS));
         note(
           `memory at idle just started, ${label}: ${idle.rss().toFixed(0)} MB resident; the bare route's process ${bare.rss().toFixed(0)} MB`,
         );

@@ -4,6 +4,7 @@ import { BackupSchedule } from './backup/schedule.js';
 import { loadContentIfNew } from './content/load.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
+import { releaseMemoryWhenIdle } from './http/idle-memory.js';
 import { mailFolder } from './mail/mailer.js';
 import { loadSettings } from './settings.js';
 
@@ -14,6 +15,7 @@ async function main(): Promise<void> {
   // A new database gets the shipped content; later changes are loaded with npm run content:load.
   await loadContentIfNew(database.db);
   const app = await buildApp(settings, { database });
+  releaseMemoryWhenIdle(app);
   const backups = new BackupSchedule(settings, database, app.log);
 
   let stopping = false;

@@ -5,11 +5,14 @@ import { closeSync, openSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import BetterSqlite3 from 'better-sqlite3';
+import type BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
 
 import type { DatabaseHandle } from '../db/database.js';
 import { makeBackup, newestBackupAge, type BackupSource } from './backup.js';
+import { lazily } from '../lazy.js';
+
+const sqlite = lazily<typeof BetterSqlite3>('better-sqlite3');
 
 const HOUR_MS = 3_600_000;
 const LOOK_EVERY_MS = 15 * 60_000;
@@ -39,7 +42,7 @@ async function aloneDoing<T>(database: DatabaseHandle, dir: string, fn: () => Pr
   // A lock the system lets go of when its process ends, however it ends.
   const file = join(dir, '.backup-lock');
   closeSync(openSync(file, 'a', 0o600));
-  const lock = new BetterSqlite3(file);
+  const lock = new (sqlite())(file);
   try {
     lock.pragma('busy_timeout = 0');
     try {

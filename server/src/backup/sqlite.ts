@@ -3,7 +3,10 @@
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 
-import BetterSqlite3 from 'better-sqlite3';
+import type BetterSqlite3 from 'better-sqlite3';
+import { lazily } from '../lazy.js';
+
+const sqlite = lazily<typeof BetterSqlite3>('better-sqlite3');
 
 const driver = createRequire(import.meta.url).resolve('better-sqlite3');
 
@@ -49,7 +52,7 @@ export function backupSqlite(source: string, target: string): Promise<void> {
 
 /** The problems SQLite finds in the file: none when it is sound. */
 export function sqliteProblems(file: string): string[] {
-  const conn = new BetterSqlite3(file, { fileMustExist: true });
+  const conn = new (sqlite())(file, { fileMustExist: true });
   try {
     const integrity = conn.pragma('integrity_check') as { integrity_check: string }[];
     const problems = integrity.map((r) => r.integrity_check).filter((r) => r !== 'ok');
@@ -66,7 +69,7 @@ export function sqliteProblems(file: string): string[] {
  * log into the file so that the file alone is the whole database. Leaving WAL mode needs the only connection.
  */
 export function takeSqliteAlone(file: string): void {
-  const conn = new BetterSqlite3(file, { fileMustExist: true });
+  const conn = new (sqlite())(file, { fileMustExist: true });
   try {
     conn.pragma('busy_timeout = 0');
     let mode: string;

@@ -2,7 +2,11 @@
 // or a quarter of the Moon), and which item of a pool each period shows. Everything here is a
 // pure function of the dates, so two members on the same day see the same item.
 import { addDays, localDay, SYNODIC_DAYS, zoneOffset } from '@liravane/rules';
-import { SearchMoonQuarter } from 'astronomy-engine';
+import type * as Astronomy from 'astronomy-engine';
+
+import { lazily } from '../lazy.js';
+
+const astronomy = lazily<typeof Astronomy>('astronomy-engine');
 
 const DAY_MS = 86_400_000;
 // A new moon (2000-01-06 18:14 UTC): quarters are numbered from it.
@@ -59,7 +63,7 @@ function quarterNumber(instant: number, quarter: number): number {
 }
 
 function searchQuarter(after: number): Quarter {
-  const found = SearchMoonQuarter(new Date(after));
+  const found = astronomy().SearchMoonQuarter(new Date(after));
   const instant = found.time.date.getTime();
   return { number: quarterNumber(instant, found.quarter), instant, phase: MOON_PHASES[found.quarter] };
 }

@@ -4,8 +4,9 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, join, relative } from 'node:path';
 
-import { parseDocument } from 'yaml';
+import type * as Yaml from 'yaml';
 
+import { lazily } from '../lazy.js';
 import { MOON_PHASES, zonedInstant } from './calendar.js';
 import { mp3Duration } from './mp3.js';
 import {
@@ -26,6 +27,8 @@ import {
   timeOfDay,
   type Check,
 } from './schema.js';
+
+const yaml = lazily<typeof Yaml>('yaml');
 
 export const LANGUAGES = ['fr', 'mg'] as const;
 export type Language = (typeof LANGUAGES)[number];
@@ -286,7 +289,7 @@ export function readContent(dir: string): ContentBundle {
     seen.add(file);
     const raw = readFileSync(file);
     digest.update(name(file)).update('\0').update(raw).update('\0');
-    const doc = parseDocument(raw.toString('utf8'), { uniqueKeys: true });
+    const doc = yaml().parseDocument(raw.toString('utf8'), { uniqueKeys: true });
     if (doc.errors.length > 0) {
       const error = doc.errors[0];
       const line = error.linePos?.[0].line;

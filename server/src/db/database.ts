@@ -2,10 +2,11 @@
 import { chmodSync, closeSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 
-import BetterSqlite3 from 'better-sqlite3';
+import type BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql, type SqliteDatabase } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
 
+import { lazily } from '../lazy.js';
 import { GroupCommitSqliteDialect } from './group-commit.js';
 import type { DatabaseSchema } from './schema.js';
 
@@ -33,9 +34,12 @@ export interface PoolStats {
 // enough that several instances stay well within the server's connections.
 const PG_POOL_MAX = 20;
 
+const postgres = lazily<typeof pg>('pg');
+const sqlite = lazily<typeof BetterSqlite3>('better-sqlite3');
+
 export function openDatabase(url: string, cwd = process.cwd()): DatabaseHandle {
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
-    const pool = new pg.Pool({ connectionString: url, max: PG_POOL_MAX });
+    const pool = new (postgres().Pool)({ connectionString: url, max: PG_POOL_MAX });
     // An idle connection ended by the server (a restart, a fail-over) is an error event on the pool,
     // which would end the process unheard. The pool has already let that connection go; the next
     // query opens a new one.
@@ -54,7 +58,7 @@ export function openDatabase(url: string, cwd = process.cwd()): DatabaseHandle {
     file = resolve(cwd, location);
     ownerOnly(file);
   }
-  const conn = new BetterSqlite3(file);
+  const conn = new (sqlite())(file);
   conn.pragma('journal_mode = WAL');
   conn.pragma('synchronous = FULL');
   conn.pragma('foreign_keys = ON');

@@ -6,10 +6,13 @@ import { existsSync, readFileSync, realpathSync } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import { join, sep } from 'node:path';
 
-import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static';
+import type { FastifyStaticOptions, fastifyStatic as FastifyStaticPlugin } from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { lazily } from '../lazy.js';
 import { sendError } from './errors.js';
+
+const fastifyStatic = lazily<typeof FastifyStaticPlugin>('@fastify/static');
 
 const HASHED = /\/_expo\/static\/|\/assets\/.*\.[0-9a-f]{8,}\.|\.[0-9a-f]{16,}\./;
 
@@ -109,13 +112,13 @@ export async function installWeb(app: FastifyInstance, webDir: string | null): P
       },
     };
     // reply.sendFile for the page, sent from the not-found handler below.
-    await app.register(fastifyStatic, { ...options, serve: false });
+    await app.register(fastifyStatic(), { ...options, serve: false });
     await app.register(async (scope) => {
       scope.addHook('onRequest', async (request, reply) => {
         const file = (request.routeOptions.config as { file?: unknown }).file;
         if (typeof file === 'string' && !(await servable(file, request))) return sendError(reply, 404, 'not_found');
       });
-      await scope.register(fastifyStatic, { ...options, decorateReply: false });
+      await scope.register(fastifyStatic(), { ...options, decorateReply: false });
     });
   }
 

@@ -4,7 +4,13 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import nodemailer from 'nodemailer';
+import type Nodemailer from 'nodemailer';
+import type { Transporter } from 'nodemailer';
+
+import { lazily } from '../lazy.js';
+
+// Loaded with the first message: most starts send none.
+const nodemailer = lazily<typeof Nodemailer>('nodemailer');
 
 export interface MailMessage {
   to: string;
@@ -28,9 +34,10 @@ export function createMailer(mailUrl: string, from: string, cwd = process.cwd())
   const compose = (message: MailMessage) => ({ from, ...message, textEncoding: 'quoted-printable' as const });
 
   if (folder) {
-    const composer = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'windows' });
+    let composer: Transporter | null = null;
     return {
       async send(message) {
+        composer ??= nodemailer().createTransport({ streamTransport: true, buffer: true, newline: 'windows' });
         const info = await composer.sendMail(compose(message));
         // Codes open accounts: the mailbox is the owner's alone.
         mkdirSync(folder, { recursive: true, mode: 0o700 });
@@ -41,18 +48,19 @@ export function createMailer(mailUrl: string, from: string, cwd = process.cwd())
         renameSync(partial, join(folder, `${name}.eml`));
       },
       close() {
-        composer.close();
+        composer?.close();
       },
     };
   }
 
-  const transport = nodemailer.createTransport(mailUrl);
+  let transport: Transporter | null = null;
   return {
     async send(message) {
+      transport ??= nodemailer().createTransport(mailUrl);
       await transport.sendMail(compose(message));
     },
     close() {
-      transport.close();
+      transport?.close();
     },
   };
 }

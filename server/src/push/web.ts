@@ -8,7 +8,12 @@ import https from 'node:https';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
-import { generateVAPIDKeys, sendNotification, WebPushError } from 'web-push';
+import type * as WebPush from 'web-push';
+
+import { lazily } from '../lazy.js';
+
+// Loaded with the first notification (or the first start's keys).
+const webPush = lazily<typeof WebPush>('web-push');
 
 export interface WebPushSettings {
   keyFile: string;
@@ -37,7 +42,7 @@ export function loadOrCreateVapidKeys(file: string): VapidKeys {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
   mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
-  const keys = generateVAPIDKeys();
+  const keys = webPush().generateVAPIDKeys();
   try {
     writeFileSync(file, `${JSON.stringify(keys)}\n`, { mode: 0o600, flag: 'wx' });
     return keys;
@@ -194,7 +199,7 @@ export class WebPushSender {
   ): Promise<WebOutcome> {
     if (endpointProblem(subscription.endpoint, this.settings.allowLoopback)) return { kind: 'gone' };
     try {
-      await sendNotification(
+      await webPush().sendNotification(
         { endpoint: subscription.endpoint, keys: { p256dh: subscription.p256dh, auth: subscription.auth } },
         JSON.stringify(message),
         {
@@ -212,7 +217,7 @@ export class WebPushSender {
       );
       return { kind: 'sent' };
     } catch (error) {
-      if (error instanceof WebPushError) {
+      if (error instanceof webPush().WebPushError) {
         if (error.statusCode === 404 || error.statusCode === 410) return { kind: 'gone' };
         if (error.statusCode === 429 || error.statusCode >= 500)
           return { kind: 'retry', retryAfterMs: retryAfter(error.headers as Record<string, string>, now) };
