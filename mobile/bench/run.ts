@@ -11,6 +11,7 @@ import { openDatabase } from '../src/platform/database.node';
 import type { Database } from '../src/platform/database.types';
 import type { PersonalProgram, ProgramDayCommand } from '../src/store/personalMerge';
 import { retainPersonalProgram } from '../src/store/personalStore';
+import { SCHEMA } from '../src/store/private/sql';
 import {
   closePrivateStore,
   incrementCount,
@@ -24,16 +25,6 @@ const NOW = new Date('2026-03-10T10:00:00.000Z');
 const dir = mkdtempSync(join(tmpdir(), 'liravane-bench-'));
 let files = 0;
 
-const SETUP = [
-  'PRAGMA journal_mode = WAL',
-  'PRAGMA synchronous = FULL',
-  'PRAGMA secure_delete = ON',
-  'PRAGMA busy_timeout = 5000',
-  'CREATE TABLE IF NOT EXISTS private_cache (owner TEXT NOT NULL, key TEXT NOT NULL, value TEXT NOT NULL, PRIMARY KEY (owner, key))',
-  'CREATE TABLE IF NOT EXISTS outbox (id TEXT PRIMARY KEY, owner TEXT NOT NULL, kind TEXT NOT NULL, payload TEXT NOT NULL, failed INTEGER NOT NULL DEFAULT 0)',
-  'CREATE INDEX IF NOT EXISTS outbox_owner ON outbox (owner)',
-  'CREATE INDEX IF NOT EXISTS outbox_owner_kind ON outbox (owner, kind)',
-];
 const UPSERT_CACHE =
   'INSERT INTO private_cache (owner, key, value) VALUES (?, ?, ?) ON CONFLICT (owner, key) DO UPDATE SET value = excluded.value';
 const UPSERT_OUTBOX =
@@ -90,7 +81,8 @@ async function freshStore(durable = true, file = newFile()): Promise<Database> {
 /** The same schema straight on the driver, for the baselines. */
 function freshDriver(durable = true): BetterSqlite3.Database {
   const conn = new BetterSqlite3(newFile());
-  for (const statement of SETUP) conn.exec(statement);
+  // The bare driver gets the store's own schema, so the two read the same tables.
+  for (const statement of SCHEMA) conn.exec(statement);
   if (!durable) conn.exec('PRAGMA synchronous = OFF');
   return conn;
 }
