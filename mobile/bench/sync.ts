@@ -189,6 +189,16 @@ async function main() {
       baseline.push(performance.now() - started);
     }
     driver.close();
+    // What the pending strip reads after every write.
+    const counted: number[] = [];
+    for (let i = 0; i < 30; i += 1) {
+      collect();
+      const started = performance.now();
+      const { waiting } = await store.outboxCounts(account.userId);
+      counted.push(performance.now() - started);
+      if (waiting !== n) throw new Error(`counted ${waiting} commands`);
+    }
+    counted.sort((a, b) => a - b);
     times.sort((a, b) => a - b);
     baseline.sort((a, b) => a - b);
     const median = times[15];
@@ -197,6 +207,7 @@ async function main() {
     console.log(
       `  ${n} commands of the owner (${n * 5} rows in all): median ${fmt(median)}, p90 ${fmt(times[27])}; driver select + parse ${fmt(baseline[15])} (ratio ${ratio(median, baseline[15])})`,
     );
+    console.log(`    counted for the pending strip (outboxCounts): median ${fmt(counted[15])}`);
   }
   console.log(
     `  growth 1 000 → 10 000: ${ratio(reads[1], reads[0])}; driver select + parse ${ratio(driverReads[1], driverReads[0])} (the rows grow 10×)`,

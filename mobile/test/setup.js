@@ -35,7 +35,6 @@ if (saved && saved.fetch) {
 jest.mock('../src/platform/secureStore', () => jest.requireActual('../src/platform/secureStore.memory'));
 jest.mock('../src/platform/network', () => jest.requireActual('../src/platform/network.memory'));
 jest.mock('../src/platform/notifications', () => jest.requireActual('../src/platform/notifications.memory'));
-jest.mock('../src/platform/foreground', () => jest.requireActual('../src/platform/foreground.memory'));
 jest.mock('../src/platform/TimeWheel', () => jest.requireActual('../src/platform/TimeWheel.web'));
 
 // The network state module has no native side under the test renderer; its own double reports

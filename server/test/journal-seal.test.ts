@@ -110,7 +110,8 @@ describe('a sealed journal', () => {
     const page = {
       clientEventId: eventId(),
       title: `Titre ${MARKER}`,
-      body: `Une page ${MARKER}\nsur deux lignes`,
+      // Long enough to spill onto overflow pages, which a replaced row frees whole.
+      body: `Une page ${MARKER}\nsur deux lignes ${'et encore '.repeat(800)}`,
       gratitudes: [`merci ${MARKER}`],
       feeling: 'calm',
       localDate: '2026-09-01',

@@ -33,6 +33,7 @@ function check(
       pairs: result.pairs.map((p) => `${p.folders.join('↔')}${p.allowed ? ' allowed' : ''}`),
       folderLoops: result.folderLoops.map((l) => l.folders.join(' ')),
       upward: result.upward.map((u) => `${u.from}→${u.to}`),
+      stale: result.staleAllowances.map((pair) => pair.join('↔')),
       failed: result.failed,
     },
   };
@@ -43,9 +44,10 @@ interface Found {
   pairs: string[];
   folderLoops: string[];
   upward: string[];
+  stale: string[];
   failed: boolean;
 }
-const none: Found = { fileCycles: [], pairs: [], folderLoops: [], upward: [], failed: false };
+const none: Found = { fileCycles: [], pairs: [], folderLoops: [], upward: [], stale: [], failed: false };
 const LAYERS = { below: { core: [], ui: ['core'] }, top: ['app', 'shell'] };
 
 const cases: {
@@ -118,6 +120,12 @@ const cases: {
     },
     rules: { allowedPairs: [['b', 'a']] },
     expected: { pairs: ['a↔b allowed'] },
+  },
+  {
+    name: 'an allowed pair that imports one way only now: named, not failed',
+    files: { 'a/x.ts': "import { y } from '../b/y';", 'b/y.ts': '' },
+    rules: { allowedPairs: [['a', 'b']] },
+    expected: { stale: ['a↔b'] },
   },
   {
     name: 'a gatherer importing from the folders that import it',

@@ -27,7 +27,7 @@ export const pageSender: OutboxSender<'page'> = {
     if (data)
       return {
         status: response.status,
-        keep: (tx) => keepConfirmedPageIn(tx, owner, journalSealing().incoming(owner, data) as typeof data),
+        keep: (tx) => keepConfirmedPageIn(tx, owner, journalSealing().incoming(owner, data)),
         afterRun: foldConfirmedPages,
       };
     // Already held (a retry whose first answer was lost): done, and the page as sent stands for the
@@ -57,7 +57,7 @@ export const editPageSender: OutboxSender<'edit-page'> = {
     if (data)
       return {
         status: response.status,
-        keep: (tx) => keepConfirmedPageIn(tx, owner, journalSealing().incoming(owner, data) as typeof data),
+        keep: (tx) => keepConfirmedPageIn(tx, owner, journalSealing().incoming(owner, data)),
         afterRun: foldConfirmedPages,
       };
     // Deleted on another device: the correction has nothing left to correct, and the page goes here too.

@@ -5,7 +5,8 @@ import { formatDate } from '../core/format';
 import { translate } from '../i18n/translate';
 import { localOwner } from '../store/privateStore';
 import { feelingLabel, frenchLongDate, journalRows, sessionSubtitle } from './days';
-import { localJournal } from './journal';
+import { localJournal, type Journal } from './journal';
+import { journalForm, loadJournalKey } from './sealing';
 
 const t = (key: string, values?: Record<string, string | number>) => translate('fr', key, values);
 
@@ -14,6 +15,24 @@ const day = (localDate: string) => (localDate ? frenchLongDate(localDate).replac
 
 function heading(title: string): string[] {
   return [title, '-'.repeat(title.length)];
+}
+
+/** The lines of the journal's pages and reflections as this phone shows them, as the account writes them. */
+function pageLines(journal: Journal): string[] {
+  const lines: string[] = [];
+  const entries = journalRows(journal).flatMap((row) => (row.type === 'entry' ? [row.entry] : []));
+  if (entries.length === 0) lines.push('Aucune page.');
+  entries.forEach((entry, index) => {
+    if (index > 0) lines.push('');
+    const what = entry.kind === 'reflection' ? 'Réflexion' : 'Page';
+    lines.push(`${day(entry.localDate)} — ${what}${entry.title ? ` : ${entry.title}` : ''}`);
+    if (entry.gratitudes.length) lines.push(`Mercis : ${entry.gratitudes.join(' · ')}`);
+    const feeling = feelingLabel(entry.feeling, t);
+    if (feeling) lines.push(`Ressenti : ${feeling}`);
+    if (entry.locked) lines.push('(verrouillée sur cet appareil)');
+    if (entry.body) lines.push(...entry.body.split(/\r?\n/));
+  });
+  return lines;
 }
 
 /** The text of the phone's export of `owner`'s journal. */
@@ -26,18 +45,8 @@ export async function phoneExportText(owner: string = localOwner()): Promise<str
     t('profile.exportOffline'),
     '',
     ...heading('Journal'),
+    ...pageLines(journal),
   ];
-  const entries = rows.flatMap((row) => (row.type === 'entry' ? [row.entry] : []));
-  if (entries.length === 0) lines.push('Aucune page.');
-  entries.forEach((entry, index) => {
-    if (index > 0) lines.push('');
-    const what = entry.kind === 'reflection' ? 'Réflexion' : 'Page';
-    lines.push(`${day(entry.localDate)} — ${what}${entry.title ? ` : ${entry.title}` : ''}`);
-    if (entry.gratitudes.length) lines.push(`Mercis : ${entry.gratitudes.join(' · ')}`);
-    const feeling = feelingLabel(entry.feeling, t);
-    if (feeling) lines.push(`Ressenti : ${feeling}`);
-    if (entry.body) lines.push(...entry.body.split(/\r?\n/));
-  });
   const sessions = rows.flatMap((row) => (row.type === 'session' ? [row.session] : []));
   if (sessions.length > 0) {
     lines.push('', ...heading('Séances terminées'));
@@ -47,4 +56,22 @@ export async function phoneExportText(owner: string = localOwner()): Promise<str
     }
   }
   return `${lines.join('\n')}\n`;
+}
+
+const JOURNAL_SECTION = /\nJournal\n-+\n[\s\S]*?\n(?=\n[^\n]+\n-+\n|$)/;
+
+/**
+ * The account's export with its journal section written on this phone, when the journal is sealed
+ * and the key is here: the backend can only list the sealed pages, this phone opens them.
+ */
+export async function withOpenedJournal(accountText: string, owner: string = localOwner()): Promise<string> {
+  if ((await journalForm(owner)) !== 'sealed' || !(await loadJournalKey(owner))) return accountText;
+  const lines = [
+    ...heading('Journal'),
+    'Ton journal est chiffré : ses pages ont été ouvertes sur cet appareil, qui garde ta clé.',
+    '',
+    ...pageLines(await localJournal(owner)),
+  ];
+  const section = `\n${lines.join('\n')}\n`;
+  return JOURNAL_SECTION.test(accountText) ? accountText.replace(JOURNAL_SECTION, section) : `${accountText}${section}`;
 }

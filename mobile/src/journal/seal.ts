@@ -4,7 +4,6 @@
 // associated data, so a sealed text moved to another page or member no longer opens. Wrapping keys
 // come from scrypt, memory-hard, so a stolen wrapped key costs a guesser dearly per guess.
 import { xchacha20poly1305 } from '@noble/ciphers/chacha.js';
-import { bytesToUtf8, utf8ToBytes } from '@noble/ciphers/utils.js';
 import { scryptAsync } from '@noble/hashes/scrypt.js';
 
 import { randomBytes } from '../platform/randomBytes';
@@ -46,6 +45,43 @@ export interface PageWords {
   body: string | null;
   gratitudes: string[];
   feeling: string | null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// UTF-8 of our own: Hermes lacks TextDecoder on some versions, and these run on every platform.
+
+export function utf8ToBytes(text: string): Uint8Array {
+  const out: number[] = [];
+  for (const char of text) {
+    let c = char.codePointAt(0)!;
+    if (c >= 0xd800 && c <= 0xdfff) c = 0xfffd; // a lone surrogate has no UTF-8 form
+    if (c < 0x80) out.push(c);
+    else if (c < 0x800) out.push(0xc0 | (c >> 6), 0x80 | (c & 63));
+    else if (c < 0x10000) out.push(0xe0 | (c >> 12), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63));
+    else out.push(0xf0 | (c >> 18), 0x80 | ((c >> 12) & 63), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63));
+  }
+  return Uint8Array.from(out);
+}
+
+/** The text of UTF-8 bytes, or null when they are not UTF-8. */
+export function bytesToUtf8(bytes: Uint8Array): string | null {
+  let out = '';
+  for (let i = 0; i < bytes.length;) {
+    const b = bytes[i];
+    const size = b < 0x80 ? 1 : b >= 0xf0 && b < 0xf5 ? 4 : b >= 0xe0 ? 3 : b >= 0xc2 && b < 0xe0 ? 2 : 0;
+    if (size === 0 || i + size > bytes.length) return null;
+    let c = size === 1 ? b : b & (0xff >> (size + 1));
+    for (let j = 1; j < size; j += 1) {
+      const next = bytes[i + j];
+      if ((next & 0xc0) !== 0x80) return null;
+      c = (c << 6) | (next & 63);
+    }
+    const least = [0, 0, 0x80, 0x800, 0x10000][size];
+    if (c < least || c > 0x10ffff || (c >= 0xd800 && c <= 0xdfff)) return null;
+    out += String.fromCodePoint(c);
+    i += size;
+  }
+  return out;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -228,8 +264,8 @@ function open(key: Uint8Array, owner: string, clientEventId: string, part: Seale
   const sealed = fromBase64Url(sealedText);
   if (!nonce || nonce.length !== NONCE_BYTES || !sealed) return undefined;
   try {
-    const plain = xchacha20poly1305(key, nonce, sealData(owner, clientEventId, part)).decrypt(sealed);
-    return JSON.parse(bytesToUtf8(plain));
+    const plain = bytesToUtf8(xchacha20poly1305(key, nonce, sealData(owner, clientEventId, part)).decrypt(sealed));
+    return plain === null ? undefined : JSON.parse(plain);
   } catch {
     return undefined;
   }

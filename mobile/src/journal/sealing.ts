@@ -90,6 +90,8 @@ export async function learnJournalForm(owner: string, form: unknown): Promise<vo
   if (form !== 'sealed' && form !== 'clear') return;
   if ((await journalForm(owner)) === form) return;
   await writeCache(FORM_KEY, form, owner);
+  // Opened again elsewhere: a later sealing makes a new key, which an old one here must not stand for.
+  if (form === 'clear') await dropJournalKey();
   await retryFailed();
 }
 

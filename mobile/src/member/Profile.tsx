@@ -90,7 +90,10 @@ function reminderRefusal(signedIn: boolean): string {
 const subscribeOnline = (listener: () => void) => onlineManager.subscribe(listener);
 const isOnline = () => onlineManager.isOnline();
 
-export function Profile({ phoneExport }: { phoneExport?: () => Promise<string> } = {}) {
+export function Profile({
+  phoneExport,
+  openedExport,
+}: { phoneExport?: () => Promise<string>; openedExport?: (accountText: string) => Promise<string> } = {}) {
   const t = useT();
   const router = useRouter();
   const toast = useToast();
@@ -137,7 +140,7 @@ export function Profile({ phoneExport }: { phoneExport?: () => Promise<string> }
     setExporting(true);
     try {
       // Offline the phone's copy is handed over, and the member told what it lacks.
-      if ((await exportJournal(phoneExport, !isOnline())) === 'phone') toast(t('profile.exportOffline'));
+      if ((await exportJournal(phoneExport, !isOnline(), openedExport)) === 'phone') toast(t('profile.exportOffline'));
     } catch {
       toast(t('profile.exportError'));
     } finally {

@@ -24,6 +24,7 @@ export type ExportSource = 'account' | 'phone';
 export async function exportJournal(
   phoneCopy?: () => Promise<string>,
   offline: boolean = false,
+  opened: (accountText: string) => Promise<string> = async (text) => text,
 ): Promise<ExportSource> {
   const fromPhone = async (): Promise<ExportSource> => {
     await shareFile.shareTextFile(exportFileName(), await phoneCopy!());
@@ -39,7 +40,8 @@ export async function exportJournal(
   }
   const { data, response } = answer;
   if (!response.ok || typeof data !== 'string') throw new Error(EXPORT_UNAVAILABLE);
-  await shareFile.shareTextFile(exportFileName(), data);
+  // A sealed journal's pages are opened on the phone: the account's copy only lists them.
+  await shareFile.shareTextFile(exportFileName(), await opened(data));
   return 'account';
 }
 

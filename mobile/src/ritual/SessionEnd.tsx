@@ -2,7 +2,7 @@
 // phone and, for a signed-in member, sent at once.
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { FEELINGS, type Feeling, type LocalDate } from '../core';
@@ -11,7 +11,7 @@ import { useOnboarding } from '../member';
 import { INVALIDATE, invalidate, useAuth } from '../service';
 import { enqueueSession, flushSessions, newEventId, type SessionCommand } from '../store/practice';
 import { countScope } from '../store/countScope';
-import { AppText, Button, Chip, ChipGroup, fonts, space, useTextParams, useToast } from '../ui';
+import { AppText, Button, Chip, ChipGroup, fonts, space, useBusy, useTextParams, useToast } from '../ui';
 import { Immersive } from './Immersive';
 import { momentParam } from './params';
 import { memberDay } from './todayView';
@@ -52,33 +52,27 @@ function FixedSessionEnd() {
   const params = useTextParams<Params>();
   const [session] = useState(() => openSession(params, state, newEventId()));
   const [feeling, setFeeling] = useState<Feeling | undefined>();
-  const [busy, setBusy] = useState(false);
-  const pressing = useRef(false);
+  const [busy, run] = useBusy();
 
-  const back = async () => {
-    if (pressing.current) return;
-    pressing.current = true;
-    setBusy(true);
-    try {
-      await enqueueSession({ ...session, ...(feeling ? { feeling } : {}) });
-      if (status === 'signedIn') {
-        // A backend that cannot be reached leaves the session in the outbox for the sync keeper; the
-        // run fails only when the phone's own store does, and then nothing may be called kept.
-        await flushSessions();
-        void invalidate(queryClient, INVALIDATE.afterSession).catch(() => undefined);
-        toast(t('session.kept'));
-        router.dismissTo('/');
-      } else {
-        toast(t('session.accountNeeded'));
-        router.replace({ pathname: '/connexion', params: { raison: 'seance' } });
+  const back = () =>
+    run(async () => {
+      try {
+        await enqueueSession({ ...session, ...(feeling ? { feeling } : {}) });
+        if (status === 'signedIn') {
+          // A backend that cannot be reached leaves the session in the outbox for the sync keeper; the
+          // run fails only when the phone's own store does, and then nothing may be called kept.
+          await flushSessions();
+          void invalidate(queryClient, INVALIDATE.afterSession).catch(() => undefined);
+          toast(t('session.kept'));
+          router.dismissTo('/');
+        } else {
+          toast(t('session.accountNeeded'));
+          router.replace({ pathname: '/connexion', params: { raison: 'seance' } });
+        }
+      } catch {
+        toast(t('journal.saveError'));
       }
-    } catch {
-      toast(t('journal.saveError'));
-    } finally {
-      pressing.current = false;
-      setBusy(false);
-    }
-  };
+    });
 
   return (
     <Immersive style={styles.frame}>

@@ -12,7 +12,7 @@ import { INVALIDATE, invalidate } from '../service/queryKeys';
 import { useAuth } from '../service/AuthProvider';
 import { PendingStrip } from '../ui/kit/PendingStrip';
 import { useLocalRead } from '../store/kept';
-import { localOwner, readOutbox, retryFailed } from '../store/privateStore';
+import { localOwner, outboxCounts, retryFailed } from '../store/privateStore';
 import { syncPending } from '../store/sync';
 
 // A launch's first run sends every kind, the journal's included, before any journal screen loads.
@@ -22,8 +22,8 @@ export function OfflineSync() {
   const { status, user } = useAuth();
   const { syncReady } = useOnboarding();
   const queryClient = useQueryClient();
-  // The current owner's outbox, re-read after every change of the store.
-  const commands = useLocalRead((owner) => readOutbox(owner))?.value ?? [];
+  // The current owner's outbox counted after every change of the store (a tap writes one), not read.
+  const counts = useLocalRead((owner) => outboxCounts(owner))?.value;
   const armedOwner = useRef<string | null>(null);
 
   const userId = user?.id ?? null;
@@ -69,5 +69,5 @@ export function OfflineSync() {
   }, []);
 
   if (status !== 'signedIn') return null;
-  return <PendingStrip count={commands.length} failed={commands.some((c) => c.failed)} onRetry={retry} />;
+  return <PendingStrip count={counts?.waiting ?? 0} failed={(counts?.failed ?? 0) > 0} onRetry={retry} />;
 }

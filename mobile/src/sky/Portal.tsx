@@ -12,7 +12,7 @@ import { useLanguage, useT } from '../i18n';
 import { useOnboarding } from '../member';
 import { LOCAL_REMINDERS } from '../platform/localReminders';
 import { cancelPortalReminder, getPortalReminderYear, setPortalReminder } from '../reminders';
-import { AppText, Button, ForceAmbiance, MIN_TOUCH, space, usePalette } from '../ui';
+import { AppText, Button, ForceAmbiance, MIN_TOUCH, space, useBusy, usePalette } from '../ui';
 import { countdownLabel, formatLongDate, pad2 } from './format';
 import { portalCountdown } from '../core/moon';
 
@@ -54,7 +54,7 @@ function PortalBody() {
   const portal = nextPortal(now);
   const portalYear = portal.getFullYear();
   const [storedYear, setStoredYear] = useState<number | null>(null);
-  const [busy, setBusy] = useState(false);
+  const [busy, run] = useBusy();
   const [message, setMessage] = useState('');
 
   // On focus, and again when the portal's year or the setting changes while focused.
@@ -76,24 +76,22 @@ function PortalBody() {
 
   const reminded = storedYear === portalYear;
 
-  const toggle = async () => {
-    setBusy(true);
-    setMessage('');
-    try {
-      if (reminded) {
-        await cancelPortalReminder();
-        setStoredYear(null);
-      } else if (await setPortalReminder(portal)) {
-        setStoredYear(portalYear);
-      } else {
-        setMessage(t('portal.permission'));
+  const toggle = () =>
+    run(async () => {
+      setMessage('');
+      try {
+        if (reminded) {
+          await cancelPortalReminder();
+          setStoredYear(null);
+        } else if (await setPortalReminder(portal)) {
+          setStoredYear(portalYear);
+        } else {
+          setMessage(t('portal.permission'));
+        }
+      } catch {
+        setMessage(t('portal.error'));
       }
-    } catch {
-      setMessage(t('portal.error'));
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
   const back = () => {
     if (router.canGoBack()) router.back();

@@ -21,16 +21,17 @@ type Confirmed = { seq: number; entry: Entry };
 
 let lastSeq = 0;
 
+const record = (value: unknown): Record<string, unknown> | undefined =>
+  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+
 /** Keeps the page the backend answered, inside the transaction that acknowledges its command. */
-export async function keepConfirmedPageIn(tx: SqlExecutor, owner: string, entry: Entry): Promise<void> {
+export async function keepConfirmedPageIn(tx: SqlExecutor, owner: string, answered: unknown): Promise<void> {
+  const entry = record(answered);
   if (typeof entry?.clientEventId !== 'string' || entry.clientEventId === '') return;
   // Later confirmations lead, as each one used to be put first.
   lastSeq = Math.max(Date.now(), lastSeq + 1);
   await writeCacheIn(tx, owner, `${CONFIRMED_PAGE}${entry.clientEventId}`, { seq: lastSeq, entry } satisfies Confirmed);
 }
-
-const record = (value: unknown): Record<string, unknown> | undefined =>
-  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
 
 /**
  * The kept copy with the confirmed pages first (latest confirmed first), each replacing its former

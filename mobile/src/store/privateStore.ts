@@ -40,6 +40,7 @@ export {
   firstPendingCommand,
   incrementCount,
   markFailed,
+  outboxCounts,
   readOutbox,
   readOutboxRowsIn,
   removeCommandIn,

@@ -1,13 +1,13 @@
 // The outbox sync engine: sends the owner's commands one at a time, in the order they were first
 // written, and decides from each answer whether a command is done, waits for a later run, or has
 // failed for good. One run at a time in the process; concurrent callers share it.
+import { failedWith } from '../core';
 import { tokenClient, type ApiClient } from '../platform/api';
 import { personalProgressSender, programDaySender } from './personalSenders';
 import { countSender, sessionSender } from './practiceSenders';
 import {
   GUEST,
   localOwner,
-  OWNER_CHANGED,
   firstPendingCommand,
   settleCommands,
   type Settlement,
@@ -149,7 +149,7 @@ async function store<T>(step: () => Promise<T>): Promise<T | undefined> {
   try {
     return await step();
   } catch (error) {
-    if (error instanceof Error && error.message === OWNER_CHANGED) return undefined;
+    if (failedWith(error, 'account_changed')) return undefined;
     throw error;
   }
 }

@@ -17,6 +17,7 @@ import { followFocus } from '../../service/onlineState';
 import { setUpMemoryStore } from '../../store/__tests__/fixture';
 import { renderJournal } from './journalApp';
 
+jest.mock('../../platform/foreground', () => jest.requireActual('../../platform/foreground.memory'));
 jest.setTimeout(20_000);
 
 setUpMemoryStore();

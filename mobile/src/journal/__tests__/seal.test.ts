@@ -121,3 +121,29 @@ test('base64url reads back every length, and refuses what is not base64url', () 
   expect(fromBase64Url('ab+/')).toBeNull();
   expect(fromBase64Url('-_9')).toBeNull();
 });
+
+test('UTF-8 both ways as the platforms’ own codec does, and refused where it is no UTF-8', () => {
+  const { utf8ToBytes, bytesToUtf8 } = jest.requireActual<typeof SealModule>('../seal');
+  for (const text of [
+    '',
+    'abc',
+    'J’ai noté — été',
+    'Misaotra 🌙✨',
+    '\u0000\u007f\u0080\u07ff\u0800\uffff',
+    '\u{10ffff}',
+  ]) {
+    const bytes = new TextEncoder().encode(text);
+    expect(utf8ToBytes(text)).toEqual(bytes);
+    expect(bytesToUtf8(bytes)).toBe(text);
+  }
+  for (const bad of [
+    [0x80],
+    [0xc0, 0x80],
+    [0xe0, 0x80, 0x80],
+    [0xed, 0xa0, 0x80],
+    [0xf4, 0x90, 0x80, 0x80],
+    [0xe2, 0x82],
+  ]) {
+    expect(bytesToUtf8(Uint8Array.from(bad))).toBeNull();
+  }
+});

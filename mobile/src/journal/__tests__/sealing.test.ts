@@ -10,6 +10,8 @@ import { testServerUrl } from '../../../test/realServer';
 jest.setTimeout(60_000);
 
 const MARKER = 'Ombrelune-claire';
+// Two days back from whenever the suite runs: a day the backend takes for any member's zone.
+const DAY = new Date(Date.now() - 2 * 86_400_000).toISOString().slice(0, 10);
 
 type Device = {
   store: typeof import('../../store/privateStore');
@@ -17,6 +19,7 @@ type Device = {
   journal: typeof import('../journal');
   practice: typeof import('../../store/practice');
   sealing: typeof import('../sealing');
+  phoneExport: typeof import('../phoneExport');
   secure: typeof import('../../platform/secureStore.memory');
 };
 
@@ -40,6 +43,7 @@ async function deviceOf(account: TestAccount): Promise<Device> {
       journal: jest.requireActual('../journal'),
       practice: jest.requireActual('../../store/practice'),
       sealing: jest.requireActual('../sealing'),
+      phoneExport: jest.requireActual('../phoneExport'),
       secure: jest.requireActual('../../platform/secureStore.memory'),
     };
   });
@@ -64,7 +68,7 @@ const pageOf = (title: string) => ({
   body: `Le lac au matin, ${MARKER}.`,
   gratitudes: [`merci ${MARKER}`],
   feeling: 'calm' as const,
-  localDate: '2026-03-14',
+  localDate: DAY,
 });
 
 type Held = { entries: { clientEventId: string; form: string; sealed: string | null; title: string | null }[] };
@@ -131,6 +135,24 @@ test('turned on, the pages go again sealed; a second device is locked until the 
   expect(third?.form).toBe('sealed');
   await first.journal.fetchJournal(account.userId);
   expect(await titles(first)).toEqual(['Après', 'Avant', 'Sur le second']);
+
+  // The account's export can only list the sealed pages; the device writes them out opened.
+  const exported = await fetch(`${testServerUrl()}/api/v1/me/export`, {
+    headers: { authorization: `Bearer ${account.accessToken}` },
+  });
+  const accountText = await exported.text();
+  expect(accountText).toContain('Page chiffrée');
+  expect(accountText).not.toContain(MARKER);
+  const opened = await first.phoneExport.withOpenedJournal(accountText);
+  expect(opened).toContain('— Page : Sur le second');
+  expect(opened).toContain(`Mercis : merci ${MARKER}`);
+  expect(opened).not.toContain('Page chiffrée');
+  // The other sections stay the account's.
+  expect(opened.split('\nJournal\n')[0]).toBe(accountText.split('\nJournal\n')[0]);
+  const sectionsAfter = (text: string) =>
+    text.slice(text.indexOf('\nJournal\n') + 9).match(/\n\n[^\n]+\n-+\n[\s\S]*$/)?.[0];
+  expect(sectionsAfter(accountText)).toMatch(/^\n\n\S/);
+  expect(sectionsAfter(opened)).toBe(sectionsAfter(accountText));
 });
 
 test('turned off, the pages go again in clear; a passphrase opens the journal as the recovery key does', async () => {
@@ -153,6 +175,12 @@ test('turned off, the pages go again in clear; a passphrase opens the journal as
   expect(onServer.entries.map((e) => [e.form, e.title])).toEqual([['clear', 'Une']]);
   expect(first.secure.secureItems.size).toBe(0);
   expect(await first.sealing.journalLocked()).toBe(false);
+
+  // The other device learns it at its next fetch: it drops its key and shows the pages as before.
+  await second.journal.fetchJournal(account.userId);
+  expect(await second.sealing.journalForm()).toBe('clear');
+  expect(second.secure.secureItems.size).toBe(0);
+  expect(await titles(second)).toEqual(['Une']);
 });
 
 test('lesson reflections: one kept before is sealed with the pages, one written after leaves sealed', async () => {
@@ -162,7 +190,7 @@ test('lesson reflections: one kept before is sealed with the pages, one written 
     first.practice.enqueueSession({
       clientEventId: id,
       kind: 'lesson',
-      localDate: '2026-03-14',
+      localDate: DAY,
       lessonId: 'l-1',
       reflection,
     });

@@ -20,6 +20,7 @@ import { localOwner, writeCache } from '../../store/privateStore';
 import { OnboardingProvider, useOnboarding } from '../OnboardingProvider';
 import { DEFAULT_STATE } from '../state';
 
+jest.mock('../../platform/foreground', () => jest.requireActual('../../platform/foreground.memory'));
 jest.mock('../../platform/timeZone', () => ({ calendarTimeZone: () => 'Europe/Paris' }));
 
 const ZONE = 'Europe/Paris';

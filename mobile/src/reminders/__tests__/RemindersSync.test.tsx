@@ -12,6 +12,8 @@ import { holdSecureStore, resetSecureStore, secureItems } from '../../platform/s
 import { AuthProvider } from '../../service';
 import { RemindersSync } from '../../shell/RemindersSync';
 
+jest.mock('../../platform/foreground', () => jest.requireActual('../../platform/foreground.memory'));
+
 let member: ReturnType<typeof useOnboarding> | undefined;
 function Probe() {
   const value = useOnboarding();

@@ -10,6 +10,7 @@ import { setAppActive } from '../../platform/foreground.memory';
 import { setUpMemoryStore } from '../../store/__tests__/fixture';
 import { allowUpdatesFromRealIo, renderRitual, resetRitualWorld, seedMember, setClock, settle } from './ritualApp';
 
+jest.mock('../../platform/foreground', () => jest.requireActual('../../platform/foreground.memory'));
 jest.mock('../../platform/ambient', () => jest.requireActual('../../platform/ambient.memory'));
 
 const DAY = '2026-03-14';

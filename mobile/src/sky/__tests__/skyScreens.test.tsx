@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import PortalRoute from '../../app/ciel/portail';
-import { device, resetNotifications, scheduled } from '../../platform/notifications.memory';
+import { calls, device, resetNotifications, scheduled } from '../../platform/notifications.memory';
 import { secureItems } from '../../platform/secureStore.memory';
 import {
   allowUpdatesFromRealIo,
@@ -173,6 +173,19 @@ describe('the portal screen', () => {
     expect(scheduled.has('orbelin-portal')).toBe(false);
     expect(secureItems.has('reminders.portalYear.v1')).toBe(false);
     expect(screen.queryByText('Rappel programmé sur ce téléphone.')).toBeNull();
+  });
+
+  test('two presses in the same moment set the reminder once', async () => {
+    setClock(new Date(2026, 9, 31, 8, 6));
+    seedMember({});
+    open('/ciel/portail');
+    const press = await screen.findByRole('button', { name: 'Me le rappeler' });
+    act(() => {
+      fireEvent.press(press);
+      fireEvent.press(press);
+    });
+    expect(await screen.findByRole('button', { name: 'Retirer le rappel' })).toBeTruthy();
+    expect(calls.filter((call) => call === 'schedule:orbelin-portal')).toHaveLength(1);
   });
 
   test('once the portal has passed, this year’s reminder no longer counts', async () => {

@@ -18,6 +18,7 @@ import {
   localVersion,
   markFailed,
   onOwnerWipe,
+  outboxCounts,
   openPrivateStore,
   readCache,
   readContentCache,
@@ -346,6 +347,46 @@ describe('rows that do not parse', () => {
     expect(await listCache('finished:')).toEqual(expect.arrayContaining([{ id: 'good' }, null]));
     expect(await listCache('finished:')).toHaveLength(2);
     expect((await readOutbox()).map((c) => c.id)).toEqual(['o2']);
+    expect(await outboxCounts()).toEqual({ waiting: 1, failed: 0 });
+  });
+});
+
+describe('outboxCounts', () => {
+  test.each<{ name: string; rows: [owner: string, payload: string, failed: 0 | 1][]; counts: object }>([
+    { name: 'an empty outbox', rows: [], counts: { waiting: 0, failed: 0 } },
+    {
+      name: "the owner's commands only, failed ones among them",
+      rows: [
+        ['alice', '{"n":1}', 0],
+        ['alice', '{"n":2}', 1],
+        ['alice', '{"n":3}', 1],
+        ['bob', '{"n":4}', 1],
+      ],
+      counts: { waiting: 3, failed: 2 },
+    },
+    {
+      name: 'as readOutbox reads them, rows that do not parse left out',
+      rows: [
+        ['alice', '{"n":', 1],
+        ['alice', '[]', 0],
+      ],
+      counts: { waiting: 1, failed: 0 },
+    },
+  ])('$name', async ({ rows, counts }) => {
+    setLocalOwner('alice');
+    for (const [i, [owner, payload, failed]] of rows.entries())
+      await store
+        .db()
+        .run('INSERT INTO outbox (id, owner, kind, payload, failed) VALUES (?, ?, ?, ?, ?)', [
+          `c${i}`,
+          owner,
+          'count',
+          payload,
+          failed,
+        ]);
+    expect(await outboxCounts()).toEqual(counts);
+    const read = await readOutbox('alice');
+    expect({ waiting: read.length, failed: read.filter((c) => c.failed).length }).toEqual(counts);
   });
 });
 

@@ -114,6 +114,15 @@ export async function readOutbox<P = unknown>(rowOwner: string = localOwner()): 
   return commands;
 }
 
+/**
+ * How many of the owner's commands wait, and how many of those failed, counted by SQLite without
+ * reading them into the app; rows that do not parse are left out, as readOutbox leaves them.
+ */
+export async function outboxCounts(rowOwner: string = localOwner()): Promise<{ waiting: number; failed: number }> {
+  const rows = await (await database()).all<{ waiting: number; failed: number }>(SQL.countOutbox, [rowOwner]);
+  return { waiting: Number(rows[0]?.waiting ?? 0), failed: Number(rows[0]?.failed ?? 0) };
+}
+
 type ReadCommand = Pick<OutboxCommand, 'id' | 'owner' | 'raw'>;
 
 /** Deletes the command only if its payload is still the one that was read. */

@@ -1,5 +1,6 @@
 // Whose rows the store serves: the current owner, the holders letting go of an account's data, and
 // the version subscribers watch, moved after every write.
+import { Failure } from '../../core';
 
 export const GUEST = 'guest';
 export const OWNER_CHANGED = 'Compte modifié';
@@ -61,5 +62,5 @@ export function notifyLocal(): void {
 
 /** Fails with "Compte modifié" when `expected` is no longer the current owner. */
 export function assertOwner(expected: string): void {
-  if (owner !== expected) throw new Error(OWNER_CHANGED);
+  if (owner !== expected) throw new Failure('account_changed', OWNER_CHANGED);
 }

@@ -32,6 +32,8 @@ export const SQL = {
   upsertOutbox:
     'INSERT INTO outbox (id, owner, kind, payload) VALUES (?, ?, ?, ?) ON CONFLICT (id) DO UPDATE SET payload = excluded.payload, failed = 0 WHERE outbox.owner = excluded.owner',
   readOutbox: 'SELECT id, owner, kind, payload, failed FROM outbox WHERE owner = ? ORDER BY rowid',
+  countOutbox:
+    'SELECT COUNT(*) AS waiting, TOTAL(failed = 1) AS failed FROM outbox WHERE owner = ? AND json_valid(payload)',
   // The next commands to send, in outbox order, after a position: the sync engine reads only what
   // it sends next instead of the whole outbox before each command.
   readPending:
