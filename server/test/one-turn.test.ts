@@ -5,7 +5,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { startTestService, type TestService } from './helpers.js';
-import { bearer, post, signIn, type Tokens } from './signin.js';
+import { at, resetClock } from './member-fixtures.js';
+import { bearer, post, signIn, testClock, type Tokens } from './signin.js';
 
 const get = (service: TestService, url: string, tokens: Tokens) =>
   service.app.inject({ method: 'GET', url, headers: bearer(tokens) });
@@ -63,5 +64,59 @@ describe('requests of one turn', () => {
     assert.equal(statuses.filter((s) => s === 429).length, 3, String(statuses));
     assert.equal(statuses.at(-1), 200);
     assert.equal((await putProfile(a, busy, 'Encore')).statusCode, 429);
+  });
+});
+
+describe('a finished session written in one statement', () => {
+  const clock = testClock(Date.parse('2026-06-01T08:00:00.000Z'));
+  let service: TestService;
+  before(async () => {
+    at('2026-06-01T08:00:00.000Z');
+    service = await startTestService({ MEMBER_SESSIONS: '1' }, { now: clock.now });
+  });
+  after(async () => {
+    resetClock();
+    await service.close();
+  });
+
+  test('past the quota: 413, the moment not marked done; the same event again is the session kept', async () => {
+    const m = await signIn(service, 'seance.tour@exemple.test');
+    const call = (method: 'GET' | 'POST', url: string, payload?: Record<string, unknown>) =>
+      service.app.inject({ method, url, headers: bearer(m), ...(payload ? { payload } : {}) });
+    const cycle = await call('POST', '/api/v1/me/ritual-cycle', {
+      intention: 'Je suis en paix',
+      startDate: '2026-06-01',
+      timezone: 'UTC',
+    });
+    assert.equal(cycle.statusCode, 201, cycle.body);
+    const session = (moment: string, clientEventId: string, cycleId: unknown = cycle.json().id) => ({
+      clientEventId,
+      kind: 'ritual',
+      localDate: '2026-06-01',
+      cycleId,
+      moment,
+    });
+    const first = await call('POST', '/api/v1/me/sessions', session('morning', '00000000-0000-4000-9000-000000000a01'));
+    assert.equal(first.statusCode, 201, first.body);
+    const full = await call('POST', '/api/v1/me/sessions', session('noon', '00000000-0000-4000-9000-000000000a02'));
+    assert.deepEqual([full.statusCode, full.json().message], [413, 'quota_exceeded']);
+    const again = await call('POST', '/api/v1/me/sessions', session('morning', '00000000-0000-4000-9000-000000000a01'));
+    assert.deepEqual([again.statusCode, again.json().id], [200, first.json().id]);
+    const stranger = '00000000-0000-4000-8000-00000000beef';
+    const notMine = await call(
+      'POST',
+      '/api/v1/me/sessions',
+      session('evening', '00000000-0000-4000-9000-000000000a03', stranger),
+    );
+    assert.equal(notMine.statusCode, 404);
+
+    const today = (await call('GET', '/api/v1/me/today')).json();
+    const done = today.cycle.moments.map((x: { moment: string; done: boolean }) => [x.moment, x.done]);
+    assert.deepEqual(done, [
+      ['morning', true],
+      ['noon', false],
+      ['evening', false],
+    ]);
+    assert.equal((await call('GET', '/api/v1/me/journal')).json().sessions.length, 1);
   });
 });

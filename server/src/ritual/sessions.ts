@@ -3,14 +3,16 @@
 import { randomUUID } from 'node:crypto';
 
 import { sessionTitle, type LocalDate, type Moment, type SessionKind } from '@liravane/rules';
-import type { Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 
+import { sharesRoundTrips } from '../db/batch.js';
 import type { Db } from '../db/database.js';
 import { reusable } from '../db/reusable.js';
 import type { DatabaseSchema } from '../db/schema.js';
 import { chargeSession } from '../account/usage.js';
 import type { MemberLimits } from '../auth/member-limits.js';
 import type { Slice } from '../http/cursor.js';
+import { HttpError } from '../http/errors.js';
 import { markDone, type CycleScope } from './moments.js';
 import type { Reflections } from './reflections.js';
 import type { RitualSessionTable } from './tables.js';
@@ -170,20 +172,22 @@ export async function recordSession(
   limits: Pick<MemberLimits, 'sessions'>,
   reflections: Reflections,
 ): Promise<{ session: PracticeSession; created: boolean }> {
+  const row: RitualSessionTable = {
+    id: randomUUID(),
+    user_id: userId,
+    client_event_id: input.clientEventId,
+    kind: input.kind,
+    local_date: input.localDate,
+    cycle_id: input.cycleId,
+    moment: input.kind === 'ritual' ? input.moment : null,
+    feeling: input.feeling,
+    practice_slug: input.kind === 'practice' ? input.practiceSlug : null,
+    lesson_id: input.kind === 'lesson' ? input.lessonId : null,
+    created_at: now.toISOString(),
+  };
+  // A lesson's reflection goes through the journal's own writes: the transaction below.
+  if (row.kind !== 'lesson' && sharesRoundTrips(db)) return recordAtOnce(db, row, input.scope, now, limits.sessions);
   return db.transaction().execute(async (trx) => {
-    const row: RitualSessionTable = {
-      id: randomUUID(),
-      user_id: userId,
-      client_event_id: input.clientEventId,
-      kind: input.kind,
-      local_date: input.localDate,
-      cycle_id: input.cycleId,
-      moment: input.kind === 'ritual' ? input.moment : null,
-      feeling: input.feeling,
-      practice_slug: input.kind === 'practice' ? input.practiceSlug : null,
-      lesson_id: input.kind === 'lesson' ? input.lessonId : null,
-      created_at: now.toISOString(),
-    };
     const [inserted] = (await insertSession(trx, row)).rows;
     if (!inserted) {
       const existing = await sessionByEvent(trx, userId, input.clientEventId);
@@ -211,6 +215,56 @@ export async function recordSession(
     }
     return { session: toSession(row), created: true };
   });
+}
+
+// The session, its count and its moment's done mark in one statement (PostgreSQL: one round trip
+// instead of five), all or nothing as a statement is. Past the quota the count's update fails the
+// statement with a cast error naming it, so the session is not kept either.
+const TOO_MANY = 'keeps too many sessions';
+
+async function recordAtOnce(
+  db: Db,
+  row: RitualSessionTable,
+  scope: CycleScope,
+  now: Date,
+  allowed: number,
+): Promise<{ session: PracticeSession; created: boolean }> {
+  let inserted: string | null;
+  try {
+    const { rows } = await sql<{ inserted: string | null }>`
+      with ins as (
+        insert into ritual_sessions (id, user_id, client_event_id, kind, local_date, cycle_id, moment, feeling,
+          practice_slug, lesson_id, created_at)
+        values (${row.id}, ${row.user_id}, ${row.client_event_id}, ${row.kind}, ${row.local_date}, ${row.cycle_id},
+          ${row.moment}, ${row.feeling}, ${row.practice_slug}, ${row.lesson_id}, ${row.created_at})
+        on conflict do nothing
+        returning id
+      ), charged as (
+        insert into member_usage (user_id, journal_chars, journal_entries, sessions)
+        select ${row.user_id}, 0, 0, 1 from ins
+        on conflict (user_id) do update set sessions = case
+          when member_usage.sessions + 1 <= ${allowed}::bigint then member_usage.sessions + 1
+          else (member_usage.user_id || ${` ${TOO_MANY}`})::bigint end
+        returning 1
+      ), marked as (
+        insert into ritual_moments (user_id, cycle_id, local_date, moment, count, done, updated_at)
+        select ${row.user_id}, ${scope}, ${row.local_date}, ${row.moment}::text, 0, 1, ${now.toISOString()} from ins
+        where ${row.moment}::text is not null
+        on conflict (user_id, cycle_id, local_date, moment) do update set done = 1, updated_at = excluded.updated_at
+        returning 1
+      )
+      select (select id from ins) as inserted, (select count(*) from charged) as c, (select count(*) from marked) as m
+    `.execute(db);
+    inserted = rows[0]?.inserted ?? null;
+  } catch (error) {
+    const e = error as { code?: string; message?: string };
+    if (e.code === '22P02' && e.message?.includes(TOO_MANY)) throw new HttpError(413, 'quota_exceeded');
+    throw error;
+  }
+  if (inserted) return { session: toSession(row), created: true };
+  const existing = await sessionByEvent(db, row.user_id, row.client_event_id);
+  if (!existing) throw new Error('session conflicted but none was found');
+  return { session: existing, created: false };
 }
 
 /** The member's finished sessions, newest first: all of them, or the slice asked for. */
