@@ -41,7 +41,44 @@ jest.mock('../src/platform/TimeWheel', () => jest.requireActual('../src/platform
 // a connected device.
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
 
-// Under the fake clock of the screen tests, findBy* counts its timeout in fake time, which passes in
-// a few real milliseconds per step; the store and the backend answer in real time, and on a loaded
-// machine they need more steps than the default allows.
+// Under the fake clock of the screen tests, waitFor and findBy* count their timeout in fake time,
+// which passes in a few real milliseconds per step: the whole budget is gone in about 200 ms, while
+// the store and the backend answer in real time and take longer on a loaded machine. Once the fake
+// budget is spent, they go on checking in real time (running only the timers already due, so that
+// the fake clock stands where it stood) for as long again in real time.
+jest.mock('@testing-library/react-native/build/wait-for', () => {
+  const waitFor = jest.requireActual('@testing-library/react-native/build/wait-for').default;
+  const act = jest.requireActual('@testing-library/react-native/build/act').default;
+  const { jestFakeTimersAreEnabled } = jest.requireActual('@testing-library/react-native/build/helpers/timers');
+  const { copyStackTrace, ErrorWithStack } = jest.requireActual('@testing-library/react-native/build/helpers/errors');
+  const { getConfig } = jest.requireActual('@testing-library/react-native/build/config');
+  const { setTimeout: realTimeout } = jest.requireActual('timers');
+  const patientWaitFor = async (expectation, options = {}) => {
+    if (!jestFakeTimersAreEnabled()) return waitFor(expectation, options);
+    const { onTimeout, ...rest } = options;
+    const stackTraceError = rest.stackTraceError ?? new ErrorWithStack('STACK_TRACE_ERROR', patientWaitFor);
+    let lastError;
+    try {
+      return await waitFor(expectation, { ...rest, stackTraceError });
+    } catch (error) {
+      lastError = error;
+    }
+    const patience = rest.timeout ?? getConfig().asyncUtilTimeout;
+    for (let waited = 0; waited < patience && jestFakeTimersAreEnabled(); waited += 20) {
+      await act(async () => {
+        jest.advanceTimersByTime(0);
+        await new Promise((resolve) => realTimeout(resolve, 20));
+      });
+      try {
+        return await expectation();
+      } catch (error) {
+        lastError = error;
+      }
+    }
+    const error = lastError instanceof Error ? lastError : new Error(String(lastError));
+    copyStackTrace(error, stackTraceError);
+    throw (typeof onTimeout === 'function' && onTimeout(error)) || error;
+  };
+  return { __esModule: true, default: patientWaitFor };
+});
 require('@testing-library/react-native').configure({ asyncUtilTimeout: 4000 });

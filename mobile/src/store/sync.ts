@@ -35,7 +35,15 @@ let authorization: SyncAuthorization | null = null;
 // dropped): that request may still reach the backend after any later one.
 const unanswered = new Set<string>();
 const commandKey = (owner: string, id: string) => `${owner}\n${id}`;
-let inFlight: Promise<number> | null = null;
+interface Run {
+  run: Promise<number>;
+  /** The count of calls made when the run last began reading the outbox. */
+  readAt: number;
+  /** Whether the run stopped for having found nothing more to send. */
+  drained: boolean;
+}
+let inFlight: Run | null = null;
+let calls = 0;
 let timeoutMs = SYNC_TIMEOUT_MS;
 
 /** Installs or removes the authorization supplier (the account session does). */
@@ -58,23 +66,31 @@ export function setSyncTimeout(ms?: number): void {
 
 /**
  * Runs the engine; resolves to the number of commands the backend accepted in this run. While a
- * run is in flight every call gets that same run. Fails only when the private store fails.
+ * run is in flight a call gets that same run; when that run then stops for having found nothing
+ * more in a read made before the call (a command written just before the call would wait for a
+ * later trigger), the call gets the run after it. Fails only when the private store fails.
  */
 export function syncPending(): Promise<number> {
-  if (inFlight) return inFlight;
+  calls += 1;
+  const call = calls;
+  if (inFlight) {
+    const joined = inFlight;
+    return joined.run.then((accepted) => (joined.drained && joined.readAt < call ? syncPending() : accepted));
+  }
   const supplier = authorization;
   if (localOwner() === GUEST || !supplier) return Promise.resolve(0);
-  const run = runEngine(supplier).finally(() => {
-    if (inFlight === run) inFlight = null;
+  const current: Run = { run: Promise.resolve(0), readAt: 0, drained: false };
+  current.run = runEngine(supplier, current).finally(() => {
+    if (inFlight === current) inFlight = null;
   });
-  inFlight = run;
-  return run;
+  inFlight = current;
+  return current.run;
 }
 
 /** True when the store owner is still the one the run began with. */
 const still = (owner: string) => localOwner() === owner;
 
-async function runEngine(supplier: SyncAuthorization): Promise<number> {
+async function runEngine(supplier: SyncAuthorization, current: Run): Promise<number> {
   const owner = localOwner();
   let token: string | null | undefined;
   try {
@@ -105,8 +121,12 @@ async function runEngine(supplier: SyncAuthorization): Promise<number> {
   const skip = (id: string, raw: string) => answered.get(id) === raw || waiting.get(id) === raw;
   try {
     while (still(owner)) {
+      current.readAt = calls;
       const next = await firstPendingCommand(owner, skip);
-      if (!next) break;
+      if (!next) {
+        current.drained = true;
+        break;
+      }
       let sent: Awaited<ReturnType<typeof sendCommand>>;
       const key = commandKey(next.owner, next.id);
       unanswered.add(key);

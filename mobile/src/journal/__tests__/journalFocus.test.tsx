@@ -7,6 +7,7 @@ import { setAppActive } from '../../platform/foreground.memory';
 import {
   allowUpdatesFromRealIo,
   eventually,
+  readsDone,
   resetRitualWorld,
   seedMember,
   seedSession,
@@ -38,6 +39,9 @@ test('back in front, the journal asks the account again and shows the page anoth
   seedSession(account);
   renderJournal('/journal');
   expect(await screen.findByText('Tes pages et tes moments de pratique apparaîtront ici.')).toBeTruthy();
+  // The empty journal shows from the phone before the account has answered; a return to the front
+  // while that first read is in flight joins it, and it may have left before the other device wrote.
+  await readsDone();
 
   await act(() => setAppActive(false));
   expect(focusManager.isFocused()).toBe(false);

@@ -37,7 +37,18 @@ describe.each(variants)('sealing with the %s random source', (_name, load) => {
     const second = seal.sealPage(key, OWNER, PAGE, WORDS);
     expect(first).not.toBe(second);
     expect(seal.isSealed(first)).toBe(true);
-    expect(first).not.toContain('lac');
+    // Only base64url after the version, and none of the page's words among the bytes it carries (a
+    // word as short as "lac" turns up by chance in random base64 every few hundred seals).
+    expect(first).toMatch(/^x1(\.[A-Za-z0-9_-]+)+$/);
+    const carried = Buffer.concat(
+      first
+        .split('.')
+        .slice(1)
+        .map((part) => Buffer.from(part, 'base64url')),
+    );
+    for (const words of [WORDS.title, WORDS.body, ...WORDS.gratitudes]) {
+      expect(carried.includes(Buffer.from(words, 'utf8'))).toBe(false);
+    }
     expect(seal.openPage(key, OWNER, PAGE, first)).toEqual(WORDS);
     const reflection = seal.sealReflection(key, OWNER, PAGE, 'Respirer avant de répondre.');
     expect(seal.openReflection(key, OWNER, PAGE, reflection)).toBe('Respirer avant de répondre.');

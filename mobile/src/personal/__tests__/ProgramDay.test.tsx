@@ -146,6 +146,8 @@ describe('a program started today', () => {
       expect(held?.difficulty ?? null).toBeNull();
       expect(held).toMatchObject({ completedOn: today, usefulness: 'useful' });
     }, 10_000);
+    // The save's own sync run may have sent the command and not settled it yet: it is joined first.
+    await syncPending();
     expect(await readOutbox(account.userId)).toEqual([]);
   });
 

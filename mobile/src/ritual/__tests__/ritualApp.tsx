@@ -161,6 +161,11 @@ export async function until<T>(check: () => T | Promise<T>, timeoutMs = 10_000):
   }
 }
 
+/** Waits until no read of the rendered app is in flight: what it shows is what it last read. */
+export async function readsDone(): Promise<void> {
+  await until(() => expect(testQueryClient.isFetching()).toBe(0));
+}
+
 /** Lets the screens' fetches and store reads finish inside act, so no update lands after the test. */
 export async function settle(): Promise<void> {
   await act(async () => {

@@ -29,6 +29,8 @@ let fail: RegExp | null = null;
 /** Runs before each read of the next commands to send. */
 let beforePendingRead: ((n: number) => Promise<void>) | null = null;
 let pendingReads = 0;
+/** Runs once before the next statement that matches it. */
+let beforeStatement: { match: RegExp; run: () => Promise<void> } | null = null;
 function observed(ex: SqlExecutor): SqlExecutor {
   const check = async (sql: string, params: readonly unknown[] = []) => {
     seen.push({ sql, params });
@@ -37,6 +39,11 @@ function observed(ex: SqlExecutor): SqlExecutor {
       throw new Error('disk I/O error');
     }
     if (beforePendingRead && sql.includes('rowid AS seq')) await beforePendingRead((pendingReads += 1));
+    if (beforeStatement?.match.test(sql)) {
+      const { run } = beforeStatement;
+      beforeStatement = null;
+      await run();
+    }
   };
   return {
     run: async (sql, params) => (await check(sql, params), ex.run(sql, params)),
@@ -77,6 +84,7 @@ beforeEach(async () => {
   fail = null;
   beforePendingRead = null;
   pendingReads = 0;
+  beforeStatement = null;
 });
 
 const page = (title: string) => {
@@ -162,6 +170,40 @@ describe('answered commands settled together', () => {
     expect(body.count).toBe(2);
     const results = (await cacheRows(db)).filter((r) => r.key.startsWith('session-result:'));
     expect(results).toHaveLength(sessions.length);
+  });
+});
+
+describe('a call made while a run ends', () => {
+  test('a command written after the run last read the outbox is sent by the run the call gets', async () => {
+    const session = (clientEventId: string) => ({
+      clientEventId,
+      kind: 'practice',
+      practiceSlug: 'souffle',
+      localDate: today(),
+    });
+    const first = app.practice.newEventId();
+    const late = app.practice.newEventId();
+    await app.store.enqueue('session', session(first), first);
+    // While the run settles what it sent, past its last read, a screen writes a command and asks for a sync.
+    let lateSync: Promise<number> | undefined;
+    beforeStatement = {
+      match: /^DELETE FROM outbox WHERE id = \? AND owner = \? AND payload = \?/,
+      run: async () => {
+        await db.run('INSERT INTO outbox (id, owner, kind, payload) VALUES (?, ?, ?, ?)', [
+          late,
+          account.userId,
+          'session',
+          JSON.stringify(session(late)),
+        ]);
+        lateSync = app.sync.syncPending();
+      },
+    };
+
+    await expect(app.sync.syncPending()).resolves.toBe(1);
+    await expect(lateSync).resolves.toBe(1);
+    expect(await outboxRows(db)).toEqual([]);
+    const results = (await cacheRows(db)).map((r) => r.key);
+    expect(results).toEqual(expect.arrayContaining([`session-result:${first}`, `session-result:${late}`]));
   });
 });
 
