@@ -2,7 +2,8 @@
 // order: disabled, paused, consent_required, profile_required, quota_exhausted, global_limit, busy.
 // Every launched request is one job row; the quota counts the rows of the member's local day
 // (whatever became of them), the global limit those of the UTC day.
-import { addDays, localDay } from '@liravane/rules';
+import { addDays, localDay, PROGRAM_DAYS } from '@liravane/rules';
+import { sql } from 'kysely';
 
 import { zonedInstant } from '../content/calendar.js';
 import type { Db } from '../db/database.js';
@@ -32,9 +33,11 @@ export interface Access {
   /** The UTC date the global limit counts. */
   globalDay: string;
   profile: AiProfilesTable | undefined;
+  /** The program the member is in or waiting for, as `activeProgramId` of the programs finds it. */
+  activeProgramId: string | null;
 }
 
-type Reader = Pick<Db, 'selectFrom' | 'selectNoFrom'>;
+type Reader = Pick<Db, 'selectFrom' | 'getExecutor'>;
 
 export async function hasOpenJob(db: Pick<Db, 'selectFrom'>, userId: string): Promise<boolean> {
   const row = await db
@@ -50,59 +53,51 @@ export async function hasOpenJob(db: Pick<Db, 'selectFrom'>, userId: string): Pr
 /**
  * The member's AI profile, the jobs of their day and of the service's day, and whether one is under
  * way, in one statement: the app asks for the status often, and each query is a round trip on
- * PostgreSQL.
+ * PostgreSQL. Written as SQL, since building it as a query tree cost more than running it.
  */
 async function accessRow(reader: Reader, userId: string, today: string, globalDay: string) {
-  const row = await reader
-    .selectNoFrom((eb) => [
-      eb.selectFrom('ai_profiles').select('user_id').where('user_id', '=', userId).as('p_user_id'),
-      eb.selectFrom('ai_profiles').select('goal').where('user_id', '=', userId).as('p_goal'),
-      eb.selectFrom('ai_profiles').select('daily_minutes').where('user_id', '=', userId).as('p_daily_minutes'),
-      eb.selectFrom('ai_profiles').select('pace').where('user_id', '=', userId).as('p_pace'),
-      eb.selectFrom('ai_profiles').select('consent_state').where('user_id', '=', userId).as('p_consent_state'),
-      eb.selectFrom('ai_profiles').select('consent_version').where('user_id', '=', userId).as('p_consent_version'),
-      eb.selectFrom('ai_profiles').select('consent_at').where('user_id', '=', userId).as('p_consent_at'),
-      eb.selectFrom('ai_profiles').select('updated_at').where('user_id', '=', userId).as('p_updated_at'),
-      eb
-        .selectFrom('personal_jobs')
-        .select((e) => e.fn.countAll<string | number>().as('n'))
-        .where('user_id', '=', userId)
-        .where('quota_day', '=', today)
-        .as('used'),
-      eb
-        .selectFrom('personal_jobs')
-        .select((e) => e.fn.countAll<string | number>().as('n'))
-        .where('global_day', '=', globalDay)
-        .as('global_used'),
-      eb
-        .selectFrom('personal_jobs')
-        .select('id')
-        .where('user_id', '=', userId)
-        .where('status', 'in', ['queued', 'running'])
-        .limit(1)
-        .as('open_job'),
-    ])
-    .executeTakeFirstOrThrow();
+  const { rows } = await sql<AccessRow>`
+    select p.user_id, p.goal, p.daily_minutes, p.pace, p.consent_state, p.consent_version,
+      p.consent_at, p.updated_at,
+      (select count(*) from personal_jobs where user_id = ${userId} and quota_day = ${today}) as used,
+      (select count(*) from personal_jobs where global_day = ${globalDay}) as global_used,
+      (select id from personal_jobs where user_id = ${userId} and status in ('queued', 'running') limit 1)
+        as open_job,
+      (select id from personal_programs where user_id = ${userId} and (status = 'generating'
+          or (status = 'ready' and (starts_on is null or starts_on >= ${addDays(today, 1 - PROGRAM_DAYS)})))
+        order by created_at desc, id desc limit 1) as active_program
+    from (select 1 as one) as o left join ai_profiles p on p.user_id = ${userId}`.execute(reader);
+  const row = rows[0];
   const profile: AiProfilesTable | undefined =
-    row.p_user_id == null
+    row.user_id == null
       ? undefined
       : {
-          user_id: row.p_user_id,
-          goal: row.p_goal ?? null,
-          daily_minutes: Number(row.p_daily_minutes),
-          pace: row.p_pace!,
-          consent_state: row.p_consent_state!,
-          consent_version: row.p_consent_version == null ? null : Number(row.p_consent_version),
-          consent_at: row.p_consent_at ?? null,
-          updated_at: row.p_updated_at!,
+          user_id: row.user_id,
+          goal: row.goal ?? null,
+          daily_minutes: Number(row.daily_minutes),
+          pace: row.pace!,
+          consent_state: row.consent_state!,
+          consent_version: row.consent_version == null ? null : Number(row.consent_version),
+          consent_at: row.consent_at ?? null,
+          updated_at: row.updated_at!,
         };
   return {
     profile,
     used: Number(row.used ?? 0),
     globalUsed: Number(row.global_used ?? 0),
     busy: row.open_job != null,
+    activeProgramId: row.active_program ?? null,
   };
 }
+
+type Nullable<T> = { [K in keyof T]: T[K] | null };
+
+type AccessRow = Nullable<AiProfilesTable> & {
+  used: string | number;
+  global_used: string | number;
+  open_job: string | null;
+  active_program: string | null;
+};
 
 /** `timezone`: the member's zone when the request already knows it (read with the session). */
 export async function memberAccess(
@@ -116,7 +111,7 @@ export async function memberAccess(
   const zone = timezone ?? (await memberTimeZone(db, userId));
   const today = localDay(zone, now);
   const globalDay = now.toISOString().slice(0, 10);
-  const { profile, used, globalUsed, busy } = await accessRow(reader, userId, today, globalDay);
+  const { profile, used, globalUsed, busy, activeProgramId } = await accessRow(reader, userId, today, globalDay);
   const dailyLimit = settings.dailyLimit;
   const base = {
     dailyRemaining: Math.max(0, dailyLimit - used),
@@ -126,6 +121,7 @@ export async function memberAccess(
     today,
     globalDay,
     profile,
+    activeProgramId,
   };
   const reason = ((): Reason => {
     if (settings.provider === 'none') return 'disabled';

@@ -13,7 +13,6 @@ import type { TextGenerator } from './generator.js';
 import { groqGenerator, longestPauseMs } from './groq.js';
 import { readAiProfile, recordDecision, savePreferences } from './profile.js';
 import {
-  activeProgramId,
   createProgram,
   listPrograms,
   listVersions,
@@ -108,7 +107,7 @@ export async function personalRoutes(
       dailyRemaining: access.dailyRemaining,
       dailyLimit: access.dailyLimit,
       resetsAt: access.resetsAt,
-      activeProgramId: await activeProgramId(db, userId, access.today),
+      activeProgramId: access.activeProgramId,
     };
   });
 
