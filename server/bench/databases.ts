@@ -1,4 +1,5 @@
-// The benchmarks' throw-away PostgreSQL databases, made and dropped outside the services' pools.
+// The throw-away PostgreSQL databases of the benchmarks and the tests, made and dropped outside the
+// services' pools.
 import pg from 'pg';
 
 /** Runs one statement on the server named by `url`. */
@@ -16,11 +17,11 @@ export async function adminQuery(url: string, text: string): Promise<void> {
  * Drops a database. `with (force)` ends the sessions still connected, which a role that does not own
  * them may not do: then the plain drop, once they are gone.
  */
-export async function dropBenchDatabase(adminUrl: string, name: string): Promise<void> {
+export async function dropThrowAwayDatabase(adminUrl: string, name: string): Promise<void> {
   try {
     await adminQuery(adminUrl, `drop database if exists ${name} with (force)`);
   } catch (error) {
-    console.warn(`bench: drop with (force) refused (${(error as Error).message}); dropping without it`);
+    console.warn(`drop with (force) refused (${(error as Error).message}); dropping without it`);
     for (let attempt = 0; ; attempt += 1) {
       try {
         await adminQuery(adminUrl, `drop database if exists ${name}`);

@@ -25,7 +25,7 @@ import { checkProgram } from '../src/personal/checks.js';
 import { fakeProgram } from '../src/personal/fake.js';
 import type { PracticeRef } from '../src/personal/generator.js';
 import { loadSettings } from '../src/settings.js';
-import { adminQuery, dropBenchDatabase } from './databases.js';
+import { adminQuery, dropThrowAwayDatabase } from './databases.js';
 
 const run = promisify(execFile);
 const SECONDS = Number(process.env.BENCH_SECONDS || 5);
@@ -70,7 +70,7 @@ async function service(label: string, serverUrl: string | null, worker: boolean)
     const u = new URL(serverUrl);
     u.pathname = `/${name}`;
     url = u.toString();
-    drop = () => dropBenchDatabase(serverUrl, name);
+    drop = () => dropThrowAwayDatabase(serverUrl, name);
   }
   const mailDir = join(dir, 'mail');
   const settings = loadSettings(

@@ -20,7 +20,7 @@ import { PushService, SEND_BATCH } from '../src/push/expo.js';
 import { reminderMessage } from '../src/push/delivery.js';
 import { ReminderSender } from '../src/push/sender.js';
 import { clock } from '../src/clock.js';
-import { adminQuery, dropBenchDatabase } from './databases.js';
+import { adminQuery, dropThrowAwayDatabase } from './databases.js';
 
 const MEMBERS = Number(process.env.BENCH_PUSH_MEMBERS || 100_000);
 const OTHERS = Number(process.env.BENCH_PUSH_OTHERS || 50_000);
@@ -159,7 +159,7 @@ async function measure(label: string, server: string | null): Promise<string> {
     const u = new URL(server);
     u.pathname = `/${name}`;
     url = u.toString();
-    drop = () => dropBenchDatabase(server, name);
+    drop = () => dropThrowAwayDatabase(server, name);
   }
   const database = openDatabase(url, dir);
   const stub = await startStub();

@@ -29,7 +29,7 @@ import { openDatabase } from '../src/db/database.js';
 import { PERSONAL_GOALS as GOALS, PERSONAL_MINUTES as MINUTES, PERSONAL_PACES as PACES } from '@liravane/rules';
 import type { LoadFigures, LoadJob, LoadMode } from './load.js';
 import { startBenchCycle, type RitualScope } from './ritual.js';
-import { adminQuery, dropBenchDatabase } from './databases.js';
+import { adminQuery, dropThrowAwayDatabase } from './databases.js';
 
 const run = promisify(execFile);
 const SECONDS = Number(process.env.BENCH_SECONDS || 5);
@@ -305,7 +305,7 @@ async function measure(label: string, adminUrl: string | null, bareUrl: string):
     const u = new URL(adminUrl);
     u.pathname = `/${name}`;
     url = u.toString();
-    dropDatabase = () => dropBenchDatabase(adminUrl, name);
+    dropDatabase = () => dropThrowAwayDatabase(adminUrl, name);
   }
   const rows: Row[] = [];
   const measureOne = async (key: string, name: string, urls: string | string[], mode: LoadMode, options = {}) => {

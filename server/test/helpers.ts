@@ -7,8 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 
+import { adminQuery, dropThrowAwayDatabase } from '../bench/databases.js';
 import { buildApp, type AppDeps } from '../src/app.js';
 import { openDatabase, type DatabaseHandle } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
@@ -25,24 +25,13 @@ export interface TestService {
 
 export const isPostgres = (url: string | undefined): url is string => !!url && /^postgres(ql)?:\/\//.test(url);
 
-/** Runs one statement on the server named by `url`, outside any service's pool. */
-async function adminQuery(url: string, text: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(text);
-  } finally {
-    await client.end();
-  }
-}
-
 /** A new, empty database on the PostgreSQL server of `serverUrl`, and its address. */
 export async function freshDatabase(serverUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `liravane_t_${randomBytes(6).toString('hex')}`;
   await adminQuery(serverUrl, `create database ${name}`);
   const url = new URL(serverUrl);
   url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => adminQuery(serverUrl, `drop database if exists ${name} with (force)`) };
+  return { url: url.toString(), drop: () => dropThrowAwayDatabase(serverUrl, name) };
 }
 
 // Databases of services that a test never closed, dropped when the test process winds down.

@@ -15,6 +15,7 @@ import { test } from 'node:test';
 import pg from 'pg';
 
 import { newestCode, startTestServer, type TestServer } from '../../scripts/test-server.cjs';
+import { adminQuery, dropThrowAwayDatabase } from '../bench/databases.js';
 import { fakeGenerator } from '../src/personal/fake.js';
 import { GenerationWorker } from '../src/personal/worker.js';
 import { consenting, requestId, settled, startPersonalService } from './personal-fixtures.js';
@@ -22,22 +23,12 @@ import { consenting, requestId, settled, startPersonalService } from './personal
 const server = process.env.TEST_DATABASE_URL;
 const onPostgres = !!server && /^postgres(ql)?:\/\//.test(server);
 
-async function admin(url: string, text: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(text);
-  } finally {
-    await client.end();
-  }
-}
-
 test(
   'two instances, 50 creations sent twice each: every program written once, none left generating',
   { skip: !onPostgres },
   async () => {
     const name = `liravane_t_${randomBytes(6).toString('hex')}`;
-    await admin(server!, `create database ${name}`);
+    await adminQuery(server!, `create database ${name}`);
     const url = new URL(server!);
     url.pathname = `/${name}`;
     const dir = mkdtempSync(join(tmpdir(), 'liravane-instances-'));
@@ -143,7 +134,7 @@ test(
     } finally {
       await db.end();
       await Promise.allSettled(servers.map((s) => s.stop()));
-      await admin(server!, `drop database if exists ${name} with (force)`);
+      await dropThrowAwayDatabase(server!, name);
       rmSync(dir, { recursive: true, force: true });
     }
   },
