@@ -5,9 +5,10 @@ import { join } from 'node:path';
 
 import { expect, type Page } from '@playwright/test';
 
-import { CAMILLE, codeFromMail, freshEmail, parisToday, walkOnboarding, type Answers } from './road';
+import { CAMILLE, forgive, freshEmail, parisToday, signIn, walkOnboarding, type Answers } from './road';
 
-export { held, serverToken } from './road';
+// The sign-in step and the forgiving of expected errors live with the rest of the road.
+export { forgive, held, serverToken, signIn } from './road';
 
 export const SHOTS = process.env.E2E_SHOTS_DIR || join(__dirname, '../test-results/screens');
 
@@ -20,32 +21,9 @@ export function photographer(page: Page, ambiance: string) {
   };
 }
 
-/** Takes off the page's errors the entries matching `pattern`, which the test expects. */
-export function forgive(consoleErrors: string[], pattern: RegExp): void {
-  for (let i = consoleErrors.length - 1; i >= 0; i -= 1) {
-    if (pattern.test(consoleErrors[i])) consoleErrors.splice(i, 1);
-  }
-}
-
 /** A cut network makes the browser log each refused request; those entries alone are forgiven. */
 export function forgiveNetworkCuts(consoleErrors: string[]): void {
   forgive(consoleErrors, /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/);
-}
-
-/**
- * The e-mail step, the code read from the mail folder and, for a new address, the consent (asked
- * by a 422 answer, which the browser logs as a failed load: that one entry is forgiven).
- */
-export async function signIn(page: Page, email: string, consoleErrors: string[]): Promise<void> {
-  await page.getByLabel('Adresse email').fill(email);
-  const asked = Date.now();
-  await page.getByRole('button', { name: 'Recevoir mon code' }).click();
-  await page.getByLabel('Code à 6 chiffres').fill(await codeFromMail(email, asked));
-  await page.getByRole('checkbox', { name: 'J’ai 18 ans ou plus' }).click();
-  await page.getByRole('checkbox', { name: 'J’accepte les conditions d’utilisation' }).click();
-  await page.getByRole('button', { name: 'Créer mon compte' }).click();
-  await expect.poll(() => consoleErrors.some((e) => e.includes('status of 422'))).toBe(true);
-  forgive(consoleErrors, /status of 422/);
 }
 
 /** A new member at `hour` in Paris: onboarded, then signed in with a fresh address; Today shows. */

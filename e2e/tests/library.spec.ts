@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { expect, test } from '../support/fixtures';
-import { CAMILLE, codeFromMail, freshEmail, held, parisToday, serverToken, walkOnboarding } from './road';
+import { CAMILLE, freshEmail, held, parisToday, serverToken, signIn, walkOnboarding } from './road';
 
 const SHOTS = process.env.E2E_SHOTS_DIR || join(__dirname, '../test-results/screens');
 
@@ -24,20 +24,6 @@ function expectLogged(consoleErrors: string[], expected: (entry: string) => bool
   const before = consoleErrors.length;
   for (let i = consoleErrors.length - 1; i >= 0; i -= 1) if (expected(consoleErrors[i])) consoleErrors.splice(i, 1);
   expect(before - consoleErrors.length, what).toBeGreaterThan(0);
-}
-
-/** The e-mail step, the code from the mail folder and, for a new address, the consent. */
-async function signIn(page: Page, email: string, consoleErrors: string[]): Promise<void> {
-  await page.getByLabel('Adresse email').fill(email);
-  const asked = Date.now();
-  await page.getByRole('button', { name: 'Recevoir mon code' }).click();
-  await page.getByLabel('Code à 6 chiffres').fill(await codeFromMail(email, asked));
-  await page.getByRole('checkbox', { name: 'J’ai 18 ans ou plus' }).click();
-  await page.getByRole('checkbox', { name: 'J’accepte les conditions d’utilisation' }).click();
-  await page.getByRole('button', { name: 'Créer mon compte' }).click();
-  // The backend asks for the consent with a 422 answer, which the browser logs as a failed load.
-  await expect.poll(() => consoleErrors.some((e) => e.includes('status of 422'))).toBe(true);
-  expectLogged(consoleErrors, (e) => e.includes('status of 422'), 'the consent asked once');
 }
 
 interface Journal {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { expect, test } from '../support/fixtures';
-import { CAMILLE, codeFromMail, freshEmail, held, parisToday, serverToken, walkOnboarding } from './road';
+import { CAMILLE, freshEmail, held, parisToday, serverToken, signIn, walkOnboarding } from './road';
 
 const SHOTS = process.env.E2E_SHOTS_DIR || join(__dirname, '../test-results/screens');
 
@@ -15,24 +15,6 @@ function photographer(page: Page, ambiance: string) {
     await page.waitForTimeout(700);
     await page.screenshot({ path: join(SHOTS, `${ambiance}-${name}.png`) });
   };
-}
-
-/**
- * The e-mail step, the code read from the mail folder and, for a new address, the consent. The
- * backend asks for the consent with a 422 answer, which the browser logs as a failed load: that
- * one expected entry is taken off the page's errors, every other one still fails the test.
- */
-async function signIn(page: Page, email: string, consoleErrors: string[]): Promise<void> {
-  await page.getByLabel('Adresse email').fill(email);
-  const asked = Date.now();
-  await page.getByRole('button', { name: 'Recevoir mon code' }).click();
-  await page.getByLabel('Code à 6 chiffres').fill(await codeFromMail(email, asked));
-  await page.getByRole('checkbox', { name: 'J’ai 18 ans ou plus' }).click();
-  await page.getByRole('checkbox', { name: 'J’accepte les conditions d’utilisation' }).click();
-  await page.getByRole('button', { name: 'Créer mon compte' }).click();
-  const consent = consoleErrors.findIndex((e) => e.includes('status of 422'));
-  expect(consent, 'the consent asked once').toBeGreaterThanOrEqual(0);
-  consoleErrors.splice(consent, 1);
 }
 
 interface Day {

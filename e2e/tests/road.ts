@@ -113,7 +113,17 @@ export async function held<T>(request: APIRequestContext, token: string, path: s
   return res.json();
 }
 
-/** The e-mail step, the code from the mail folder and the consent; the consent's 422 is the one expected error. */
+/** Takes off the page's errors the entries the test expects; every other one still fails it. */
+export function forgive(consoleErrors: string[], pattern: RegExp): void {
+  for (let i = consoleErrors.length - 1; i >= 0; i -= 1) {
+    if (pattern.test(consoleErrors[i])) consoleErrors.splice(i, 1);
+  }
+}
+
+/**
+ * The e-mail step, the code read from the mail folder and, for a new address, the consent (asked
+ * by a 422 answer, which the browser logs as a failed load: that entry is forgiven).
+ */
 export async function signIn(page: Page, email: string, consoleErrors: string[]): Promise<void> {
   await page.getByLabel('Adresse email').fill(email);
   const asked = Date.now();
@@ -122,9 +132,6 @@ export async function signIn(page: Page, email: string, consoleErrors: string[])
   await page.getByRole('checkbox', { name: 'J’ai 18 ans ou plus' }).click();
   await page.getByRole('checkbox', { name: 'J’accepte les conditions d’utilisation' }).click();
   await page.getByRole('button', { name: 'Créer mon compte' }).click();
-  await expect.poll(() => consoleErrors.findIndex((e) => e.includes('status of 422'))).toBeGreaterThanOrEqual(0);
-  consoleErrors.splice(
-    consoleErrors.findIndex((e) => e.includes('status of 422')),
-    1,
-  );
+  await expect.poll(() => consoleErrors.some((e) => e.includes('status of 422'))).toBe(true);
+  forgive(consoleErrors, /status of 422/);
 }

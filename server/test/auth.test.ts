@@ -9,7 +9,7 @@ import { after, before, describe, test } from 'node:test';
 import { SignJWT } from 'jose';
 
 import { deriveKeys, loadOrCreateSecret } from '../src/auth/secret.js';
-import { startTestService, type TestService } from './helpers.js';
+import { startSiblingService, startTestService, type TestService } from './helpers.js';
 import { bearer, latestCode, mailbox, post, requestCode, signIn, testClock, verify, type Tokens } from './signin.js';
 
 const HOUR = 3_600_000;
@@ -454,11 +454,7 @@ describe('two instances on one database behave as one', () => {
   let b: TestService;
   before(async () => {
     a = await startTestService();
-    b = await startTestService({
-      DATABASE_URL: a.settings.databaseUrl,
-      TOKEN_SECRET_FILE: a.settings.tokenSecretFile,
-      MAIL_URL: a.settings.mailUrl,
-    });
+    b = await startSiblingService(a);
   });
   after(async () => {
     await b.close();

@@ -94,3 +94,16 @@ export async function startTestService(
     },
   };
 }
+
+/** A second instance of `first`'s service: its database, its token secret and its mail folder. */
+export function startSiblingService(
+  first: TestService,
+  env: Record<string, string> = {},
+  deps: Omit<AppDeps, 'database'> = {},
+): Promise<TestService> {
+  const { databaseUrl, tokenSecretFile, mailUrl } = first.settings;
+  return startTestService(
+    { ...env, DATABASE_URL: databaseUrl, TOKEN_SECRET_FILE: tokenSecretFile, MAIL_URL: mailUrl },
+    deps,
+  );
+}

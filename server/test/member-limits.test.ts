@@ -11,7 +11,7 @@ import { FileMigrationProvider, Migrator } from 'kysely';
 
 import { migrateToLatest } from '../src/db/migrate.js';
 
-import { startTestService, type TestService } from './helpers.js';
+import { startSiblingService, startTestService, type TestService } from './helpers.js';
 import { at, resetClock } from './member-fixtures.js';
 import { bearer, signIn, testClock, type Tokens } from './signin.js';
 
@@ -30,15 +30,7 @@ describe('writes per member per minute', () => {
   before(async () => {
     a = await startTestService({ MEMBER_WRITES_PER_MINUTE: '5' }, { now: clock.now });
     // A second instance on the same database: the count is shared, not kept in one process.
-    b = await startTestService(
-      {
-        MEMBER_WRITES_PER_MINUTE: '5',
-        DATABASE_URL: a.settings.databaseUrl,
-        TOKEN_SECRET_FILE: a.settings.tokenSecretFile,
-        MAIL_URL: a.settings.mailUrl,
-      },
-      { now: clock.now },
-    );
+    b = await startSiblingService(a, { MEMBER_WRITES_PER_MINUTE: '5' }, { now: clock.now });
   });
   after(async () => {
     await b.close();

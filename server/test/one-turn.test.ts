@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { startTestService, type TestService } from './helpers.js';
+import { startSiblingService, startTestService, type TestService } from './helpers.js';
 import { at, resetClock } from './member-fixtures.js';
 import { bearer, post, signIn, testClock, type Tokens } from './signin.js';
 
@@ -19,12 +19,7 @@ describe('requests of one turn', () => {
   before(async () => {
     a = await startTestService({ MEMBER_WRITES_PER_MINUTE: '5' });
     // A second instance on the same database: the writes of both count together.
-    b = await startTestService({
-      MEMBER_WRITES_PER_MINUTE: '5',
-      DATABASE_URL: a.settings.databaseUrl,
-      TOKEN_SECRET_FILE: a.settings.tokenSecretFile,
-      MAIL_URL: a.settings.mailUrl,
-    });
+    b = await startSiblingService(a, { MEMBER_WRITES_PER_MINUTE: '5' });
   });
   after(async () => {
     await b.close();
